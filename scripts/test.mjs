@@ -1,0 +1,52 @@
+// Every check of the project: lint, type check, unit tests, end-to-end tests.
+// Ends with one plain line "N passed, N failed" and a non-zero exit status on any failure.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { CHROMIUM_MISSING, findChromium } from './find-chromium.mjs';
+
+const results = 'test-results';
+rmSync(results, { recursive: true, force: true });
+mkdirSync(results, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+
+function run(label, command, args) {
+  console.log(`\n=== ${label}: ${command} ${args.join(' ')}`);
+  const started = Date.now();
+  const outcome = spawnSync(command, args, { stdio: 'inherit', env: process.env });
+  console.log(`=== ${label}: ${outcome.status === 0 ? 'ok' : 'FAILED'} in ${Math.round((Date.now() - started) / 1000)} s`);
+  return outcome.status === 0;
+}
+
+function check(label, command, args) {
+  if (run(label, command, args)) passed += 1;
+  else failed += 1;
+}
+
+function suite(label, config, report) {
+  const ok = run(label, 'npx', [
+    'vitest', 'run', '--config', config,
+    '--reporter=default', '--reporter=json', `--outputFile.json=${report}`,
+  ]);
+  if (!existsSync(report)) {
+    failed += 1;
+    return;
+  }
+  const json = JSON.parse(readFileSync(report, 'utf8'));
+  passed += json.numPassedTests ?? 0;
+  failed += (json.numFailedTests ?? 0) + (ok || json.numFailedTests ? 0 : 1);
+}
+
+check('lint', 'npx', ['ng', 'lint']);
+check('typecheck', 'npm', ['run', '--silent', 'typecheck']);
+suite('unit tests', 'vitest.config.ts', `${results}/unit.json`);
+if (findChromium()) {
+  suite('end-to-end tests', 'vitest.e2e.config.ts', `${results}/e2e.json`);
+} else {
+  console.error(`\n${CHROMIUM_MISSING}`);
+  failed += 1;
+}
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

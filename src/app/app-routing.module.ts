@@ -1,0 +1,21 @@
+import { NgModule } from '@angular/core';
+import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+
+/**
+ * Root routes: the sign-in screens and the tab frame. The start path "/" and the other root
+ * paths that screens load (the account menu's links, the course screens' way back) answer with
+ * the screen they stand for.
+ */
+const routes: Routes = [
+  { path: '', redirectTo: 'login', pathMatch: 'full' },
+  { path: 'tabs', loadChildren: () => import('./pages/tabs/tabs.module').then((m) => m.TabsPageModule) },
+  { path: 'orlentahome', redirectTo: '/tabs/orlentahome', pathMatch: 'full' },
+  { path: 'courselist', redirectTo: '/tabs/courselist', pathMatch: 'full' },
+  { path: 'home', redirectTo: '/tabs/orlentahome', pathMatch: 'full' },
+];
+
+@NgModule({
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
+  exports: [RouterModule],
+})
+export class AppRoutingModule {}

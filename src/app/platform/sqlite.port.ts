@@ -1,0 +1,66 @@
+import { InjectionToken } from '@angular/core';
+
+/** Rows of a query. On iOS the first element is a header row, not data. */
+export interface SqliteQueryResult {
+  values?: Record<string, unknown>[];
+}
+
+/** Outcome of a write: changed rows and the last inserted row id. */
+export interface SqliteChangesResult {
+  changes?: { changes?: number; lastId?: number };
+}
+
+export interface SqliteSetStatement {
+  statement: string;
+  values?: unknown[];
+}
+
+/**
+ * The SQLite access layer: the subset of the community SQLite plugin's API that the app uses,
+ * with the plugin's own argument and answer shapes.
+ */
+export interface SqlitePort {
+  createConnection(options: {
+    database: string;
+    version?: number;
+    encrypted?: boolean;
+    mode?: string;
+    readonly?: boolean;
+  }): Promise<void>;
+  open(options: { database: string; readonly?: boolean }): Promise<void>;
+  isJsonValid(options: { jsonstring: string }): Promise<{ result?: boolean }>;
+  importFromJson(options: { jsonstring: string }): Promise<SqliteChangesResult>;
+  query(options: {
+    database: string;
+    statement: string;
+    values?: unknown[];
+    readonly?: boolean;
+  }): Promise<SqliteQueryResult>;
+  executeSet(options: {
+    database: string;
+    set: SqliteSetStatement[];
+    transaction?: boolean;
+    readonly?: boolean;
+  }): Promise<SqliteChangesResult>;
+  run(options: {
+    database: string;
+    statement: string;
+    values?: unknown[];
+    transaction?: boolean;
+    readonly?: boolean;
+  }): Promise<SqliteChangesResult>;
+  execute(options: {
+    database: string;
+    statements: string;
+    transaction?: boolean;
+    readonly?: boolean;
+  }): Promise<SqliteChangesResult>;
+  /** Web build only: opens the browser-side store. */
+  initWebStore(): Promise<void>;
+  /** Web build only: writes the database to the browser-side store. */
+  saveToStore(options: { database: string }): Promise<void>;
+  /** Android only: asks for the storage permissions of the access layer. */
+  requestPermissions(): Promise<unknown>;
+}
+
+export const SQLITE = new InjectionToken<SqlitePort>('SqlitePort');

@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import { Phone, RecordingLogs, startCore } from '../../testing/core';
+import { SqliteMode } from '../../testing/sqljs-sqlite';
+import { StoreDb, StoreReporter } from './local-store';
+
+const TEXTS = (op: string) => ({ op, action: `${op} notes`, ok: `Exito ${op}`, fail: `Error ${op}:` });
+
+async function notesStore(mode: SqliteMode) {
+  const core = await startCore({ phone: new Phone(mode) });
+  const logs = new RecordingLogs();
+  const db = new StoreDb(core.sqlite, new StoreReporter(logs.asService(), 'notes-local-database service', '1010', 'dev-9'));
+  return { core, db, logs };
+}
+
+describe.each<SqliteMode>(['web', 'android', 'ios'])('store conventions on %s', (mode) => {
+  it('answers each kind of operation as the conventions say', async () => {
+    const { db, logs } = await notesStore(mode);
+    const exists = { ...TEXTS('existsTableNotes'), missing: 'Error not exists notes' };
+    expect(await db.exists('notes', exists)).toBe(false);
+    await db.createTable('notes', '(id INTEGER PRIMARY KEY AUTOINCREMENT, k INTEGER NOT NULL, body TEXT)', {
+      op: 'createTableNotes',
+      action: 'create table notes',
+      ok: 'Exito al crear la tabla notes',
+    });
+    expect(await db.exists('notes', exists)).toBe(true);
+
+    const count = () => db.count('SELECT count(*) as n FROM notes WHERE k = ?', [7], 'n', TEXTS('countNotes'));
+    expect(await count()).toBe(0);
+    await db.insert([{ statement: 'INSERT INTO notes (k, body) VALUES (?, ?)', values: ['7', 'uno'] }], TEXTS('saveNotes'));
+    // A key passed as a text of digits matches the integer column.
+    expect(await count()).toBe(1);
+    expect(await db.readOne('SELECT body FROM notes WHERE k = ?', [7], TEXTS('getNotes'))).toEqual({ body: 'uno' });
+    expect(await db.readOne('SELECT body FROM notes WHERE k = ?', [8], TEXTS('getNotes'))).toBeNull();
+    expect(await db.list('SELECT body FROM notes', [], TEXTS('listNotes'))).toEqual([{ body: 'uno' }]);
+    expect(await db.update('UPDATE notes SET body = ? WHERE k = ?', ['dos', 7], TEXTS('updateNotes'))).toBe(true);
+    expect(await db.delete('DELETE FROM notes WHERE k = ?', [8], TEXTS('deleteNotes'))).toBe(false);
+    expect(await db.delete('DELETE FROM notes WHERE k = ?', [7], TEXTS('deleteNotes'))).toBe(true);
+
+    expect(logs.records.map((r) => r.info)).toEqual([
+      'Error not exists notes',
+      'Exito al crear la tabla notes',
+      'Exito existsTableNotes',
+      'Exito countNotes',
+      'Exito saveNotes',
+      'Exito countNotes',
+      'Exito getNotes',
+      'Exito getNotes',
+      'Exito listNotes',
+      'Exito updateNotes',
+      'Exito deleteNotes',
+    ]);
+    expect(logs.records[4]).toEqual({
+      usernameIdnumber: '1010',
+      deviceId: 'dev-9',
+      info: 'Exito saveNotes',
+      accion: 'saveNotes notes',
+      module: 'notes-local-database service saveNotes',
+    });
+  });
+
+  it('gives each kind its neutral value or failure, reporting once (twice for an insert)', async () => {
+    const { core, db, logs } = await notesStore(mode);
+    core.port.fail({ error: 'boom' });
+    await expect(db.exists('notes', { ...TEXTS('e'), missing: 'm' })).rejects.toBeDefined();
+    await expect(db.createTable('notes', '(a TEXT)', { op: 'c', action: 'create table notes', ok: 'Exito c' })).rejects.toBeDefined();
+    expect(await db.count('SELECT 1 as n', [], 'n', TEXTS('n'))).toBe(0);
+    await expect(db.readOne('SELECT 1', [], TEXTS('r'))).rejects.toBeDefined();
+    expect(await db.list('SELECT 1', [], TEXTS('l'))).toEqual([]);
+    await expect(db.insert([{ statement: 'INSERT INTO x VALUES (1)' }], { ...TEXTS('i'), failAgain: 'Error again:' })).rejects.toBeDefined();
+    expect(await db.delete('DELETE FROM x', [], TEXTS('d'))).toBe(false);
+    expect(await db.update('UPDATE x SET a = 1', [], TEXTS('u'))).toBe(false);
+    expect(logs.records.map((r) => r.info)).toEqual([
+      'Error e:boom',
+      'Exito c',
+      'Error n:boom',
+      'Error r:boom',
+      'Error l:boom',
+      'Error i:boom',
+      'Error again:boom',
+      'Error d:boom',
+      'Error u:boom',
+    ]);
+  });
+});
+
+describe('store conventions per platform', () => {
+  it('saves every write to the browser-side store on the web build, and never a read', async () => {
+    const { core, db } = await notesStore('web');
+    const saves = () => core.port.statements('saveToStore').length;
+    const start = saves();
+    await db.execute('CREATE TABLE IF NOT EXISTS notes (k INTEGER)');
+    await db.executeSet([{ statement: 'INSERT INTO notes VALUES (1)' }]);
+    await db.run('UPDATE notes SET k = 2');
+    await db.query('SELECT * FROM notes');
+    expect(saves() - start).toBe(3);
+  });
+
+  it('never saves on phones', async () => {
+    const { core, db } = await notesStore('android');
+    await db.execute('CREATE TABLE IF NOT EXISTS notes (k INTEGER)');
+    await db.executeSet([{ statement: 'INSERT INTO notes VALUES (1)' }]);
+    expect(core.port.statements('saveToStore')).toHaveLength(0);
+  });
+
+  it('does not take the iOS header row for a table', async () => {
+    const { core, db } = await notesStore('ios');
+    const answer = await core.port.query({
+      database: 'quorvalen.db',
+      statement: "SELECT name FROM sqlite_master WHERE type='table' AND name='notes';",
+    });
+    expect(answer.values).toHaveLength(1);
+    expect(await db.exists('notes', { ...TEXTS('e'), missing: 'm' })).toBe(false);
+  });
+});

@@ -1,0 +1,41 @@
+import { Inject, Injectable } from '@angular/core';
+import { BehaviorSubject, Observable } from 'rxjs';
+import { NETWORK, NetworkPort } from '../platform/network.port';
+
+/**
+ * The connectivity stream: starts as connected, takes the platform's state as soon as it answers,
+ * then carries every change (repeats included).
+ */
+@Injectable({ providedIn: 'root' })
+export class NetworkService {
+  private readonly status = new BehaviorSubject<boolean>(true);
+
+  constructor(@Inject(NETWORK) private readonly network: NetworkPort) {
+    void this.watch();
+  }
+
+  /** Followers get the current value at once, then every value published afterwards. */
+  getNetworkStatus(): Observable<boolean> {
+    return this.status.asObservable();
+  }
+
+  /** The value followers would get now. */
+  get current(): boolean {
+    return this.status.value;
+  }
+
+  private async watch(): Promise<void> {
+    try {
+      const { connected } = await this.network.getStatus();
+      this.status.next(connected);
+    } catch {
+      // No first state: the stream keeps its initial value and no change events are followed.
+      return;
+    }
+    try {
+      await this.network.addListener(({ connected }) => this.status.next(connected));
+    } catch {
+      // Without change events the stream keeps the first state.
+    }
+  }
+}

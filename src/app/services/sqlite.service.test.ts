@@ -1,0 +1,274 @@
+import { throwError } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import { assetHttp, Core, FixedClock, launchCore, Phone, settle, startCore } from '../../testing/core';
+import { SqliteMode } from '../../testing/sqljs-sqlite';
+import { passwordEntry } from './sqlite.service';
+import { UserLocalDatabaseService } from './user-local-database.service';
+
+const DAY1 = new Date('2026-12-31T20:30:00-05:00'); // UTC date 2027-01-01
+const DAY2 = new Date('2027-01-05T10:00:00-05:00');
+
+async function tables(core: Core): Promise<string[]> {
+  const rows = await core.port.rows('quorvalen.db', "SELECT name FROM sqlite_master WHERE type='table' ORDER BY name");
+  return rows.map((r) => String(r['name']));
+}
+
+async function versionRows(core: Core) {
+  return core.port.rows('quorvalen.db', 'SELECT version, fecha_registro, fecha_actualizacion FROM db_version ORDER BY id');
+}
+
+describe.each<SqliteMode>(['web', 'android', 'ios'])('database start-up on %s', (mode) => {
+  it('imports on the first launch, migrates on the second, and does nothing on the third', async () => {
+    const phone = new Phone(mode);
+    const first = await startCore({ phone, clock: new FixedClock(DAY1) });
+    expect(first.sqlite.dbReady.value).toBe(true);
+    expect(await versionRows(first)).toEqual([{ version: 1, fecha_registro: '2027-01-01', fecha_actualizacion: '2027-01-01' }]);
+    expect(phone.preferences.values.get('first_setup_key')).toBe('1');
+    expect(phone.preferences.values.get('dbname')).toBe('quorvalen.db');
+    expect(await tables(first)).not.toContain('homecourse');
+    expect(first.logs.records.map((r) => [r.info, r.accion, r.module])).toEqual([
+      [
+        'Proceso setupDatabase: Se ejecuta el proceso downloadDatabase que ejecuta el archivo db.json',
+        'Created database',
+        'Sqlite service downloadDatabase',
+      ],
+    ]);
+    // A table of older schema versions, which the migration removes.
+    await first.port.execute({ database: 'quorvalen.db', statements: 'CREATE TABLE datos_test (x TEXT);' });
+    if (mode === 'web') await first.port.saveToStore({ database: 'quorvalen.db' });
+
+    const second = await startCore({ phone, clock: new FixedClock(DAY2) });
+    const names = await tables(second);
+    expect(names).toContain('homecourse');
+    expect(names).not.toContain('datos_test');
+    expect(await versionRows(second)).toEqual([{ version: 3, fecha_registro: '2027-01-01', fecha_actualizacion: '2027-01-05' }]);
+    expect(second.logs.records.map((r) => r.accion).sort()).toEqual(
+      ['Alter database', 'alter version database', 'create table homecourse', 'insert version database'].sort(),
+    );
+    expect(second.logs.records.find((r) => r.accion === 'alter version database')?.info).toBe(
+      'La version de la base de datos esta desactualizada, procediendo a actualizar... Ultima versión registrada: 1 Versión actual: 3',
+    );
+
+    const third = await startCore({ phone, clock: new FixedClock(DAY2) });
+    expect(third.sqlite.dbReady.value).toBe(true);
+    expect(third.logs.records).toEqual([]);
+    expect(await versionRows(third)).toEqual([{ version: 3, fecha_registro: '2027-01-01', fecha_actualizacion: '2027-01-05' }]);
+  });
+});
+
+describe('database start-up on each platform', () => {
+  it('opens the browser-side store on the web build and saves the version row to it', async () => {
+    const phone = new Phone('web');
+    const core = await startCore({ phone });
+    expect(core.sqlite.isWeb).toBe(true);
+    expect(core.port.webStoreOpened).toBe(true);
+    expect(core.port.statements('saveToStore')).toHaveLength(1);
+    // What survives a reload is what was saved: the version row is there.
+    const reloaded = launchCore({ phone });
+    const rows = await reloaded.port.rows('quorvalen.db', 'SELECT count(*) AS n FROM db_version');
+    expect(rows).toEqual([{ n: 1 }]);
+  });
+
+  it.each(['denied', 'fail'] as const)('goes on when Android answers the permission request with %s', async (answer) => {
+    const core = launchCore({ phone: new Phone('android') });
+    core.port.permissionsAnswer = answer;
+    await core.sqlite.init();
+    await settle(core);
+    expect(core.port.statements('requestPermissions')).toHaveLength(1);
+    expect(core.sqlite.dbReady.value).toBe(true);
+  });
+
+  it('notes iOS and drops the header row of the version query', async () => {
+    const phone = new Phone('ios');
+    await startCore({ phone });
+    const core = await startCore({ phone });
+    expect(core.sqlite.isIOS).toBe(true);
+    expect(await core.sqlite.getDbVersion()).toEqual([3]);
+  });
+});
+
+describe('database start-up failures', () => {
+  it('creates nothing and reports nothing when the asset cannot be fetched, and imports on the next launch', async () => {
+    const phone = new Phone('web');
+    const failed = await startCore({ phone, http: assetHttp(() => throwError(() => new Error('offline'))) });
+    expect(failed.logs.records).toEqual([]);
+    expect(phone.preferences.values.has('first_setup_key')).toBe(false);
+    expect(phone.disk.files.size).toBe(0);
+    const next = await startCore({ phone });
+    expect(phone.preferences.values.get('first_setup_key')).toBe('1');
+    expect(next.logs.records.map((r) => r.accion)).toEqual(['Created database']);
+  });
+
+  it('reports an invalid asset once and does nothing else', async () => {
+    const phone = new Phone('web');
+    const core = await startCore({ phone, http: assetHttp(() => throwError(() => new Error('x'))) });
+    expect(core.logs.records).toEqual([]);
+    const invalid = await startCore({ phone, http: assetHttp(() => new (class {})() as never) });
+    void invalid;
+    const bad = launchCore({ phone, http: assetHttp(() => throwError(() => new Error('unused'))) });
+    void bad;
+    const { of } = await import('rxjs');
+    const broken = await startCore({ phone, http: assetHttp(() => of({ database: 'quorvalen.db', tables: 'none' })) });
+    expect(broken.logs.records.map((r) => [r.info, r.accion, r.module])).toEqual([
+      [
+        'Error Proceso setupDatabase: No se ejecuta el proceso downloadDatabase que ejecuta el archivo db.json',
+        'Created database',
+        'Sqlite service downloadDatabase',
+      ],
+    ]);
+    expect(phone.preferences.values.has('first_setup_key')).toBe(false);
+  });
+
+  it.each([
+    ['the import', 'importFromJson'],
+    ['the connection', 'createConnection'],
+    ['the opening', 'open'],
+  ])('leaves the first start undone when %s fails, and starts over at the next launch', async (_label, op) => {
+    const phone = new Phone('android');
+    const core = launchCore({ phone });
+    core.port.fail({ op, times: 1 });
+    await core.sqlite.init();
+    await settle(core);
+    expect(phone.preferences.values.has('first_setup_key')).toBe(false);
+    expect(core.sqlite.dbReady.value).toBe(false);
+    expect(core.logs.records).toEqual([]);
+    await startCore({ phone });
+    expect(phone.preferences.values.get('first_setup_key')).toBe('1');
+  });
+
+  it('reports a failed version insert, sends no success record, and never migrates afterwards', async () => {
+    const phone = new Phone('web');
+    const core = launchCore({ phone });
+    core.port.fail({ op: 'executeSet', match: /db_version/, error: 'disk full' });
+    await core.sqlite.init();
+    await settle(core);
+    expect(core.logs.records.map((r) => [r.info, r.accion, r.module])).toEqual([
+      ['Error al registrar la versión de la DB:disk full', 'insert version database', 'Sqlite service insertDbVersion'],
+    ]);
+    const later = await startCore({ phone });
+    expect(later.sqlite.dbReady.value).toBe(true);
+    expect(later.logs.records).toEqual([]);
+    expect(await tables(later)).not.toContain('homecourse');
+  });
+
+  it('stops a later start whose opening fails: not ready, and stores fail by their conventions', async () => {
+    const phone = new Phone('android');
+    await startCore({ phone });
+    const core = launchCore({ phone });
+    core.port.fail({ op: 'open' });
+    await core.sqlite.init();
+    await settle(core);
+    expect(core.sqlite.dbReady.value).toBe(false);
+    expect(await core.sqlite.countUser('1')).toBe(0);
+    expect(core.logs.records.map((r) => r.info)).toEqual([
+      'Error al contar usuarioQuery: quorvalen.db database not opened',
+    ]);
+  });
+
+  it.each([
+    ['the drop', /drop table/i, 'execute', undefined],
+    ['the version update', /UPDATE db_version/, 'run', 'Error Database version  updating database version:locked'],
+  ])('migrates again at the next launch when %s fails', async (_label, match, op, reported) => {
+    const phone = new Phone('android');
+    await startCore({ phone });
+    const core = launchCore({ phone });
+    core.port.fail({ op, match, error: 'locked' });
+    await core.sqlite.init();
+    await settle(core);
+    const errors = core.logs.records.filter((r) => r.info.startsWith('Error')).map((r) => r.info);
+    expect(errors).toEqual(reported ? [reported] : []);
+    expect(await core.sqlite.getDbVersion()).toEqual([1]);
+    const next = await startCore({ phone });
+    expect(next.logs.records.map((r) => r.accion)).toContain('alter version database');
+    expect(await next.sqlite.getDbVersion()).toEqual([3]);
+  });
+
+  it('gives an empty version list and a report when the version table cannot be read', async () => {
+    const core = await startCore({ phone: new Phone('android') });
+    core.port.fail({ op: 'query', match: /db_version/, error: 'no such table: db_version' });
+    core.logs.clear();
+    expect(await core.sqlite.getDbVersion()).toEqual([]);
+    expect(core.logs.records.map((r) => [r.info, r.accion])).toEqual([
+      ['Error al obtener la versión de la DB:no such table: db_version', 'get version database'],
+    ]);
+  });
+
+  it('opens without migrating when db_version is empty', async () => {
+    const phone = new Phone('android');
+    const first = await startCore({ phone });
+    await first.port.run({ database: 'quorvalen.db', statement: 'DELETE FROM db_version' });
+    const later = await startCore({ phone });
+    expect(later.sqlite.dbReady.value).toBe(true);
+    expect(later.logs.records).toEqual([]);
+  });
+});
+
+describe('users table', () => {
+  const values = (n: string) =>
+    [42, 'estudiante.a', n, 'Ana Pérez', 'CC', '2026-12-01 10:00', '0', 'Moodle#Clave', 'ana@demo.test', 'dev-1', n, '', 'Hola'] as const;
+
+  it.each<SqliteMode>(['web', 'ios'])('counts, creates and reads a user on %s, keeping the password protected', async (mode) => {
+    const phone = new Phone(mode);
+    const core = await startCore({ phone, clock: new FixedClock(DAY1) });
+    core.logs.clear();
+    expect(core.sqlite.usernameIdnumber).toBe('No disponible');
+    expect(await core.sqlite.countUser('1010')).toBe(0);
+    expect(core.logs.records).toEqual([]);
+
+    await core.sqlite.createUser(...values('1010'));
+    const row = (await core.port.rows('quorvalen.db', 'SELECT * FROM users'))[0];
+    expect(row['kova11autenticador']).toBe(passwordEntry('1010'));
+    expect(JSON.stringify(row)).not.toContain('Moodle#Clave');
+    expect([row['fecha_registro'], row['fecha_actualizacion']]).toEqual(['2027-01-01', '2027-01-01']);
+    expect(phone.credentials.values.get(passwordEntry('1010'))).toBe('Moodle#Clave');
+
+    expect(await core.sqlite.countUser('1010')).toBe(1);
+    const user = await core.sqlite.getUserData('1010');
+    expect(user?.kova11autenticador).toBe('Moodle#Clave');
+    expect(user?.username).toBe('estudiante.a');
+    expect(await core.sqlite.getUserData('2020')).toBeNull();
+    expect(core.logs.records.map((r) => [r.info, r.accion, r.module, r.usernameIdnumber, r.deviceId])).toEqual([
+      ['Exito al crear el usuario ', 'create user', 'Sqlite service createUser', '1010', 'device-test-0001'],
+      ['Exito al contar el usuario ', 'count user', 'Sqlite service countUser', '1010', 'device-test-0001'],
+      ['Exito al obtener el usuario ', 'get user', 'Sqlite service getUserData', '1010', 'device-test-0001'],
+      ['Exito al obtener el usuario ', 'get user', 'Sqlite service getUserData', '1010', 'device-test-0001'],
+    ]);
+  });
+
+  it('updates only the protected password, and answers true for a user number without a row', async () => {
+    const phone = new Phone('android');
+    const core = await startCore({ phone });
+    await core.sqlite.createUser(...values('1010'));
+    expect(await core.sqlite.updateKova11autenticador('1010', 'Nueva#1')).toBe(true);
+    expect((await core.sqlite.getUserData('1010'))?.kova11autenticador).toBe('Nueva#1');
+    expect(await core.sqlite.updateKova11autenticador('9999', 'x')).toBe(true);
+    expect(await core.port.rows('quorvalen.db', 'SELECT usernameIdnumber FROM users')).toEqual([{ usernameIdnumber: '1010' }]);
+  });
+
+  it('reports failures by its conventions: a read passes the failure on, an update gives false', async () => {
+    const core = await startCore({ phone: new Phone('android') });
+    core.port.fail({ match: /users/, error: 'broken' });
+    core.logs.clear();
+    await expect(core.sqlite.createUser(...values('1'))).rejects.toThrow('broken');
+    await expect(core.sqlite.getUserData('1')).rejects.toThrow('broken');
+    expect(await core.sqlite.updateKova11autenticador('1', 'p')).toBe(false);
+    expect(core.logs.records.map((r) => r.info)).toEqual([
+      'Error al crear el usuario: broken',
+      'Error al leer el usuario: broken',
+      'Error al actualizar la contraseña del usuario: broken',
+    ]);
+  });
+
+  it('gives the screens -1 when the count cannot be made and swallows a failed insert', async () => {
+    const phone = new Phone('android');
+    const core = await startCore({ phone });
+    const users = new UserLocalDatabaseService(core.sqlite);
+    core.sqlite.dbName = '';
+    phone.preferences.failReads = true;
+    expect(await users.countUser('1')).toBe(-1);
+    expect(users.count).toBe(-1);
+    phone.preferences.failReads = false;
+    core.port.fail({ op: 'executeSet', error: 'constraint' });
+    await expect(users.createUser(...values('1'))).resolves.toBeUndefined();
+  });
+});

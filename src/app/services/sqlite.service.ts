@@ -1,0 +1,361 @@
+import { HttpClient } from '@angular/common/http';
+import { Inject, Injectable } from '@angular/core';
+import { BehaviorSubject } from 'rxjs';
+import { CREDENTIAL_STORE, CredentialStorePort } from '../platform/credential-store.port';
+import { DEVICE, DevicePort } from '../platform/device.port';
+import { PREFERENCES, PreferencesPort } from '../platform/preferences.port';
+import { SQLITE, SqliteChangesResult, SqlitePort } from '../platform/sqlite.port';
+import { AppConstants } from './app-constants';
+import { CommonService } from './common.service';
+import { DbContext, errorText, Row, StoreDb } from './local-store';
+import { LogsService } from './logs.service';
+
+/** Columns of the stored course homes. */
+export const HOMECOURSE_COLUMNS =
+  '(id INTEGER PRIMARY KEY AUTOINCREMENT, kova11idmoodle INTEGER NOT NULL, courseid INTEGER NOT NULL, ' +
+  'core04peraca INTEGER NOT NULL, kova40titulo TEXT, content_json TEXT, shortname TEXT, fullname TEXT, ' +
+  'token TEXT, fecha_registro DATETIME DEFAULT CURRENT_TIMESTAMP, fecha_actualizacion DATETIME)';
+
+/** Where the schema asset lies among the app's files. */
+export const SCHEMA_ASSET = 'assets/db/db.json';
+
+/** Reference kept in `users.kova11autenticador`: the protected entry holding that user's password. */
+export function passwordEntry(usernameIdnumber: string): string {
+  return `user-password:${usernameIdnumber}`;
+}
+
+export interface UserRow {
+  id?: number;
+  kova11idmoodle: number | string;
+  username: string;
+  documento: string;
+  kova11razonsocial: string;
+  kova11doc: string;
+  ultimo_acceso: string;
+  cambio_password: string;
+  /** The Moodle password as read back from the protected storage. */
+  kova11autenticador: string;
+  kova11correoinstitucional: string;
+  deviceId: string;
+  usernameIdnumber: string;
+  pushToken: string;
+  kova11presentacion: string;
+  fecha_registro?: string;
+  fecha_actualizacion?: string;
+}
+
+interface SchemaAsset {
+  database: string;
+}
+
+const ORIGIN = 'Sqlite service';
+
+/**
+ * Owner of the app's one database: platform preparation at launch, first-start import of the
+ * schema asset, opening and migration on later starts, the version table and the users table.
+ */
+@Injectable({ providedIn: 'root' })
+export class SqliteService implements DbContext {
+  readonly db_version: number;
+  dbName = '';
+  readonly dbReady = new BehaviorSubject<boolean>(false);
+  isWeb = false;
+  isIOS = false;
+  usernameIdnumber = 'No disponible';
+  deviceId = '';
+  /** The background set-up started by `init`, and the first-start import once the asset has
+   *  arrived; nothing in the app waits for them. */
+  setup: Promise<void> | null = null;
+  pendingImport: Promise<void> | null = null;
+  private readonly db: StoreDb;
+
+  constructor(
+    private readonly http: HttpClient,
+    private readonly logs: LogsService,
+    private readonly common: CommonService,
+    constants: AppConstants,
+    @Inject(SQLITE) readonly accessLayer: SqlitePort,
+    @Inject(PREFERENCES) private readonly preferences: PreferencesPort,
+    @Inject(DEVICE) private readonly device: DevicePort,
+    @Inject(CREDENTIAL_STORE) private readonly credentials: CredentialStorePort,
+  ) {
+    this.db_version = constants.DB_VERSION;
+    this.db = new StoreDb(this, null);
+  }
+
+  /** Prepares the platform, then sets the database up in the background. */
+  async init(): Promise<void> {
+    this.deviceId = await this.device.getId();
+    const platform = this.device.getPlatform();
+    if (platform === 'android') {
+      try {
+        await this.accessLayer.requestPermissions();
+      } catch (error) {
+        console.warn('Permisos de la base de datos no concedidos', errorText(error));
+      }
+    } else if (platform === 'web') {
+      this.isWeb = true;
+      await this.accessLayer.initWebStore();
+    } else if (platform === 'ios') {
+      this.isIOS = true;
+    }
+    this.setup = this.setupDatabase().catch((error: unknown) => {
+      console.error('No se pudo preparar la base de datos', errorText(error));
+    });
+  }
+
+  /** A later start opens and, when needed, migrates; the first start imports the schema. */
+  async setupDatabase(): Promise<void> {
+    const firstSetup = await this.preferences.get('first_setup_key');
+    if (!firstSetup) {
+      await this.downloadDatabase();
+      return;
+    }
+    this.dbName = await this.getDbName();
+    await this.accessLayer.createConnection({ database: this.dbName, version: 1, encrypted: false, mode: 'no-encryption' });
+    await this.accessLayer.open({ database: this.dbName });
+    this.dbReady.next(true);
+    const versions = await this.getDbVersion();
+    if (versions.length === 0) {
+      return;
+    }
+    const last = versions[versions.length - 1];
+    if (this.db_version > last) {
+      this.report(
+        'La version de la base de datos esta desactualizada, procediendo a actualizar... Ultima versión registrada: ' +
+          last +
+          ' Versión actual: ' +
+          this.db_version,
+        'alter version database',
+        'migrateToLastVersion',
+      );
+      await this.migrateToLastVersion();
+      await this.updateDatabaseVersion(this.db_version, this.common.obtenerFechaActual());
+    }
+  }
+
+  /** Requests the schema asset and returns; the import runs when it arrives. */
+  async downloadDatabase(): Promise<void> {
+    this.http.get<SchemaAsset>(SCHEMA_ASSET).subscribe({
+      next: (asset) => {
+        this.pendingImport = this.importSchema(asset).catch((error: unknown) => {
+          console.error('No se pudo crear la base de datos', errorText(error));
+        });
+      },
+      // Without the asset nothing is created; the next launch tries again.
+      error: () => undefined,
+    });
+  }
+
+  /** Runs the first-start import of the asset. */
+  private async importSchema(asset: SchemaAsset): Promise<void> {
+    const jsonstring = JSON.stringify(asset);
+    let valid = false;
+    try {
+      valid = (await this.accessLayer.isJsonValid({ jsonstring })).result === true;
+    } catch {
+      valid = false;
+    }
+    if (!valid) {
+      this.report(
+        'Error Proceso setupDatabase: No se ejecuta el proceso downloadDatabase que ejecuta el archivo db.json',
+        'Created database',
+        'downloadDatabase',
+      );
+      return;
+    }
+    this.dbName = asset.database;
+    await this.accessLayer.importFromJson({ jsonstring });
+    await this.accessLayer.createConnection({ database: this.dbName, version: 1, encrypted: false, mode: 'no-encryption' });
+    await this.accessLayer.open({ database: this.dbName });
+    await this.preferences.set('first_setup_key', '1');
+    await this.preferences.set('dbname', this.dbName);
+    this.dbReady.next(true);
+    const today = this.common.obtenerFechaActual();
+    await this.insertDbVersion(1, today, today);
+    this.report(
+      'Proceso setupDatabase: Se ejecuta el proceso downloadDatabase que ejecuta el archivo db.json',
+      'Created database',
+      'downloadDatabase',
+    );
+  }
+
+  async createTableHomeCourse(): Promise<SqliteChangesResult> {
+    this.dbName = await this.getDbName();
+    this.report('Exito al crear la tabla homecourse', 'create table homecourse', 'createTableHomeCourse');
+    return this.db.execute(`CREATE TABLE IF NOT EXISTS homecourse ${HOMECOURSE_COLUMNS}`);
+  }
+
+  /** Creates `homecourse` (not waited for) and drops the table of older schema versions. */
+  async migrateToLastVersion(): Promise<SqliteChangesResult> {
+    await this.getDbName();
+    this.createTableHomeCourse().catch((error: unknown) => {
+      console.error('No se pudo crear la tabla homecourse', errorText(error));
+    });
+    this.report('Exito al ejecutar el proceso de migracion de la base de datos', 'insert version database', 'migrateToLastVersion');
+    return this.db.execute('drop table if exists datos_test;');
+  }
+
+  async insertDbVersion(version: number, registro: string, actualizacion: string): Promise<SqliteChangesResult> {
+    try {
+      return await this.db.executeSet([
+        {
+          statement: 'INSERT INTO db_version (version, fecha_registro, fecha_actualizacion) VALUES (?, ?, ?)',
+          values: [version, registro, actualizacion],
+        },
+      ]);
+    } catch (error) {
+      this.report('Error al registrar la versión de la DB:' + errorText(error), 'insert version database', 'insertDbVersion');
+      throw error;
+    }
+  }
+
+  async getDbVersion(): Promise<number[]> {
+    try {
+      const rows = await this.db.query('SELECT version FROM db_version');
+      return rows.map((row) => Number(row['version']));
+    } catch (error) {
+      this.report('Error al obtener la versión de la DB:' + errorText(error), 'get version database', 'getDbVersion');
+      return [];
+    }
+  }
+
+  async updateDatabaseVersion(version: number, actualizacion: string): Promise<void> {
+    try {
+      await this.db.run('UPDATE db_version SET version = ?, fecha_actualizacion = ?', [version, actualizacion]);
+      this.report('Database version updated successfully', 'Alter database', 'updateDatabaseVersion');
+    } catch (error) {
+      this.report(
+        'Error Database version  updating database version:' + errorText(error),
+        'Alter database',
+        'updateDatabaseVersion',
+      );
+      throw error;
+    }
+  }
+
+  async getDbName(): Promise<string> {
+    if (!this.dbName) {
+      const stored = await this.preferences.get('dbname');
+      if (stored) {
+        this.dbName = stored;
+      }
+    }
+    return this.dbName;
+  }
+
+  async countUser(usernameIdnumber: string): Promise<number> {
+    await this.getDbName();
+    this.usernameIdnumber = usernameIdnumber;
+    try {
+      const rows = await this.db.query('SELECT count(*) as userCount FROM users WHERE usernameIdnumber = ?', [
+        usernameIdnumber,
+      ]);
+      const count = rows.length > 0 ? Number(rows[0]['userCount']) : 0;
+      if (count > 0) {
+        this.report('Exito al contar el usuario ', 'count user', 'countUser');
+        return count;
+      }
+      return 0;
+    } catch (error) {
+      this.report('Error al contar usuario' + errorText(error), 'count user', 'countUser');
+      return 0;
+    }
+  }
+
+  /** Inserts the user; the password goes to the protected storage and only its reference to the row. */
+  async createUser(
+    kova11idmoodle: number | string,
+    username: string,
+    documento: string,
+    kova11razonsocial: string,
+    kova11doc: string,
+    ultimo_acceso: string,
+    cambio_password: string,
+    kova11autenticador: string,
+    kova11correoinstitucional: string,
+    deviceId: string,
+    usernameIdnumber: string,
+    pushToken: string,
+    kova11presentacion: string,
+  ): Promise<SqliteChangesResult> {
+    try {
+      const reference = passwordEntry(usernameIdnumber);
+      await this.credentials.set(reference, kova11autenticador ?? '');
+      const today = this.common.obtenerFechaActual();
+      const result = await this.db.executeSet([
+        {
+          statement:
+            'INSERT INTO users (kova11idmoodle, username, documento, kova11razonsocial, kova11doc, ultimo_acceso, ' +
+            'cambio_password, kova11autenticador, kova11correoinstitucional, deviceId, usernameIdnumber, pushToken, ' +
+            'kova11presentacion, fecha_registro, fecha_actualizacion) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?)',
+          values: [
+            kova11idmoodle,
+            username,
+            documento,
+            kova11razonsocial,
+            kova11doc,
+            ultimo_acceso,
+            cambio_password,
+            reference,
+            kova11correoinstitucional,
+            deviceId,
+            usernameIdnumber,
+            pushToken,
+            kova11presentacion,
+            today,
+            today,
+          ],
+        },
+      ]);
+      this.report('Exito al crear el usuario ', 'create user', 'createUser');
+      return result;
+    } catch (error) {
+      this.report('Error al crear el usuario: ' + errorText(error), 'create user', 'createUser');
+      throw error;
+    }
+  }
+
+  /** The user's row with the password read back from its protected entry, or null. */
+  async getUserData(usernameIdnumber: string): Promise<UserRow | null> {
+    try {
+      const rows = await this.db.query('SELECT * FROM users WHERE usernameIdnumber = ?', [usernameIdnumber]);
+      this.report('Exito al obtener el usuario ', 'get user', 'getUserData');
+      const row = rows[0] as Row | undefined;
+      if (!row) {
+        return null;
+      }
+      const reference = String(row['kova11autenticador'] ?? '');
+      const password = reference ? await this.credentials.get(reference) : null;
+      return { ...(row as unknown as UserRow), kova11autenticador: password ?? '' };
+    } catch (error) {
+      this.report('Error al leer el usuario: ' + errorText(error), 'get user', 'getUserData');
+      throw error;
+    }
+  }
+
+  async updateKova11autenticador(usernameIdnumber: string, password: string): Promise<boolean> {
+    try {
+      const reference = passwordEntry(usernameIdnumber);
+      await this.credentials.set(reference, password ?? '');
+      await this.db.run('UPDATE users SET kova11autenticador = ? WHERE usernameIdnumber = ?', [reference, usernameIdnumber]);
+      this.report('Exito al actualizar la contraseña del usuario ', 'update user', 'updateKova11autenticador');
+      return true;
+    } catch (error) {
+      this.report(
+        'Error al actualizar la contraseña del usuario: ' + errorText(error),
+        'update user',
+        'updateKova11autenticador',
+      );
+      return false;
+    }
+  }
+
+  getDeviceId(): Promise<string> {
+    return this.device.getId();
+  }
+
+  private report(info: string, action: string, operation: string): void {
+    this.logs.send(this.usernameIdnumber, this.deviceId, info, action, `${ORIGIN} ${operation}`);
+  }
+}

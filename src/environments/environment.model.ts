@@ -1,0 +1,42 @@
+/**
+ * Build settings of the app. Every address, word and key the app needs is here and nowhere else;
+ * a deployment replaces the placeholder values of `environment.ts`.
+ */
+export interface AppEnvironment {
+  /** Name of this configuration, shown nowhere; useful in logs of the demo. */
+  readonly name: 'production' | 'demo';
+  /** Base of every institution service; ends in "/" and the service name follows it. */
+  readonly urlServiceApp: string;
+  /** User name of the app at the institution's services, and word of their date-keyed credential. */
+  readonly serviceAccountWord: string;
+  /** Word of the date-keyed credential of the SOAP enrolment check. */
+  readonly soapCredentialWord: string;
+  /** Namespace URI of the SOAP enrolment service. */
+  readonly soapNamespace: string;
+  /** Passphrase of the field encryption of the institution's services (12 printable ASCII characters). */
+  readonly secretKey: string;
+  /** Moodle web-service token used where no user token applies (32 lowercase hexadecimal characters). */
+  readonly moodleToken: string;
+  /** Base address of the institution's admin site (photos, photo upload); ends in "/". */
+  readonly adminSiteUrl: string;
+  /** Host name of the institution's digital-library site, whose agenda pages the page viewer fetches. */
+  readonly digitalLibraryHost: string;
+  /** Institutional web pages. */
+  readonly pages: {
+    readonly privacy: string;
+    readonly preguntas: string;
+    readonly consejeria: string;
+    readonly normatividad: string;
+    readonly icfes: string;
+    readonly bienestar: string;
+    readonly campusPortal: string;
+  };
+  /** Campus-support e-mail address named by the course error toasts. */
+  readonly supportEmail: string;
+  /** Toll-free telephone line of the sign-in footer. */
+  readonly tollFreeLine: string;
+  /** User-care e-mail address of the sign-in footer. */
+  readonly userCareEmail: string;
+  /** Milliseconds the web build waits for its browser-side database store before giving up. */
+  readonly webStoreTimeoutMs: number;
+}

@@ -1,0 +1,2 @@
+// Angular's partially compiled packages need the JIT compiler when they run outside a build.
+import '@angular/compiler';
