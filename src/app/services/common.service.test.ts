@@ -101,13 +101,17 @@ describe('CommonService text helpers', () => {
     expect(common.reemplazarCaracteres(text as string | undefined)).toBe(expected);
   });
 
-  it('puts the fallback avatar once in place of a picture that fails to load', () => {
+  it('puts the fallback avatar in place of a picture that fails, and stops when the avatar fails too', () => {
     const picture = { src: 'https://admin/x/9.jpg' };
     common.imagenError({ target: picture } as unknown as Event);
     expect(picture.src).toBe('/admin/quorvalen_extras/fotos/avatar.png');
-    picture.src = 'broken';
+    // The avatar itself failing: nothing more.
     common.imagenError({ target: picture } as unknown as Event);
-    expect(picture.src).toBe('broken');
+    expect(picture.src).toBe('/admin/quorvalen_extras/fotos/avatar.png');
+    // The same picture given another student's photo that also fails gets the avatar again.
+    picture.src = 'https://admin/x/10.jpg';
+    common.imagenError({ target: picture } as unknown as Event);
+    expect(picture.src).toBe('/admin/quorvalen_extras/fotos/avatar.png');
   });
 });
 

@@ -44,8 +44,6 @@ export function utcDate(d: Date): string {
 /** Small helpers shared by screens and services. */
 @Injectable({ providedIn: 'root' })
 export class CommonService {
-  private readonly fallbackApplied = new WeakSet<object>();
-
   constructor(
     private readonly network: NetworkService,
     private readonly constants: AppConstants,
@@ -118,14 +116,21 @@ export class CommonService {
     return utcDate(next);
   }
 
-  /** A picture that failed to load shows the fallback avatar (once per picture). */
+  /**
+   * A picture that failed to load shows the fallback avatar. When the avatar itself fails nothing
+   * more is done; a picture given a new address later gets the fallback again if that one fails.
+   */
   imagenError(event: Event): void {
     const picture = event.target as HTMLImageElement | null;
-    if (!picture || this.fallbackApplied.has(picture)) {
+    if (!picture) {
       return;
     }
-    this.fallbackApplied.add(picture);
-    picture.src = this.constants.ADMIN_SITE_URL + AVATAR_PATH;
+    const avatar = this.constants.ADMIN_SITE_URL + AVATAR_PATH;
+    const failing = picture.getAttribute?.('src') ?? picture.src;
+    if (failing === avatar || picture.src === avatar || picture.src.endsWith(`/${AVATAR_PATH}`)) {
+      return;
+    }
+    picture.src = avatar;
   }
 
   /** The date-keyed credential: MD5 hex of the word followed by the phone's local date. */

@@ -1,0 +1,65 @@
+import { firstValueFrom } from 'rxjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSimulator, Simulator } from '../../../sim/server';
+import { environment as demo } from '../../environments/environment.demo';
+import { FakeNetwork } from '../../testing/fakes';
+import { FixedClock } from '../../testing/core';
+import { createHttpClient } from '../../testing/http';
+import { AppConstants } from './app-constants';
+import { CommonService, localDate } from './common.service';
+import { LogsService } from './logs.service';
+import { NetworkService } from './network.service';
+
+describe('LogsService against the institution service', () => {
+  let sim: Simulator;
+  let logs: LogsService;
+
+  beforeAll(async () => {
+    sim = await startSimulator({ port: 0, quiet: true });
+    const env = { ...demo, urlServiceApp: `${sim.url}${demo.urlServiceApp}` };
+    const constants = new AppConstants(env);
+    const common = new CommonService(new NetworkService(new FakeNetwork(true)), constants, new FixedClock(new Date()));
+    logs = new LogsService(createHttpClient(), common, constants);
+  });
+  afterAll(() => sim.close());
+
+  const records = () => sim.requests.filter((r) => r.name === 'quorvalen_registrar_log');
+
+  it('sends the seven fields in order, with encrypted account word and user number and the day credential', async () => {
+    sim.clearRequests();
+    await firstValueFrom(logs.quorvalen_registrar_log('1010123456', 'dev-1', 'Exito al contar', 'count user', 'Sqlite service countUser'));
+    await firstValueFrom(logs.quorvalen_registrar_log('1010123456', '', 'Otro', 'select', 'Home del curso'));
+    const [a, b] = records();
+    expect(a.fields.map(([name]) => name)).toEqual(['usuario', 'contrasenia', 'usernameIdnumber', 'deviceId', 'info', 'accion', 'module']);
+    expect(a.fieldOrderOk).toBe(true);
+    expect(a.credential).toEqual({ ok: true, date: localDate(new Date()) });
+    expect(a.decrypted).toMatchObject({ usuario: demo.serviceAccountWord, usernameIdnumber: '1010123456' });
+    expect(Object.fromEntries(a.fields)).toMatchObject({ deviceId: 'dev-1', info: 'Exito al contar', accion: 'count user', module: 'Sqlite service countUser' });
+    // Fresh salts: the same values never give the same cipher text.
+    expect(Object.fromEntries(b.fields)['usernameIdnumber']).not.toBe(Object.fromEntries(a.fields)['usernameIdnumber']);
+    expect(Object.fromEntries(b.fields)['usuario']).not.toBe(Object.fromEntries(a.fields)['usuario']);
+    expect(b.decrypted['usernameIdnumber']).toBe('1010123456');
+    expect(Object.fromEntries(b.fields)['deviceId']).toBe('');
+  });
+
+  it('sends nothing until the request is started', async () => {
+    sim.clearRequests();
+    const request = logs.quorvalen_registrar_log('1', 'd', 'i', 'a', 'm');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(records()).toHaveLength(0);
+    await firstValueFrom(request);
+    expect(records()).toHaveLength(1);
+  });
+
+  it('loses a record that cannot be sent without troubling the caller, and keeps tokens out of records', async () => {
+    sim.clearRequests();
+    sim.faults.set('institution:quorvalen_registrar_log', 'http-error', { times: 1 });
+    expect(() => logs.send('1', 'd', 'Error: https://m/webservice/rest/server.php?wstoken=abc123&wsfunction=x', 'a', 'm')).not.toThrow();
+    await new Promise((r) => setTimeout(r, 200));
+    logs.send('1', 'd', 'Error: https://m/login/token.php?username=u&password=Secreta1', 'a', 'm');
+    await new Promise((r) => setTimeout(r, 200));
+    const infos = records().map((r) => Object.fromEntries(r.fields)['info']);
+    expect(infos.join(' ')).not.toMatch(/abc123|Secreta1/);
+    expect(infos.at(-1)).toBe('Error: https://m/login/token.php?username=u&password=[oculto]');
+  });
+});
