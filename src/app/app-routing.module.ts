@@ -8,6 +8,14 @@ import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
  */
 const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
+  { path: 'login', loadChildren: () => import('./pages/login/login.module').then((m) => m.LoginPageModule) },
+  {
+    path: 'confirmacion-dispositivo',
+    loadChildren: () =>
+      import('./pages/confirmacion-dispositivo/confirmacion-dispositivo.module').then(
+        (m) => m.ConfirmacionDispositivoPageModule,
+      ),
+  },
   { path: 'tabs', loadChildren: () => import('./pages/tabs/tabs.module').then((m) => m.TabsPageModule) },
   { path: 'orlentahome', redirectTo: '/tabs/orlentahome', pathMatch: 'full' },
   { path: 'courselist', redirectTo: '/tabs/courselist', pathMatch: 'full' },

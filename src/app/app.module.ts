@@ -6,12 +6,13 @@ import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
 import { environment } from '../environments/environment';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
+import { SidemenuPageModule } from './pages/sidemenu/sidemenu.module';
 import { APP_ENVIRONMENT } from './app-environment';
 import { providePlatformPorts } from './platform/platform.providers';
 
 @NgModule({
   declarations: [AppComponent],
-  imports: [BrowserModule, IonicModule.forRoot({ mode: 'md' }), AppRoutingModule],
+  imports: [BrowserModule, IonicModule.forRoot({ mode: 'md' }), AppRoutingModule, SidemenuPageModule],
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideHttpClient(withFetch()),

@@ -1,16 +1,51 @@
 import { addIcons } from 'ionicons';
-import { alert, close, eye, eyeOff, grid, home, podiumSharp, school } from 'ionicons/icons';
+import {
+  addOutline,
+  alert,
+  arrowBack,
+  barChart,
+  barChartOutline,
+  chevronForward,
+  close,
+  cloudDone,
+  cloudDownloadOutline,
+  ellipsisHorizontalCircleOutline,
+  eye,
+  eyeOff,
+  grid,
+  home,
+  lockClosed,
+  people,
+  podiumSharp,
+  school,
+  schoolSharp,
+  settingsOutline,
+  swapHorizontalOutline,
+} from 'ionicons/icons';
 
 /** Every icon the screens use is bundled here, so that none is fetched at run time. */
 export function registerAppIcons(): void {
   addIcons({
+    'add-outline': addOutline,
     alert,
+    'arrow-back': arrowBack,
+    'bar-chart': barChart,
+    'bar-chart-outline': barChartOutline,
+    'chevron-forward': chevronForward,
     close,
+    'cloud-done': cloudDone,
+    'cloud-download-outline': cloudDownloadOutline,
+    'ellipsis-horizontal-circle-outline': ellipsisHorizontalCircleOutline,
     eye,
     'eye-off': eyeOff,
     grid,
     home,
+    'lock-closed': lockClosed,
+    people,
     'podium-sharp': podiumSharp,
     school,
+    'school-sharp': schoolSharp,
+    'settings-outline': settingsOutline,
+    'swap-horizontal-outline': swapHorizontalOutline,
   });
 }

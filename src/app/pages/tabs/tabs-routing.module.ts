@@ -11,6 +11,34 @@ const routes: Routes = [
     path: '',
     component: TabsPage,
     children: [
+      {
+        path: 'orlentahome',
+        loadChildren: () => import('../main-menu/main-menu.module').then((m) => m.MainMenuPageModule),
+      },
+      {
+        path: 'courselist',
+        children: [
+          { path: '', loadChildren: () => import('../courselist/courselist.module').then((m) => m.CourselistPageModule) },
+          { path: 'null', loadChildren: () => import('../courselist/courselist.module').then((m) => m.CourselistPageModule) },
+          {
+            path: ':courseId/:url/:groups/:shortnameMatricula/:peracaMatricula/:aulaMatricula/:rolMatricula',
+            loadChildren: () => import('../course-home/course-home.module').then((m) => m.HomePageModule),
+          },
+          {
+            path: ':courseId/:url',
+            loadChildren: () => import('../course-home/course-home.module').then((m) => m.HomePageModule),
+          },
+        ],
+      },
+      {
+        path: 'coursehome',
+        loadChildren: () => import('../course-home/course-home.module').then((m) => m.HomePageModule),
+      },
+      {
+        path: 'course-not-available/:rutaBackButton',
+        loadChildren: () =>
+          import('../course-not-available/course-not-available.module').then((m) => m.CourseNotAvailablePageModule),
+      },
       { path: '', redirectTo: '/tabs/orlentahome', pathMatch: 'full' },
     ],
   },

@@ -1,0 +1,287 @@
+import { ChangeDetectorRef, Component, Inject, OnInit } from '@angular/core';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import { firstValueFrom, Observable } from 'rxjs';
+import { BROWSER, BrowserPort } from '../../platform/browser.port';
+import { DEVICE, DevicePort } from '../../platform/device.port';
+import { ListenerHandle } from '../../platform/network.port';
+import { PUSH, PushAction, PushNotice, PushPort, PushToken } from '../../platform/push.port';
+import { UI, UiPort } from '../../platform/ui.port';
+import { AppConstants } from '../../services/app-constants';
+import { CommonService } from '../../services/common.service';
+import { AuthenticationAnswer, LoginService } from '../../services/login.service';
+import { SessionService } from '../../services/session.service';
+import { BasicData, UserInfoService } from '../../services/user-info.service';
+import { UserLocalDatabaseService } from '../../services/user-local-database.service';
+import { UserRow } from '../../services/sqlite.service';
+import { PushListenersService } from './push-listeners.service';
+
+/** Pause between an accepted sign-in and the loading of the user's data. */
+export const LOAD_DELAY_MS = 1500;
+
+export const SIN_CONEXION = 'En este momento no dispone de servicio de internet';
+export const ERROR_DATOS_BASICOS = 'No fue posible obtener sus datos del campus. Por favor intente ingresar de nuevo.';
+export const ERROR_USUARIO_GUARDADO =
+  'No fue posible leer sus datos guardados en este dispositivo. Por favor intente ingresar de nuevo.';
+export const ERROR_CARGA = 'No fue posible cargar sus datos. Por favor intente ingresar de nuevo.';
+
+/** 1: accepted; 2: accepted on a phone that is not registered yet. */
+export type LoadMode = 1 | 2;
+
+/** The user's data as it fills the session keys, from the basic data or from the stored row. */
+interface UserKeys {
+  kova11idmoodle: unknown;
+  username: unknown;
+  kova11razonsocial: unknown;
+  kova11doc: unknown;
+  ultimo_acceso: unknown;
+  cambio_password: unknown;
+  kova11autenticador: unknown;
+  kova11correoinstitucional: unknown;
+  kova11presentacion: string;
+}
+
+class LoadFailure extends Error {
+  constructor(readonly userMessage: string, cause: unknown) {
+    super(userMessage, { cause });
+  }
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+function ignore(request: Observable<unknown>): void {
+  request.subscribe({ error: () => undefined });
+}
+
+/** Sign-in with the institution's account; owner of the app's push listeners. */
+@Component({
+  selector: 'app-login',
+  templateUrl: 'login.page.html',
+  styleUrls: ['login.page.scss'],
+  standalone: false,
+})
+export class LoginPage implements OnInit {
+  deviceId: string;
+  usernameIdnumber: string;
+  username = '';
+  password = '';
+  pushToken = '';
+  codigo = 0;
+  hidePassword = true;
+  loading = false;
+  readonly form = new FormGroup({
+    usuario: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
+  readonly tollFreeLine: string;
+  readonly userCareEmail: string;
+
+  constructor(
+    private readonly router: Router,
+    private readonly changes: ChangeDetectorRef,
+    private readonly loginService: LoginService,
+    private readonly userInfo: UserInfoService,
+    private readonly users: UserLocalDatabaseService,
+    private readonly common: CommonService,
+    private readonly session: SessionService,
+    private readonly listeners: PushListenersService,
+    private readonly constants: AppConstants,
+    @Inject(DEVICE) private readonly device: DevicePort,
+    @Inject(PUSH) private readonly push: PushPort,
+    @Inject(UI) private readonly ui: UiPort,
+    @Inject(BROWSER) private readonly browser: BrowserPort,
+  ) {
+    this.deviceId = session.get('deviceId');
+    this.usernameIdnumber = session.get('usernameIdnumber');
+    this.tollFreeLine = constants.TOLL_FREE_LINE;
+    this.userCareEmail = constants.USER_CARE_EMAIL;
+  }
+
+  async ngOnInit(): Promise<void> {
+    try {
+      this.deviceId = await this.getDeviceId();
+    } catch {
+      // Keeps the identifier of the last sign-in; the listeners are still needed.
+    }
+    await this.listeners.replace(() => this.registerPushListeners());
+  }
+
+  ionViewWillEnter(): void {
+    this.loading = false;
+    this.changes.markForCheck();
+    if (!this.common.validarConexionInternet()) {
+      this.mensaje(SIN_CONEXION, 3000);
+    }
+  }
+
+  getDeviceId(): Promise<string> {
+    return this.device.getId();
+  }
+
+  togglePasswordVisibility(): void {
+    this.hidePassword = !this.hidePassword;
+  }
+
+  openWebPage(): Promise<void> {
+    return this.browser.openInApp(this.constants.PAGES.privacy);
+  }
+
+  /** Submit of the form: the answer decides; a request that fails leaves the form as it is. */
+  ingresar(): void {
+    if (this.form.invalid) {
+      return;
+    }
+    const { usuario, password } = this.form.getRawValue();
+    this.username = usuario;
+    this.usernameIdnumber = usuario;
+    this.password = password;
+    this.session.set('usernameIdnumber', usuario);
+    this.loginService.quorvalen_autenticacion(this.usernameIdnumber, this.password, this.deviceId).subscribe({
+      next: (answer) => this.onAuthentication(answer),
+      error: () => undefined,
+    });
+  }
+
+  /** Starts the push permission and, after the delay, loads the user's data and moves on. */
+  fakeloading(mode: LoadMode): void {
+    this.push
+      .requestPermissions()
+      .then(({ receive }) => {
+        if (receive === 'granted') {
+          // Where push is unavailable the failure also reaches the registration-error listener.
+          this.push.register().catch(() => undefined);
+        }
+        ignore(this.loginService.quorvalen_push_granted(this.usernameIdnumber, this.deviceId, text(receive)));
+      })
+      .catch(() => undefined);
+    setTimeout(() => void this.cargarUsuario(mode), LOAD_DELAY_MS);
+    this.loading = true;
+    this.changes.markForCheck();
+  }
+
+  mensaje(message: string, duration: number): void {
+    this.showToast(message, duration);
+  }
+
+  showToast(message: string, duration: number): void {
+    this.ui.toast({ message, duration, position: 'middle', cssClass: 'alertas' }).catch(() => undefined);
+  }
+
+  private onAuthentication(answer: AuthenticationAnswer | null): void {
+    this.form.reset();
+    this.changes.markForCheck();
+    const result: unknown = answer?.result;
+    const message = text(answer?.message);
+    this.codigo = Number(result);
+    if (result === 0 || result === 2 || result === 3) {
+      this.mensaje(message, 3000);
+    } else if (result === 1 && message === 'Usuario Valido') {
+      this.fakeloading(1);
+    } else if (result === 1 && message === 'Dispositivo No Registrado!') {
+      this.mensaje(message, 3000);
+      this.fakeloading(2);
+    }
+  }
+
+  /** Fills the user keys from the stored row or from the basic data, then opens the next screen. */
+  private async cargarUsuario(mode: LoadMode): Promise<void> {
+    try {
+      const count = await this.users.countUser(this.usernameIdnumber);
+      if (count === 0) {
+        await this.cargarDesdeDatosBasicos();
+      } else {
+        await this.cargarDesdeDispositivo();
+      }
+    } catch (error) {
+      // Back to the form: the student can try again instead of waiting on the spinner.
+      this.loading = false;
+      this.changes.markForCheck();
+      this.mensaje(error instanceof LoadFailure ? error.userMessage : ERROR_CARGA, 3000);
+      return;
+    }
+    await this.router.navigateByUrl(mode === 1 ? '/tabs/orlentahome' : '/confirmacion-dispositivo');
+  }
+
+  private async cargarDesdeDatosBasicos(): Promise<void> {
+    let data: BasicData | undefined;
+    try {
+      data = (await firstValueFrom(this.userInfo.getUserInfo(this.username, this.deviceId)))?.result;
+    } catch (error) {
+      throw new LoadFailure(ERROR_DATOS_BASICOS, error);
+    }
+    if (!data || typeof data !== 'object') {
+      throw new LoadFailure(ERROR_DATOS_BASICOS, new Error('answer without basic data'));
+    }
+    const presentacion = this.common.reemplazarCaracteres(data.kova11presentacion);
+    await this.writeKeys({ ...data, username: data.kova11usuario, kova11presentacion: presentacion });
+    await this.users.createUser(
+      data.kova11idmoodle,
+      data.kova11usuario,
+      this.username,
+      data.kova11razonsocial,
+      data.kova11doc,
+      data.ultimo_acceso,
+      data.cambio_password,
+      data.kova11autenticador,
+      data.kova11correoinstitucional,
+      this.deviceId,
+      this.username,
+      this.pushToken,
+      presentacion,
+    );
+  }
+
+  private async cargarDesdeDispositivo(): Promise<void> {
+    let row: UserRow | null;
+    try {
+      row = await this.users.getUserData(this.usernameIdnumber);
+    } catch (error) {
+      throw new LoadFailure(ERROR_USUARIO_GUARDADO, error);
+    }
+    if (!row) {
+      throw new LoadFailure(ERROR_USUARIO_GUARDADO, new Error('no stored user'));
+    }
+    await this.writeKeys({ ...row, kova11presentacion: text(row.kova11presentacion) });
+  }
+
+  /** The session's user keys, in this order; the Moodle password only in the protected storage. */
+  private async writeKeys(user: UserKeys): Promise<void> {
+    this.session.set('kova11idmoodle', text(user.kova11idmoodle));
+    this.session.set('username', text(user.username));
+    this.session.set('documento', this.username);
+    this.session.set('kova11razonsocial', text(user.kova11razonsocial));
+    this.session.set('kova11doc', text(user.kova11doc));
+    this.session.set('ultimo_acceso', text(user.ultimo_acceso));
+    this.session.set('cambio_password', text(user.cambio_password));
+    await this.session.setProtected('kova11autenticador', text(user.kova11autenticador));
+    this.session.set('kova11correoinstitucional', text(user.kova11correoinstitucional));
+    this.session.set('deviceId', this.deviceId);
+    this.session.set('pushToken', this.pushToken);
+    this.session.set('kova11presentacion', user.kova11presentacion);
+  }
+
+  /** The four listeners; each report carries the user number and device id of the moment. */
+  private async registerPushListeners(): Promise<ListenerHandle[]> {
+    const added = await Promise.allSettled([
+      this.push.addListener('registration', (token: PushToken) => {
+        this.pushToken = token.value;
+        ignore(this.loginService.quorvalen_actualizar_push_token(this.usernameIdnumber, this.deviceId, token.value));
+      }),
+      this.push.addListener('registrationError', (error: unknown) => {
+        const report = 'Error on registration:' + JSON.stringify(error);
+        ignore(this.loginService.quorvalen_actualizar_push_token(this.usernameIdnumber, this.deviceId, report));
+      }),
+      this.push.addListener('pushNotificationReceived', (notice: PushNotice) => {
+        const json = JSON.stringify(notice);
+        this.ui.systemAlert(`${text(notice.title)} ${text(notice.body)}`);
+        ignore(this.loginService.quorvalen_push_received(this.usernameIdnumber, this.deviceId, json));
+      }),
+      this.push.addListener('pushNotificationActionPerformed', (action: PushAction) => {
+        ignore(this.loginService.quorvalen_push_performed(this.usernameIdnumber, this.deviceId, JSON.stringify(action)));
+      }),
+    ]);
+    return added.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
+  }
+}

@@ -1,0 +1,79 @@
+import { Component, Inject, OnDestroy } from '@angular/core';
+import { Router } from '@angular/router';
+import { Subscription } from 'rxjs';
+import { BROWSER, BrowserPort } from '../../platform/browser.port';
+import { UI, UiPort } from '../../platform/ui.port';
+import { AppConstants } from '../../services/app-constants';
+import { NetworkService } from '../../services/network.service';
+
+export const SIN_CONEXION = 'En este momento no dispone de servicio de internet';
+
+/** Home tab: the course list and the institution's pages, and the connectivity warning. */
+@Component({
+  selector: 'app-main-menu',
+  templateUrl: 'main-menu.page.html',
+  styleUrls: ['main-menu.page.scss'],
+  standalone: false,
+})
+export class MainMenuPage implements OnDestroy {
+  private connectivity: Subscription | null = null;
+
+  constructor(
+    private readonly router: Router,
+    private readonly network: NetworkService,
+    private readonly constants: AppConstants,
+    @Inject(BROWSER) private readonly browser: BrowserPort,
+    @Inject(UI) private readonly ui: UiPort,
+  ) {}
+
+  /**
+   * One subscription at a time: the one of the previous showing goes first. It stays while other
+   * tabs are shown, so a connection lost anywhere under the tab frame is told once.
+   */
+  ionViewWillEnter(): void {
+    this.connectivity?.unsubscribe();
+    this.connectivity = this.network.getNetworkStatus().subscribe((connected) => {
+      if (!connected) {
+        this.mensaje(SIN_CONEXION);
+      }
+    });
+  }
+
+  /** A screen that is gone keeps no listener (a new one would otherwise warn twice). */
+  ngOnDestroy(): void {
+    this.connectivity?.unsubscribe();
+    this.connectivity = null;
+  }
+
+  abrirCursos(): Promise<boolean> {
+    return this.router.navigateByUrl('/tabs/courselist/null');
+  }
+
+  openWebPagePreguntas(): Promise<void> {
+    return this.browser.openInApp(this.constants.PAGES.preguntas);
+  }
+
+  openWebPageConsejeria(): Promise<void> {
+    return this.browser.openInApp(this.constants.PAGES.consejeria);
+  }
+
+  openWebPageNormatividad(): Promise<void> {
+    return this.browser.openInApp(this.constants.PAGES.normatividad);
+  }
+
+  openWebPageIcfes(): Promise<void> {
+    return this.browser.openInApp(this.constants.PAGES.icfes);
+  }
+
+  openWebPageBienestar(): Promise<void> {
+    return this.browser.openInApp(this.constants.PAGES.bienestar);
+  }
+
+  mensaje(message: string): void {
+    this.showToast(message);
+  }
+
+  showToast(message: string): void {
+    this.ui.toast({ message, duration: 5000, position: 'middle', cssClass: 'alertas' }).catch(() => undefined);
+  }
+}

@@ -1,0 +1,111 @@
+import { Location } from '@angular/common';
+import { ChangeDetectorRef, Component, OnDestroy } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { MenuController } from '@ionic/angular';
+import { filter, Subscription } from 'rxjs';
+import { AppConstants } from '../../services/app-constants';
+import { CommonService } from '../../services/common.service';
+import { SessionService } from '../../services/session.service';
+
+export const MENU_ID = 'menu_perfil';
+
+export interface SidemenuEntry {
+  icon: string;
+  name: string;
+  redirectTo: string;
+}
+
+/**
+ * The student's account menu (`menu_perfil`, end side, beside `main-content`): photo, name, last
+ * access, three entries, change of account and sign-out. The app root places it in its menu and
+ * shows its floating button while `showArrowButton` is true and the menu is closed.
+ */
+@Component({
+  selector: 'app-sidemenu',
+  templateUrl: 'sidemenu.page.html',
+  styleUrls: ['sidemenu.page.scss'],
+  standalone: false,
+})
+export class SidemenuPage implements OnDestroy {
+  ruta_foto = '';
+  nombre = '';
+  ultimo_acceso = '';
+  menuOpen = false;
+  showArrowButton = true;
+  /** The photo is requested only once the menu is about to be shown (nothing to fetch before). */
+  fotoVisible = false;
+  readonly menu: readonly SidemenuEntry[] = [
+    { icon: 'bar-chart-outline', name: 'Calificaciones', redirectTo: '/tabs/grades' },
+    { icon: 'cloud-download-outline', name: 'Descargas', redirectTo: '/tabs/download' },
+    { icon: 'settings-outline', name: 'Preferencias', redirectTo: '/tabs/profile' },
+  ];
+  private readonly navigation: Subscription;
+
+  constructor(
+    private readonly router: Router,
+    private readonly location: Location,
+    private readonly menus: MenuController,
+    private readonly changes: ChangeDetectorRef,
+    private readonly session: SessionService,
+    private readonly constants: AppConstants,
+    readonly common: CommonService,
+  ) {
+    this.readUser();
+    this.navigation = this.router.events
+      .pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd))
+      .subscribe((event) => this.checkIfLoginPage(event.urlAfterRedirects));
+  }
+
+  /** Called each time the menu is about to open: photo, name and last access of the same student. */
+  ionViewWillEnter(): void {
+    this.fotoVisible = true;
+    this.readUser();
+  }
+
+  ngOnDestroy(): void {
+    this.navigation.unsubscribe();
+  }
+
+  getFoto(kova11idmoodle: string): void {
+    const base = this.constants.ADMIN_SITE_URL.replace(/\/+$/, '');
+    this.ruta_foto = `${base}/quorvalen_extras/fotos/${kova11idmoodle}.jpg`;
+  }
+
+  /** Opens the menu, then repeats the current path in the history (the back button closes the menu). */
+  async openMenu(): Promise<void> {
+    await this.menus.open(MENU_ID);
+    this.location.go(this.location.path());
+  }
+
+  closeMenu(): Promise<boolean> {
+    return this.menus.close(MENU_ID);
+  }
+
+  onMenuOpen(): void {
+    this.menuOpen = true;
+    this.changes.markForCheck();
+  }
+
+  onMenuClose(): void {
+    this.menuOpen = false;
+    this.changes.markForCheck();
+  }
+
+  checkIfLoginPage(url: string): void {
+    this.showArrowButton = !url.includes('/login');
+    this.changes.markForCheck();
+  }
+
+  /** An entry: the menu closes and its screen opens inside the app. */
+  async abrir(entry: SidemenuEntry): Promise<void> {
+    await this.closeMenu();
+    await this.router.navigateByUrl(entry.redirectTo);
+  }
+
+  private readUser(): void {
+    this.getFoto(this.session.get('kova11idmoodle'));
+    this.nombre = this.session.get('kova11razonsocial');
+    this.ultimo_acceso = this.session.get('ultimo_acceso');
+    this.changes.markForCheck();
+  }
+}
