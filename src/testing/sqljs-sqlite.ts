@@ -59,6 +59,7 @@ export class SqlJsSqlitePort implements SqlitePort {
   webStoreOpened = false;
   permissionsAnswer: 'granted' | 'denied' | 'fail' = 'granted';
   private readonly connections = new Map<string, Connection>();
+  private readonly openTransactions = new Set<string>();
 
   constructor(
     readonly mode: SqliteMode = 'web',
@@ -176,6 +177,7 @@ export class SqlJsSqlitePort implements SqlitePort {
       this.checkFault('executeSet', s.statement);
     }
     const transaction = o.transaction ?? true;
+    const release = await this.beginWebTransaction(o.database, transaction, 'ExecuteSet');
     let changes = 0;
     let lastId = -1;
     try {
@@ -189,6 +191,8 @@ export class SqlJsSqlitePort implements SqlitePort {
     } catch (e) {
       if (transaction) safeRollback(db);
       throw this.error(`ExecuteSet failed: ${message(e)}`);
+    } finally {
+      release();
     }
     this.persist(o.database, db, false);
     return { changes: { changes, lastId } };
@@ -198,25 +202,31 @@ export class SqlJsSqlitePort implements SqlitePort {
     this.record({ op: 'run', database: o.database, statement: o.statement, values: o.values });
     const db = this.liveDb('Run', o.database);
     this.checkFault('run', o.statement);
+    const release = await this.beginWebTransaction(o.database, o.transaction ?? true, 'Run');
     let changes: number;
     try {
       db.run(o.statement, bindable(o.values ?? []));
       changes = db.getRowsModified();
     } catch (e) {
       throw this.error(`Run failed: ${message(e)}`);
+    } finally {
+      release();
     }
     this.persist(o.database, db, false);
     return { changes: { changes, lastId: lastInsertId(db) } };
   }
 
-  async execute(o: { database: string; statements: string }): Promise<SqliteChangesResult> {
+  async execute(o: { database: string; statements: string; transaction?: boolean }): Promise<SqliteChangesResult> {
     this.record({ op: 'execute', database: o.database, statement: o.statements });
     const db = this.liveDb('Execute', o.database);
     this.checkFault('execute', o.statements);
+    const release = await this.beginWebTransaction(o.database, o.transaction ?? true, 'Execute');
     try {
       db.exec(o.statements);
     } catch (e) {
       throw this.error(`Execute failed: ${message(e)}`);
+    } finally {
+      release();
     }
     this.persist(o.database, db, false);
     return { changes: { changes: db.getRowsModified() } };
@@ -244,6 +254,22 @@ export class SqlJsSqlitePort implements SqlitePort {
       throw this.error('requestPermissions failed');
     }
     return { result: this.permissionsAnswer };
+  }
+
+  /**
+   * The browser's engine runs a write's transaction across asynchronous steps, so a second write
+   * that starts before the first has committed fails; the phones' layers queue writes instead.
+   */
+  private async beginWebTransaction(database: string, transaction: boolean, what: string): Promise<() => void> {
+    if (this.mode !== 'web' || !transaction) {
+      return () => undefined;
+    }
+    if (this.openTransactions.has(database)) {
+      throw this.error(`${what}: cannot start a transaction within a transaction`);
+    }
+    this.openTransactions.add(database);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return () => this.openTransactions.delete(database);
   }
 
   private liveDb(what: string, database: string): Database {

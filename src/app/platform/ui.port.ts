@@ -11,6 +11,7 @@ export interface ToastOptions {
 export interface AlertButton {
   text: string;
   role?: string;
+  cssClass?: string;
   handler?: () => void;
 }
 

@@ -272,3 +272,28 @@ describe('users table', () => {
     await expect(users.createUser(...values('1'))).resolves.toBeUndefined();
   });
 });
+
+describe('migration order', () => {
+  it('creates homecourse before the drop, so the browser engine never sees two writes at once', async () => {
+    const phone = new Phone('web');
+    await startCore({ phone });
+    const core = await startCore({ phone });
+    const writes = core.port.statements('execute', 'run').map((c) => c.statement);
+    expect(writes).toEqual([
+      expect.stringMatching(/^CREATE TABLE IF NOT EXISTS homecourse/),
+      'drop table if exists datos_test;',
+      'UPDATE db_version SET version = ?, fecha_actualizacion = ?',
+    ]);
+    expect(core.logs.records.filter((r) => r.info.startsWith('Error'))).toEqual([]);
+  });
+
+  it('goes on with the migration when the creation of homecourse fails', async () => {
+    const phone = new Phone('android');
+    await startCore({ phone });
+    const core = launchCore({ phone });
+    core.port.fail({ op: 'execute', match: /homecourse/, error: 'no space' });
+    await core.sqlite.init();
+    await settle(core);
+    expect(await core.sqlite.getDbVersion()).toEqual([3]);
+  });
+});

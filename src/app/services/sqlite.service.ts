@@ -186,12 +186,18 @@ export class SqliteService implements DbContext {
     return this.db.execute(`CREATE TABLE IF NOT EXISTS homecourse ${HOMECOURSE_COLUMNS}`);
   }
 
-  /** Creates `homecourse` (not waited for) and drops the table of older schema versions. */
+  /**
+   * Creates `homecourse` and drops the table of older schema versions. The creation is waited for
+   * before the drop: the browser's engine cannot run two writes at once, and a failed creation
+   * does not stop the migration.
+   */
   async migrateToLastVersion(): Promise<SqliteChangesResult> {
     await this.getDbName();
-    this.createTableHomeCourse().catch((error: unknown) => {
+    try {
+      await this.createTableHomeCourse();
+    } catch (error) {
       console.error('No se pudo crear la tabla homecourse', errorText(error));
-    });
+    }
     this.report('Exito al ejecutar el proceso de migracion de la base de datos', 'insert version database', 'migrateToLastVersion');
     return this.db.execute('drop table if exists datos_test;');
   }

@@ -1,0 +1,107 @@
+/**
+ * How the course screen reads the stored `core_course_get_contents` answer: the URLs of a text,
+ * the section banners, the pictures of "Etiqueta" labels and the row of each module.
+ */
+
+/** A module of the stored contents (the fields the screen draws), with its mark once computed. */
+export interface Modulo {
+  id: number;
+  instance: number;
+  name: string;
+  modname: string;
+  modicon?: string;
+  uservisible?: boolean;
+  availabilityinfo?: string;
+  description?: string;
+  contents?: unknown[];
+  icono?: string;
+  iconoColor?: string;
+  [field: string]: unknown;
+}
+
+export interface Seccion {
+  section: number;
+  summary?: string;
+  modules?: Modulo[];
+  [field: string]: unknown;
+}
+
+/**
+ * A URL: "http" or "https", "://", the longest run of letters, digits, hyphens and dots that ends in
+ * a dot and two or more letters, then, only when a slash follows, everything up to the next blank.
+ */
+const URL_PATTERN = /https?:\/\/[A-Za-z0-9.-]+\.[A-Za-z]{2,}(?:\/\S*)?/g;
+
+/** Every URL of a text, each search starting after the end of the previous match. */
+export function buscarUrls(text: string | null | undefined): string[] {
+  return (text ?? '').match(URL_PATTERN) ?? [];
+}
+
+/**
+ * The banner of a section: the second URL of its summary, without its first comma and then without
+ * its first double quote; null when the summary holds fewer than two URLs.
+ */
+export function bannerDeSeccion(summary: string | null | undefined): string | null {
+  const urls = buscarUrls(summary);
+  if (urls.length < 2) {
+    return null;
+  }
+  return urls[1].replace(',', '').replace('"', '');
+}
+
+/** The picture source of an "Etiqueta" label: the URLs of its description joined by commas. */
+export function armarImagenEtiqueta(description: string | null | undefined): string {
+  if (!description) {
+    return '';
+  }
+  return buscarUrls(description.replace('g"', 'g')).join(',');
+}
+
+/** Kinds that the app opens in a viewer of its own. */
+const VISORES = ['forum', 'assign', 'page', 'hvp', 'quiz', 'folder', 'choice'];
+
+export type FilaModulo =
+  /** Only a picture. */
+  | { tipo: 'etiqueta' }
+  /** Icon and name, opening the route; `marca` says whether the mark is drawn. */
+  | { tipo: 'enlace'; ruta: string[]; marca: boolean }
+  /** Icon, lock, name and availability text; no link. */
+  | { tipo: 'bloqueado'; marca: boolean }
+  /** Icon, name and a separator line; no link. */
+  | { tipo: 'otro' }
+  | { tipo: 'ninguna' };
+
+/** The row of a module in the section with that number (the first matching line of the row table). */
+export function filaDeModulo(modulo: Modulo, numeroSeccion: number): FilaModulo {
+  const { modname, uservisible } = modulo;
+  const id = String(modulo.id);
+  const icono = String(modulo.modicon ?? '');
+  if (modulo.name === 'Etiqueta' && !VISORES.includes(modname)) {
+    return { tipo: 'etiqueta' };
+  }
+  switch (modname) {
+    case 'forum':
+      return visibleOBloqueado(uservisible, ['/tabs/forum', id, icono], true);
+    case 'assign':
+    case 'quiz':
+    case 'folder':
+    case 'page':
+      return { tipo: 'enlace', ruta: [`/tabs/${modname}`, id, icono], marca: modname === 'page' };
+    case 'choice':
+      return visibleOBloqueado(uservisible, ['/tabs/choice', String(modulo.instance), icono], true);
+    case 'hvp':
+      return visibleOBloqueado(uservisible, ['/tabs/hvp', id, icono, String(modulo.name ?? '')], false);
+    default:
+      return numeroSeccion !== 0 ? { tipo: 'otro' } : { tipo: 'ninguna' };
+  }
+}
+
+function visibleOBloqueado(uservisible: unknown, ruta: string[], marca: boolean): FilaModulo {
+  if (uservisible === true) {
+    return { tipo: 'enlace', ruta, marca };
+  }
+  if (uservisible === false) {
+    return { tipo: 'bloqueado', marca };
+  }
+  return { tipo: 'ninguna' };
+}

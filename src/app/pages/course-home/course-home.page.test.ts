@@ -1,0 +1,555 @@
+import { describe, expect, it } from 'vitest';
+import { FixedClock, Phone, startCore } from '../../../testing/core';
+import {
+  bannerSummary,
+  COURSE_INFO_ACCESS_EXCEPTION,
+  COURSE_NOT_ACCESSIBLE,
+  courseInfoAnswer,
+  module,
+  section,
+  TOKEN_REFUSED,
+} from '../../../testing/moodle-answers';
+import { courseHomeScreen } from '../../../testing/course-home-screen';
+import { createScriptedHttp, deferred, HttpFailure, ScriptedBackend, SeenRequest } from '../../../testing/scripted-http';
+import { SqliteMode } from '../../../testing/sqljs-sqlite';
+import { CourseHomePage } from './course-home.page';
+import { Seccion } from './course-contents';
+
+
+const LOGIN = 'https://campus.test/moodle/login/index.php';
+const BASE = 'https://campus.test/moodle/';
+const TOKEN = '0123456789abcdef0123456789abcdef';
+const ROUTE = {
+  courseId: '11',
+  url: LOGIN,
+  groups: 'G1',
+  shortnameMatricula: '700101',
+  peracaMatricula: '20261',
+  aulaMatricula: '3',
+  rolMatricula: '5',
+};
+const COURSE_KEYS = ['curso_seleccionado', 'ruta_servicio', 'groups', 'shortnameMatricula', 'peracaMatricula', 'aulaMatricula', 'rolMatricula'];
+const SUPPORT = 'soporte.campus@demo.test';
+const SIN_INGRESO =
+  'Estimado usuario, este curso no se encuentra disponible. Para poder acceder al curso desde la app Talvira de la KOVA, debe ingresar al campus a través de la página Web por primera vez.';
+const SIN_INTERNET =
+  'En este momento no dispone de servicio de internet, se muestra los datos que se tienen cargados en el dispositivo, en caso de existir.';
+const NO_DISPONIBLE = '/tabs/course-not-available/%2Ftabs%2Fcourselist%2Fnull';
+
+function contents(version = 1) {
+  return [
+    section(0, '', [
+      module(31, 'forum', 'Foro de novedades'),
+      module(32, 'label', 'Etiqueta', { description: '<p><img src="https://img.campus.test/bienvenida.png" alt="" /></p>' }),
+    ]),
+    section(1, bannerSummary(1), [
+      module(41, 'page', `Lectura ${version}`),
+      module(42, 'choice', 'Elige un tema', { instance: 7 }),
+      module(43, 'assign', 'Entrega 1', { uservisible: false, availabilityinfo: '<p>Disponible desde el lunes</p>' }),
+    ]),
+    section(2, bannerSummary(2), [module(51, 'url', 'Bibliografía'), module(52, 'hvp', 'Repaso', { uservisible: false })]),
+  ];
+}
+
+const soapAnswer = (value: string) =>
+  '<?xml version="1.0" encoding="UTF-8"?><SOAP-ENV:Envelope xmlns:SOAP-ENV="http://schemas.xmlsoap.org/soap/envelope/" ' +
+  'xmlns:ns1="urn:demo-matricula"><SOAP-ENV:Body><ns1:actualizarKova11autenticadorResponse>' +
+  `<return>${value}</return></ns1:actualizarKova11autenticadorResponse></SOAP-ENV:Body></SOAP-ENV:Envelope>`;
+
+/** A short name per request, in the order sent. */
+function names(backend: ScriptedBackend): string[] {
+  return backend.requests.map(nameOf);
+}
+
+function nameOf(r: SeenRequest): string {
+  if (r.url.includes('quorvalen_datos_basicosV2')) return 'datos';
+  if (r.url.includes('ws_matricula.php')) return 'soap';
+  if (r.url.includes('login/token.php')) return 'token';
+  const fn = /wsfunction=([a-z_]+)/.exec(r.url);
+  return fn ? fn[1] : r.url;
+}
+
+interface Options {
+  mode?: SqliteMode;
+  connected?: boolean;
+  instant?: string;
+}
+
+async function harness(options: Options = {}) {
+  const phone = new Phone(options.mode ?? 'android', 'dev-1');
+  const clock = new FixedClock(new Date(options.instant ?? '2026-03-10T10:00:00-05:00'));
+  const core = await startCore({ phone, clock, connected: options.connected ?? true });
+  const session = core.session;
+  for (const [key, value] of Object.entries({
+    usernameIdnumber: '1012345678',
+    documento: '1012345678',
+    deviceId: 'dev-1',
+    kova11idmoodle: '101',
+    username: 'andrea.rios',
+  })) {
+    session.set(key, value);
+  }
+  await session.setProtected('kova11autenticador', 'clave-vieja');
+  await core.sqlite.createUser(101, 'andrea.rios', '1012345678', 'Andrea', '', '', '0', 'clave-vieja', '', 'dev-1', '1012345678', '', '');
+  core.logs.clear();
+
+  const { http, backend } = createScriptedHttp();
+  backend
+    .on('quorvalen_datos_basicosV2', { result: { kova11idmoodle: 101, kova11usuario: 'andrea.rios', kova11autenticador: 'clave-nueva' } })
+    .on('ws_matricula.php', soapAnswer('1'))
+    .on('login/token.php', { token: TOKEN, privatetoken: null })
+    .on('wsfunction=core_course_view_course', { status: true, warnings: [] })
+    .on('wsfunction=tool_mobile_call_external_functions', courseInfoAnswer([{ id: 11, shortname: 'FPROG-20261', fullname: 'Fundamentos de Programación' }]))
+    .on('wsfunction=core_course_get_contents', contents());
+
+  const screen = courseHomeScreen(core, http);
+  return { core, session, clock, backend, ...screen, open: (params: Record<string, string> = ROUTE) => screen.open(params) };
+}
+
+type Harness = Awaited<ReturnType<typeof harness>>;
+
+const sectionsOf = (page: CourseHomePage) => page.entornos.map((s) => (s.modules ?? []).map((m) => m.name));
+const toastTexts = (h: Harness) => h.ui.toasts.map((t) => t.message);
+
+describe.each<SqliteMode>(['web', 'android', 'ios'])('course home: first opening online on %s', (mode) => {
+  it('writes the course keys, checks online, stores the course and draws it from the stored row', async () => {
+    const h = await harness({ mode });
+    const page = await h.open();
+
+    // The seven course keys, in order; the site base without "login/index.php".
+    const written = h.core.phone.keyValue.writes.filter((k) => COURSE_KEYS.includes(k));
+    expect(written).toEqual(COURSE_KEYS);
+    expect(COURSE_KEYS.map((k) => h.session.get(k))).toEqual(['11', BASE, 'G1', '700101', '20261', '3', '5']);
+
+    expect(names(h.backend)).toEqual([
+      'datos',
+      'soap',
+      'token',
+      'core_course_view_course',
+      'tool_mobile_call_external_functions',
+      'core_course_get_contents',
+    ]);
+    // The basic data are asked for the Moodle user name; the contents query has its own order.
+    expect(h.backend.requests[0].url).toContain('/quorvalen_datos_basicosV2/andrea.rios/appdemo/');
+    expect(h.backend.requests[5].url).toBe(
+      `${BASE}webservice/rest/server.php?wstoken=${TOKEN}&wsfunction=core_course_get_contents&moodlewsrestformat=json&courseid=11`,
+    );
+    expect(h.backend.requests[2]).toMatchObject({ method: 'POST', url: `${BASE}login/token.php` });
+    expect(new URLSearchParams(h.backend.requests[2].body as string).get('password')).toBe('clave-nueva');
+
+    // The password refreshed for the session, the screen and the user's row.
+    expect(await h.session.getProtected('kova11autenticador')).toBe('clave-nueva');
+    expect((await h.core.sqlite.getUserData('1012345678'))?.kova11autenticador).toBe('clave-nueva');
+    // The token only in the protected storage.
+    expect(await h.session.getProtected('tokenUser')).toBe(TOKEN);
+    expect([...h.core.phone.keyValue.values.values()].join('|')).not.toContain(TOKEN);
+    expect(h.session.get('shortname')).toBe('FPROG-20261');
+    expect(h.session.get('fullname')).toBe('Fundamentos de Programación');
+
+    // One row, inserted and then updated to tomorrow's date; no token in it.
+    const stored = await h.rows();
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({
+      kova11idmoodle: 101,
+      courseid: 11,
+      core04peraca: 20261,
+      kova40titulo: '700101',
+      shortname: 'FPROG-20261',
+      fullname: 'Fundamentos de Programación',
+      token: '',
+      fecha_actualizacion: '2026-03-11',
+    });
+    expect(String(stored[0]['content_json'])).not.toContain(TOKEN);
+    expect(JSON.parse(String(stored[0]['content_json']))).toEqual(contents());
+
+    expect(sectionsOf(page)).toEqual([['Foro de novedades', 'Etiqueta'], ['Lectura 1', 'Elige un tema', 'Entrega 1'], ['Bibliografía', 'Repaso']]);
+    expect([page.shortname, page.fullname]).toEqual(['FPROG-20261', 'Fundamentos de Programación']);
+    expect(h.ui.toasts).toEqual([]);
+    expect(h.router.urls).toEqual([]);
+    expect(h.core.logs.from('Home del curso').map((r) => [r.info, r.accion, r.usernameIdnumber, r.deviceId])).toEqual([
+      ['curso: 700101 Peraca: 20261 Cargado Correctamente', 'select', '1012345678', 'dev-1'],
+    ]);
+  });
+});
+
+describe('course home: later openings', () => {
+  it('the same UTC day asks only the basic data and the SOAP check, and draws from the row', async () => {
+    const h = await harness();
+    await h.open();
+    h.backend.requests.length = 0;
+    const page = await h.open();
+    expect(names(h.backend)).toEqual(['datos', 'soap']);
+    expect(sectionsOf(page)[1]).toContain('Lectura 1');
+  });
+
+  it('after the UTC date changed refreshes the row by an update and draws the new contents', async () => {
+    const h = await harness({ instant: '2026-03-10T18:00:00-05:00' });
+    await h.open();
+    h.clock.set('2026-03-10T19:30:00-05:00');
+    h.backend.on('wsfunction=core_course_get_contents', contents(2));
+    h.backend.requests.length = 0;
+    const page = await h.open();
+    expect(names(h.backend)).toContain('core_course_get_contents');
+    const stored = await h.rows();
+    expect(stored).toHaveLength(1);
+    expect(stored[0]['fecha_actualizacion']).toBe('2026-03-12');
+    expect(sectionsOf(page)[1][0]).toBe('Lectura 2');
+  });
+
+  it('refreshes a row that the page viewer marked stale the same day', async () => {
+    const h = await harness();
+    await h.open();
+    await h.homes.updateHomeCourseFechaActualizacion(101, 11, 20261);
+    h.backend.requests.length = 0;
+    await h.open();
+    expect(names(h.backend)).toEqual([
+      'datos',
+      'soap',
+      'token',
+      'core_course_view_course',
+      'tool_mobile_call_external_functions',
+      'core_course_get_contents',
+    ]);
+    expect(await h.rows()).toHaveLength(1);
+  });
+
+  it('reopens the course of the session with "/tabs/courselist/0/url", writing no key', async () => {
+    const h = await harness();
+    await h.open();
+    h.session.set('rolMatricula', '5');
+    const before = h.core.phone.keyValue.writes.length;
+    h.backend.requests.length = 0;
+    const page = await h.open({ courseId: '0', url: 'url' });
+    expect(h.core.phone.keyValue.writes.slice(before).filter((k) => COURSE_KEYS.includes(k))).toEqual([]);
+    expect([page.curso, page.url, page.peracaMatricula]).toEqual(['11', BASE, '20261']);
+    expect(sectionsOf(page)[0]).toEqual(['Foro de novedades', 'Etiqueta']);
+  });
+
+  it('keeps the other site\'s token in the session when the row is fresh', async () => {
+    const h = await harness();
+    await h.open();
+    await h.session.setProtected('tokenUser', 'token-de-otro-sitio');
+    h.backend.requests.length = 0;
+    await h.open();
+    expect(names(h.backend)).not.toContain('token');
+    expect(await h.session.getProtected('tokenUser')).toBe('token-de-otro-sitio');
+  });
+});
+
+describe('course home: without a connection', () => {
+  it('draws the copy stored on an earlier day unchanged, after the toast, with no request', async () => {
+    const h = await harness({ instant: '2026-03-09T10:00:00-05:00' });
+    (await h.open()).ngOnDestroy();
+    // A day later, without a connection.
+    h.clock.set('2026-03-10T10:00:00-05:00');
+    h.core.network.emit(false);
+    h.backend.requests.length = 0;
+    h.ui.toasts.length = 0;
+    const page = await h.open();
+    expect(h.backend.requests).toEqual([]);
+    expect(toastTexts(h)).toEqual([SIN_INTERNET]);
+    expect(h.ui.toasts[0]).toMatchObject({ duration: 4500, position: 'top', cssClass: 'alertas' });
+    expect(sectionsOf(page)[1][0]).toBe('Lectura 1');
+    expect((await h.rows())[0]['fecha_actualizacion']).toBe('2026-03-10');
+  });
+
+  it('with a course never stored shows the toast and an empty course screen', async () => {
+    const h = await harness({ connected: false });
+    const page = await h.open();
+    expect(h.backend.requests).toEqual([]);
+    expect(toastTexts(h)).toEqual([SIN_INTERNET]);
+    expect(page.entornos).toEqual([]);
+    // The table is still made ready for later.
+    expect(await h.homes.existsTableHomeCourse()).toBe(true);
+  });
+});
+
+describe('course home: the route variants and the role', () => {
+  it('without a course id (the coursehome route) only navigates to "/courselist"', async () => {
+    const h = await harness();
+    await h.open({});
+    expect(h.router.urls).toEqual(['/courselist']);
+    expect(h.backend.requests).toEqual([]);
+    expect(h.core.phone.keyValue.writes.filter((k) => COURSE_KEYS.includes(k))).toEqual([]);
+  });
+
+  it.each([
+    ['a route with role 3', { ...ROUTE, rolMatricula: '3' }, '3'],
+    ['the session route with a stored role 3', { courseId: '0', url: 'url' }, '3'],
+  ])('refuses %s with its toast and the course list', async (_label, params, role) => {
+    const h = await harness();
+    h.session.set('rolMatricula', role);
+    h.session.set('curso_seleccionado', '11');
+    const page = await h.open(params);
+    expect(toastTexts(h)).toEqual(['La app quorvalen está disponible solamente para usuarios con rol de Estudiante.']);
+    expect(h.router.urls).toEqual(['/tabs/courselist/null']);
+    expect(h.backend.requests).toEqual([]);
+    expect(page.entornos).toEqual([]);
+    // The refused course stays selected.
+    expect(h.session.get('curso_seleccionado')).toBe('11');
+  });
+});
+
+describe('course home: online checks', () => {
+  it('opens the course-not-available screen for SOAP answer 2 and goes on storing and drawing behind it', async () => {
+    const h = await harness();
+    h.backend.on('ws_matricula.php', soapAnswer('2'));
+    const page = await h.open();
+    expect(toastTexts(h)).toEqual([SIN_INGRESO]);
+    expect(h.router.urls).toEqual([NO_DISPONIBLE]);
+    expect(await h.rows()).toHaveLength(1);
+    expect(page.entornos).toHaveLength(3);
+    // The SOAP check carries the Moodle user id as a number.
+    expect(h.backend.requests[1].body).toContain('<web:idmoodle>101</web:idmoodle>');
+  });
+
+  it.each([
+    ['the basic-data request fails', 'quorvalen_datos_basicosV2', new HttpFailure(500)],
+    ['the basic data come without result', 'quorvalen_datos_basicosV2', { message: 'sin datos' }],
+    ['the SOAP request fails', 'ws_matricula.php', new HttpFailure(0)],
+  ])('ends without a message when %s, with nothing refreshed or drawn', async (_label, target, answer) => {
+    const h = await harness();
+    await h.open();
+    h.backend.on(target, answer);
+    h.backend.requests.length = 0;
+    const page = await h.open();
+    expect(names(h.backend)).not.toContain('token');
+    expect(page.entornos).toEqual([]);
+    expect(h.ui.toasts).toEqual([]);
+    expect(h.router.urls).toEqual([]);
+  });
+});
+
+describe('course home: token request', () => {
+  it('a failed request: the toast, a log without address or parameters, "/courselist", nothing drawn', async () => {
+    const h = await harness({ instant: '2026-03-09T10:00:00-05:00' });
+    await h.open();
+    h.clock.set('2026-03-10T10:00:00-05:00');
+    h.backend.on('login/token.php', new HttpFailure(503));
+    h.core.logs.clear();
+    const page = await h.open();
+    expect(toastTexts(h)).toEqual([
+      `No fue posible acceder al curso 700101, quizás que este curso ya no se encuentre disponible, comuníquese con ${SUPPORT} para obtener mayor información`,
+    ]);
+    expect(h.router.urls).toEqual(['/courselist']);
+    expect(page.entornos).toEqual([]);
+    const [log] = h.core.logs.from('Home del curso');
+    expect(log.info).toBe('curso: 700101 Peraca: 20261 No fue posible acceder al curso - No se encuentra la URL de la instancia estado HTTP 503');
+    expect(log.info).not.toContain('campus.test');
+  });
+
+  it('an answer without a token: the log, the toast, the not-available screen, no refresh; the stored row is drawn', async () => {
+    const h = await harness({ instant: '2026-03-09T10:00:00-05:00' });
+    await h.open();
+    h.clock.set('2026-03-10T10:00:00-05:00');
+    h.backend.on('login/token.php', TOKEN_REFUSED);
+    h.backend.requests.length = 0;
+    h.core.logs.clear();
+    const page = await h.open();
+    expect(names(h.backend)).toEqual(['datos', 'soap', 'token']);
+    expect(h.core.logs.from('Home del curso').map((r) => r.info)).toEqual([
+      'curso: 700101 Peraca: 20261 No fue posible acceder al curso - Acceder primero a campus KOVA',
+    ]);
+    expect(toastTexts(h)).toEqual([SIN_INGRESO]);
+    expect(h.router.urls).toEqual([NO_DISPONIBLE]);
+    expect(page.entornos).toHaveLength(3);
+  });
+});
+
+describe('course home: course names and contents', () => {
+  it.each([
+    [
+      'without a course',
+      courseInfoAnswer([], [{ message: 'Curso no encontrado' }]),
+      ['En este momento no se puede consultar el curso, comuniquese con el administrador: Curso no encontrado'],
+      [NO_DISPONIBLE],
+    ],
+    [
+      'with an error instead of the data',
+      COURSE_INFO_ACCESS_EXCEPTION,
+      ['En este momento no se puede consultar el curso, comuniquese con el administrador: '],
+      [NO_DISPONIBLE],
+    ],
+    [
+      'without responses',
+      { exception: 'moodle_exception', errorcode: 'invalidtoken', message: 'Invalid token - token not found' },
+      ['En este momento no se puede consultar el titulo del curso, comuniquese con el administrador: Invalid token - token not found'],
+      [],
+    ],
+    ['that fails', new HttpFailure(500), [], []],
+  ])('a course-name answer %s still stores the contents, with empty names', async (_label, answer, toasts, urls) => {
+    const h = await harness();
+    h.backend.on('tool_mobile_call_external_functions', answer);
+    const page = await h.open();
+    expect(toastTexts(h)).toEqual(toasts);
+    expect(h.router.urls).toEqual(urls);
+    const [row] = await h.rows();
+    expect([row['shortname'], row['fullname']]).toEqual(['', '']);
+    expect(page.entornos).toHaveLength(3);
+    expect(h.session.getOrNull('shortname')).toBeNull();
+  });
+
+  it.each([
+    ['an empty list', [], true],
+    ['a Moodle error answer', COURSE_NOT_ACCESSIBLE, true],
+    ['a failed request', new HttpFailure(0), false],
+  ])('with %s as contents stores nothing and draws the stored row', async (_label, answer, says) => {
+    const h = await harness({ instant: '2026-03-09T10:00:00-05:00' });
+    await h.open();
+    h.clock.set('2026-03-10T10:00:00-05:00');
+    h.backend.on('core_course_get_contents', answer);
+    const page = await h.open();
+    const [row] = await h.rows();
+    expect(row['fecha_actualizacion']).toBe('2026-03-10');
+    expect(page.entornos).toHaveLength(3);
+    expect(toastTexts(h)).toEqual(
+      says ? [`No se puede visualizar el curso correctamente, comuniquese con ${SUPPORT} para obtener mayor información`] : [],
+    );
+    expect(h.router.urls).toEqual(says ? [NO_DISPONIBLE] : []);
+  });
+
+  it('with an empty first answer leaves the course without row and the screen empty', async () => {
+    const h = await harness();
+    h.backend.on('core_course_get_contents', []);
+    const page = await h.open();
+    expect(await h.rows()).toEqual([]);
+    expect(page.entornos).toEqual([]);
+  });
+});
+
+describe('course home: store failures end the opening without a message', () => {
+  it.each([
+    ['the table check', { op: 'query', match: /sqlite_master/ }],
+    ['the insert', { op: 'executeSet', match: /INSERT INTO homecourse/ }],
+    ['the read of the row', { op: 'query', match: /SELECT content_json/ }],
+  ])('when %s fails', async (_label, fault) => {
+    const h = await harness();
+    h.core.port.fail({ ...fault, error: 'disk I/O error' });
+    const page = await h.open();
+    expect(page.entornos).toEqual([]);
+    expect(h.ui.toasts).toEqual([]);
+  });
+});
+
+describe('course home: connectivity listener', () => {
+  it('shows the offline toast once per showing, follows changes, and stops when destroyed', async () => {
+    const h = await harness();
+    const { page } = h.make(ROUTE);
+    page.ngOnInit();
+    page.ionViewWillEnter();
+    await page.apertura;
+    h.ui.toasts.length = 0;
+    h.core.network.emit(false);
+    expect(toastTexts(h)).toEqual([SIN_INTERNET]);
+    expect(page.isConnected).toBe(false);
+    // A later showing restarts the listener, which gives the current state at once (one toast, not two).
+    page.ionViewWillEnter();
+    expect(toastTexts(h)).toEqual([SIN_INTERNET, SIN_INTERNET]);
+    h.core.network.emit(true);
+    expect(page.isConnected).toBe(true);
+    page.ngOnDestroy();
+    h.core.network.emit(false);
+    expect(h.ui.toasts).toHaveLength(2);
+  });
+
+  it('runs the opening again when the route parameters change', async () => {
+    const h = await harness();
+    const { page, route } = h.make(ROUTE);
+    page.ngOnInit();
+    await page.apertura;
+    route.change({ ...ROUTE, courseId: '12', shortnameMatricula: '700102' });
+    await page.apertura;
+    expect(h.session.get('curso_seleccionado')).toBe('12');
+    expect((await h.rows()).map((r) => r['courseid'])).toEqual([11, 12]);
+  });
+});
+
+describe('course screen: banners and marks', () => {
+  async function drawn(setup: (h: Harness) => Promise<void> = async () => undefined, sections: Seccion[] = contents() as Seccion[]) {
+    const h = await harness();
+    h.backend.on('core_course_get_contents', sections);
+    await setup(h);
+    const page = await h.open();
+    const marks = page.entornos.flatMap((s) => (s.modules ?? []).map((m) => [m.id, m.icono, m.iconoColor]));
+    return { h, page, marks };
+  }
+
+  it('puts the second URL of each summary above sections 1 and 2, and none above section 0', async () => {
+    const { page } = await drawn();
+    expect(page.tieneImagenes).toBe(1);
+    expect(page.arreglo_imagenes).toEqual([undefined, 'https://imagenes.campus.test/banners/semana1.jpg', 'https://imagenes.campus.test/banners/semana2.jpg']);
+  });
+
+  it('hides every banner when one section after the first has fewer than two URLs', async () => {
+    const sections = contents() as Seccion[];
+    sections[2].summary = '<img src="https://imagenes.campus.test/solo.png" />';
+    const { page } = await drawn(async () => undefined, sections);
+    expect(page.tieneImagenes).toBe(0);
+  });
+
+  it('marks nothing when nothing is stored', async () => {
+    const { marks } = await drawn();
+    expect(marks.every(([, icono, color]) => icono === '' && color === '')).toBe(true);
+  });
+
+  it('marks a stored page, forum and choice with "cloud-done" in "success", by course id, module id and choice instance', async () => {
+    const { marks } = await drawn(async (h) => {
+      await h.pages.create(900, 'Lectura', '', '<p>x</p>', 'NULL', '11', 'Page', 41, 101);
+      // A page stored under another course key marks nothing.
+      await h.pages.create(901, 'Otra', '', '<p>y</p>', 'NULL', 'FPROG-20261', 'page', 43, 101);
+      await h.forums.createTableForumCourse();
+      await h.forums.saveForumCourseToDatabase(101, 11, 20261, 31, 'Foro', '[]', '[]', 0, 'FPROG', '');
+      await h.choices.createTableChoice();
+      await h.choices.saveChoiceToDatabase(101, 11, 'FPROG', 20261, 7, 'Elige', '', 'A', 1, 0);
+    });
+    expect(marks).toEqual([
+      [31, 'cloud-done', 'success'],
+      [32, '', ''],
+      [41, 'cloud-done', 'success'],
+      [42, 'cloud-done', 'success'],
+      [43, '', ''],
+      [51, '', ''],
+      [52, '', ''],
+    ]);
+  });
+
+  it('asks the stores one module after another: the pages for every module, then the forum or choice count', async () => {
+    const { h } = await drawn();
+    const asked = h.core.port
+      .statements('query')
+      .map((c) => c.statement ?? '')
+      .filter((s) => /FROM pages|FROM forumcourse|FROM choice/.test(s))
+      .map((s) => (s.includes('FROM pages') ? 'pages' : s.includes('forumcourse') ? 'forum' : 'choice'));
+    expect(asked).toEqual(['pages', 'forum', 'pages', 'pages', 'pages', 'choice', 'pages', 'pages', 'pages']);
+  });
+
+  it('opens the download screen with the course id and the site base as one segment', async () => {
+    const { page, h } = await drawn();
+    await page.openPage();
+    expect(h.router.urls).toEqual(['/tabs/descargar/11/https%3A%2F%2Fcampus.test%2Fmoodle%2F']);
+  });
+
+  it('draws while the marks are still being computed', async () => {
+    const h = await harness();
+    const hold = deferred();
+    const { page } = h.make(ROUTE);
+    // Hold the first pages question back: the sections are drawn before any mark.
+    const original = h.pages.read_reg.bind(h.pages);
+    let first = true;
+    h.pages.read_reg = async (...args) => {
+      if (first) {
+        first = false;
+        await hold.promise;
+      }
+      return original(...args);
+    };
+    page.ngOnInit();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(page.entornos).toHaveLength(3);
+    expect(page.entornos[0].modules![0].icono).toBeUndefined();
+    hold.resolve(undefined);
+    await page.apertura;
+    expect(page.entornos[0].modules![0].icono).toBe('');
+  });
+});
+

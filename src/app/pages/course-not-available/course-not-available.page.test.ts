@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { environment as demo } from '../../../environments/environment.demo';
+import { AlertButton } from '../../platform/ui.port';
+import { AppConstants } from '../../services/app-constants';
+import { SessionService } from '../../services/session.service';
+import { FakeBrowser, FakeUi, MemoryCredentialStore, MemoryKeyValue } from '../../../testing/fakes';
+import { FakeLocation, FakeRoute, FakeRouter } from '../../../testing/screens';
+import { deferred } from '../../../testing/scripted-http';
+import { CourseNotAvailablePage } from './course-not-available.page';
+
+function screen(keys: Record<string, string>, params: Record<string, string> = { rutaBackButton: '/tabs/courselist/null' }) {
+  const session = new SessionService(new MemoryKeyValue(), new MemoryCredentialStore());
+  for (const [k, v] of Object.entries(keys)) session.set(k, v);
+  const ui = new FakeUi();
+  const browser = new FakeBrowser();
+  const ready = deferred();
+  const router = new FakeRouter();
+  const location = new FakeLocation();
+  const page = new CourseNotAvailablePage(
+    session,
+    new FakeRoute(params).asRoute(),
+    router.asRouter(),
+    location.asLocation(),
+    new AppConstants(demo),
+    ui,
+    browser,
+    () => ready.promise,
+  );
+  return { page, ui, browser, ready, session, router, location };
+}
+
+describe('course-not-available screen', () => {
+  it('reads the course code and the period at creation and shows the code in the title at the first showing', () => {
+    const s = screen({ shortnameMatricula: '700103', peracaMatricula: '20261' });
+    expect([s.page.curso, s.page.peracaMatricula, s.page.shortname]).toEqual(['700103', '20261', '']);
+    // Keys written after the screen was created do not change it.
+    s.session.set('shortnameMatricula', '999');
+    s.page.ngOnInit();
+    expect(s.page.shortname).toBe('700103');
+    expect(s.page.rutaBackButton).toBe('/tabs/courselist/null');
+  });
+
+  it('shows empty parts without the session keys', () => {
+    const s = screen({});
+    s.page.ngOnInit();
+    expect([s.page.curso, s.page.peracaMatricula, s.page.shortname]).toEqual(['', '', '']);
+  });
+
+  it.each([
+    ['goes one step back when another screen opened it', true, 1, []],
+    ['opens the route parameter on a fresh start at its address', false, 0, ['/tabs/courselist/null']],
+  ])('back button %s', (_label, previous, backs, urls) => {
+    const s = screen({});
+    s.router.hasPrevious = previous;
+    s.page.ngOnInit();
+    s.page.volver();
+    expect(s.location.backs).toBe(backs);
+    expect(s.router.urls).toEqual(urls);
+  });
+
+  it('asks before leaving for the campus portal: "Cancelar" stays, "Ok" opens the system browser once the platform is ready', async () => {
+    const s = screen({});
+    await s.page.enlaceExterno();
+    const [alert] = s.ui.alerts;
+    expect(alert.header).toBe('Salir de la aplicación');
+    expect(alert.message).toBe(
+      'Estás a punto de abandonar la app de Quorvalen para dirigirte al portal de Campus Virtual de la KOVA, ¿Quieres continuar? \n\n/sitios/campus/',
+    );
+    const [cancel, ok] = alert.buttons as AlertButton[];
+    expect(cancel).toEqual({ text: 'Cancelar', role: 'cancel', cssClass: 'secondary' });
+    expect(ok.text).toBe('Ok');
+    ok.handler!();
+    await Promise.resolve();
+    expect(s.browser.system).toEqual([]);
+    s.ready.resolve('dom');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.browser.system).toEqual(['/sitios/campus/']);
+    expect(s.browser.inApp).toEqual([]);
+  });
+});

@@ -1,0 +1,82 @@
+import { Location } from '@angular/common';
+import { Component, Inject, OnInit } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import { BROWSER, BrowserPort } from '../../platform/browser.port';
+import { AlertButton, UI, UiPort } from '../../platform/ui.port';
+import { AppConstants } from '../../services/app-constants';
+import { SessionService } from '../../services/session.service';
+import { PLATFORM_READY } from './platform-ready';
+
+/** Where the back button goes when there is no earlier screen. */
+export const RUTA_POR_DEFECTO = '/tabs/courselist/null';
+
+/** Tells the student to enter the course once through the web campus, with a link to the campus portal. */
+@Component({
+  selector: 'app-course-not-available',
+  templateUrl: 'course-not-available.page.html',
+  styleUrls: ['course-not-available.page.scss'],
+  standalone: false,
+})
+export class CourseNotAvailablePage implements OnInit {
+  curso: string;
+  peracaMatricula: string;
+  shortname = '';
+  rutaBackButton = RUTA_POR_DEFECTO;
+  readonly portalCampus: string;
+  /** Whether this screen was opened from another one of this run of the app. */
+  private hayPantallaAnterior = false;
+
+  constructor(
+    session: SessionService,
+    private readonly route: ActivatedRoute,
+    private readonly router: Router,
+    private readonly location: Location,
+    constants: AppConstants,
+    @Inject(UI) private readonly ui: UiPort,
+    @Inject(BROWSER) private readonly browser: BrowserPort,
+    @Inject(PLATFORM_READY) private readonly platformReady: () => Promise<unknown>,
+  ) {
+    this.curso = session.get('shortnameMatricula');
+    this.peracaMatricula = session.get('peracaMatricula');
+    this.portalCampus = constants.PAGES.campusPortal;
+  }
+
+  ngOnInit(): void {
+    this.rutaBackButton = this.route.snapshot.paramMap.get('rutaBackButton') || RUTA_POR_DEFECTO;
+    this.shortname = this.curso;
+    this.hayPantallaAnterior = !!this.router.lastSuccessfulNavigation()?.previousNavigation;
+  }
+
+  /**
+   * One step back to the screen that opened this one; the address of the route parameter when there
+   * is none (a fresh start at this address). The tab frame keeps one stack per tab, and this screen
+   * has a tab of its own, so the step back follows the app's navigation history.
+   */
+  volver(): void {
+    if (this.hayPantallaAnterior) {
+      this.location.back();
+    } else {
+      void this.router.navigateByUrl(this.rutaBackButton);
+    }
+  }
+
+  /** Asks before leaving the app for the campus portal, which opens in the system browser. */
+  enlaceExterno(): Promise<void> {
+    const cancelar: AlertButton = { text: 'Cancelar', role: 'cancel', cssClass: 'secondary' };
+    return this.ui.alert({
+      header: 'Salir de la aplicación',
+      message:
+        'Estás a punto de abandonar la app de Quorvalen para dirigirte al portal de Campus Virtual de la KOVA, ¿Quieres continuar? ' +
+        `\n\n${this.portalCampus}`,
+      buttons: [
+        cancelar,
+        {
+          text: 'Ok',
+          handler: () => {
+            void this.platformReady().then(() => this.browser.openSystem(this.portalCampus));
+          },
+        },
+      ],
+    });
+  }
+}

@@ -1,0 +1,232 @@
+import { Location } from '@angular/common';
+import { HttpClient } from '@angular/common/http';
+import { ChangeDetectorRef, Component, Inject, OnInit } from '@angular/core';
+import { Router } from '@angular/router';
+import { firstValueFrom } from 'rxjs';
+import { BACK_BUTTON, BackButtonPort, Unsubscribable } from '../../platform/back-button.port';
+import { OverlayHandle, UI, UiPort } from '../../platform/ui.port';
+import { AppConstants } from '../../services/app-constants';
+import { CommonService } from '../../services/common.service';
+import { CourselistLocalDatabaseService, CourselistRow, Enrolment } from '../../services/courselist-local-database.service';
+import { CourseListAnswer } from '../../services/group.service';
+import { SessionService } from '../../services/session.service';
+
+/** A row of the list: an enrolment of the service's answer or a stored `courselist` row. */
+export type CursoListado = Partial<Enrolment> | Partial<CourselistRow>;
+
+/** The classroom segment of a stored row, which keeps no classroom. */
+export const AULA_SIN_DATO = 'sin-aula';
+
+/** The infinite-scroll element as its event gives it. */
+export interface InfiniteScrollTarget {
+  complete(): void | Promise<void>;
+  disabled: boolean;
+}
+
+const SIN_INTERNET = 'En este momento no dispone de servicio de internet';
+const SIN_INTERNET_OPERACION = 'En este momento no dispone de servicio de internet para realizar esta operación!';
+
+/** "Mis Cursos": the student's enrolments, kept in the `courselist` table. */
+@Component({
+  selector: 'app-courselist',
+  templateUrl: 'courselist.page.html',
+  styleUrls: ['courselist.page.scss'],
+  standalone: false,
+})
+export class CourselistPage implements OnInit {
+  cursos: CursoListado[] = [];
+  cantidadCursos = 1;
+  documento = '';
+  deviceId = '';
+  kova11idmoodle = '';
+  readonly serviceUrlListarCursos: string;
+  loading: OverlayHandle | null = null;
+  private backButtonSubscription: Unsubscribable | null = null;
+  private iniciado = false;
+  /** The last fetch started, for whoever needs to wait for its answer. */
+  ultimaConsulta: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly store: CourselistLocalDatabaseService,
+    private readonly common: CommonService,
+    private readonly session: SessionService,
+    private readonly http: HttpClient,
+    constants: AppConstants,
+    private readonly router: Router,
+    private readonly location: Location,
+    @Inject(UI) private readonly ui: UiPort,
+    @Inject(BACK_BUTTON) private readonly backButtonPort: BackButtonPort,
+    private readonly changes: ChangeDetectorRef,
+  ) {
+    this.serviceUrlListarCursos = constants.URL_LISTAR_CURSOS;
+  }
+
+  /** First showing: the user's keys, read once. */
+  ngOnInit(): void {
+    if (this.iniciado) {
+      return;
+    }
+    this.iniciado = true;
+    this.documento = this.session.get('documento');
+    this.deviceId = this.session.get('deviceId');
+    this.kova11idmoodle = this.session.get('kova11idmoodle');
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    // Whatever order the framework gives its hooks in, the keys are read before the first showing.
+    this.ngOnInit();
+    this.backButton();
+    if (!this.common.validarConexionInternet()) {
+      void this.showToast(SIN_INTERNET, 3000);
+    }
+    const count = await this.store.countCoursesList(this.kova11idmoodle);
+    if (count === 0) {
+      this.createCourseList();
+    } else {
+      await this.getCourseList();
+    }
+  }
+
+  ionViewWillLeave(): void {
+    this.backButtonSubscription?.unsubscribe();
+    this.backButtonSubscription = null;
+  }
+
+  /** Fetches the enrolments from the service and stores them; does not wait for the answer. */
+  createCourseList(): void {
+    this.ultimaConsulta = this.consultarCursos(false);
+  }
+
+  /** Shows the stored rows, with the "Actualizando..." overlay for one second. */
+  async getCourseList(): Promise<void> {
+    const rows = await this.store.getCourseList(this.kova11idmoodle);
+    if (rows.length === 0) {
+      return;
+    }
+    // The rows do not wait for the overlay to be presented.
+    const overlay = this.presentLoading();
+    try {
+      this.cursos = rows;
+      this.changes.markForCheck();
+      await pause(1000);
+    } finally {
+      await overlay;
+      await this.dismissLoading();
+    }
+  }
+
+  /** The refresh button: the stored list is replaced by the service's answer, once it arrives. */
+  async updateCourseList(): Promise<void> {
+    if (!this.common.validarConexionInternet()) {
+      void this.showToast(SIN_INTERNET_OPERACION, 3000);
+      return;
+    }
+    await this.presentLoading();
+    try {
+      await pause(1000);
+      this.ultimaConsulta = this.consultarCursos(true);
+    } finally {
+      await this.dismissLoading();
+    }
+  }
+
+  deleteCourseList(kova11idmoodle: string | number): Promise<boolean> {
+    return this.store.deleteCourseList(kova11idmoodle);
+  }
+
+  /** The infinite scroll loads nothing itself: it only ends its event, and stops once the list has grown. */
+  loadData(event: { target: InfiniteScrollTarget } | Event): void {
+    const target = (event as { target: InfiniteScrollTarget }).target;
+    const before = this.cursos.length;
+    setTimeout(() => {
+      void target.complete();
+      if (this.cursos.length > before) {
+        target.disabled = true;
+      }
+    }, 1500);
+  }
+
+  /** Opens the course home with the seven route segments of the row. */
+  abrirCurso(curso: CursoListado): Promise<boolean> {
+    return this.router.navigate(this.rutaCurso(curso));
+  }
+
+  rutaCurso(curso: CursoListado): string[] {
+    const aula = 'core04idaula' in curso ? curso.core04idaula : undefined;
+    return [
+      '/tabs/courselist',
+      String(curso.ofer08idcursonav ?? ''),
+      String(curso.kova39rutalogin ?? ''),
+      String(curso.grupos ?? ''),
+      String(curso.core04idcurso ?? ''),
+      String(curso.core04peraca ?? ''),
+      aula === undefined || aula === null || aula === '' ? AULA_SIN_DATO : String(aula),
+      String(curso.idRol ?? ''),
+    ];
+  }
+
+  nombreCurso(curso: CursoListado): string {
+    return this.common.reemplazarCaracteres(curso.kova40nombre);
+  }
+
+  mensaje(text: string, duration: number): Promise<void> {
+    return this.showToast(text, duration);
+  }
+
+  showToast(text: string, duration: number): Promise<void> {
+    return this.ui.toast({ message: text, duration, position: 'middle', cssClass: 'alertas' });
+  }
+
+  async presentLoading(): Promise<void> {
+    try {
+      this.loading = await this.ui.loading({ message: 'Actualizando...', spinner: 'crescent' });
+    } catch {
+      this.loading = null;
+    }
+  }
+
+  async dismissLoading(): Promise<void> {
+    const loading = this.loading;
+    this.loading = null;
+    await loading?.dismiss();
+  }
+
+  /** The hardware back button goes one step back while this screen is shown. */
+  backButton(): void {
+    this.backButtonSubscription?.unsubscribe();
+    this.backButtonSubscription = this.backButtonPort.subscribeWithPriority(10, () => this.goBack());
+  }
+
+  goBack(): void {
+    this.location.back();
+  }
+
+  /**
+   * One GET of the course list. Its answer is handled whenever it arrives, also after the screen was
+   * left. On a refresh the stored rows are deleted first; a failed request changes nothing.
+   */
+  private async consultarCursos(reemplazar: boolean): Promise<void> {
+    const url = `${this.serviceUrlListarCursos}${encodeURIComponent(this.documento)}/${encodeURIComponent(this.deviceId)}`;
+    let answer: CourseListAnswer;
+    try {
+      answer = await firstValueFrom(this.http.get<CourseListAnswer>(url));
+    } catch {
+      return;
+    }
+    if (reemplazar) {
+      await this.deleteCourseList(this.kova11idmoodle);
+    }
+    this.cursos = answer?.result ?? [];
+    this.cantidadCursos = Number(answer?.numRows);
+    this.changes.markForCheck();
+    try {
+      await this.store.saveCoursesToDatabase(answer?.result as Enrolment[]);
+    } catch {
+      // reported by the store
+    }
+  }
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

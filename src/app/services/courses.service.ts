@@ -1,0 +1,130 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable } from '@angular/core';
+import { Observable, defer } from 'rxjs';
+import { AppConstants } from './app-constants';
+import { CommonService } from './common.service';
+import { MoodleRestClient } from './moodle-rest';
+
+/** Answer of a view-recording function. */
+export interface MoodleStatusAnswer {
+  status?: boolean;
+  warnings?: MoodleWarning[];
+  message?: string;
+}
+
+export interface MoodleWarning {
+  item?: string;
+  itemid?: number;
+  warningcode?: string;
+  message?: string;
+}
+
+/** A Moodle error answer (HTTP 200 with these fields). */
+export interface MoodleErrorAnswer {
+  exception?: string;
+  errorcode?: string;
+  message?: string;
+  debuginfo?: string;
+}
+
+/** One response of `tool_mobile_call_external_functions`; `data` is JSON text to parse again. */
+export interface ExternalFunctionResponse {
+  error: boolean;
+  data?: string;
+  exception?: string;
+}
+
+/** Answer of `tool_mobile_call_external_functions`, or a Moodle error answer without `responses`. */
+export interface ExternalFunctionsAnswer extends MoodleErrorAnswer {
+  responses?: ExternalFunctionResponse[];
+}
+
+/** A course of `core_course_get_courses_by_field` (the fields the app reads). */
+export interface MoodleCourse {
+  id: number;
+  shortname: string;
+  fullname: string;
+  displayname?: string;
+}
+
+/** The parsed `data` of the course-name response. */
+export interface CoursesByFieldData {
+  courses?: MoodleCourse[];
+  warnings?: MoodleWarning[];
+}
+
+/** Moodle course calls for one site (set with `setUrlService`), and two institution services. */
+@Injectable({ providedIn: 'root' })
+export class CoursesService extends MoodleRestClient {
+  private readonly usuario_servicio: string;
+  private readonly urlServiceApp: string;
+
+  constructor(
+    http: HttpClient,
+    private readonly common: CommonService,
+    constants: AppConstants,
+  ) {
+    super(http, constants);
+    this.usuario_servicio = constants.SERVICE_ACCOUNT_WORD;
+    this.urlServiceApp = constants.URL_SERVICE_APP;
+  }
+
+  /** Records a course view. */
+  coreCourseViewCourse(courseid: number | string, token: string): Observable<MoodleStatusAnswer> {
+    return this.rest<MoodleStatusAnswer>(token, 'core_course_view_course', [['courseid', courseid]]);
+  }
+
+  /**
+   * The course's short and full name through `tool_mobile_call_external_functions`: the one request
+   * goes at index 1 and comes back as `responses[0]`.
+   */
+  getCourseInfo(courseid: number | string, token: string): Observable<ExternalFunctionsAnswer> {
+    return this.rest<ExternalFunctionsAnswer>(token, 'tool_mobile_call_external_functions', [
+      ['moodlewssettinglang', 'es'],
+      ['requests[1][function]', 'core_course_get_courses_by_field'],
+      ['requests[1][arguments]', JSON.stringify({ field: 'ids', value: String(courseid) })],
+    ]);
+  }
+
+  /** Classroom letter of a classroom code. */
+  obtenerAula(aula: string | number | null | undefined): string {
+    const letters: Record<string, string> = { '1': 'A', '2': 'B', '3': 'C', '4': 'D', '5': 'E' };
+    return letters[String(aula ?? '')] ?? 'No tiene aula';
+  }
+
+  /** Institution service `quorvalen_obtener_grupo`. */
+  quorvalen_obtener_grupo(core04idgrupo: string, contenedor: string): Observable<unknown> {
+    return this.institutionPost('quorvalen_obtener_grupo', [
+      ['core04idgrupo', core04idgrupo],
+      ['contenedor', contenedor],
+    ]);
+  }
+
+  /** Institution service `quorvalen_mantricular_usuario` for a course of a Moodle site. */
+  quorvalen_mantricular_usuario(
+    siteBase: string,
+    idmoodle: string | number,
+    cod_curso: string | number,
+    grupos: string,
+    rol: string | number,
+  ): Observable<unknown> {
+    return this.institutionPost('quorvalen_mantricular_usuario', [
+      ['serverURL', `${siteBase}vrdV3`],
+      ['idmoodle', String(idmoodle)],
+      ['cod_curso', String(cod_curso)],
+      ['grupos', grupos],
+      ['rol', String(rol)],
+    ]);
+  }
+
+  /** A multipart form with the plain account word and the date-keyed credential first. */
+  private institutionPost(service: string, fields: [string, string][]): Observable<unknown> {
+    return defer(() => {
+      const form = new FormData();
+      form.append('usuario', this.usuario_servicio);
+      form.append('contrasenia', this.common.generateMD5WithDate(this.usuario_servicio));
+      for (const [name, value] of fields) form.append(name, value ?? '');
+      return this.http.post(this.urlServiceApp + service, form);
+    });
+  }
+}

@@ -1,0 +1,60 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable } from '@angular/core';
+import { Observable } from 'rxjs';
+import { AppConstants } from './app-constants';
+import { MoodleStatusAnswer, MoodleWarning } from './courses.service';
+import { MoodleRestClient } from './moodle-rest';
+
+/** One grade item of the user grade report (the fields shared by its screens). */
+export interface GradeItem {
+  id: number;
+  itemname: string | null;
+  itemtype: string;
+  itemmodule?: string | null;
+  iteminstance?: number;
+  graderaw?: number | null;
+  gradeformatted?: string;
+  grademin?: number;
+  grademax?: number;
+  percentageformatted?: string;
+  feedback?: string;
+  [field: string]: unknown;
+}
+
+export interface UserGradeItems {
+  courseid: number;
+  userid: number;
+  userfullname?: string;
+  maxdepth?: number;
+  gradeitems: GradeItem[];
+}
+
+/** Answer of `gradereport_user_get_grade_items`. */
+export interface GradeItemsAnswer {
+  usergrades?: UserGradeItems[];
+  warnings?: MoodleWarning[];
+  exception?: string;
+  errorcode?: string;
+  message?: string;
+}
+
+/** Grade report calls of a Moodle site (set with `setUrlService`). */
+@Injectable({ providedIn: 'root' })
+export class GradesService extends MoodleRestClient {
+  constructor(http: HttpClient, constants: AppConstants) {
+    super(http, constants);
+  }
+
+  /** Records a view of the user grade report. */
+  coreNotesViewNotes(token: string, courseid: number | string): Observable<MoodleStatusAnswer> {
+    return this.rest<MoodleStatusAnswer>(token, 'gradereport_user_view_grade_report', [['courseid', courseid]]);
+  }
+
+  /** The grade items of a user in a course. */
+  gradeReportUserGetGradeitems(token: string, courseid: number | string, userid: number | string): Observable<GradeItemsAnswer> {
+    return this.rest<GradeItemsAnswer>(token, 'gradereport_user_get_grade_items', [
+      ['courseid', courseid],
+      ['userid', userid],
+    ]);
+  }
+}

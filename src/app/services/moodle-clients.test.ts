@@ -1,0 +1,192 @@
+import { describe, expect, it } from 'vitest';
+import { firstValueFrom } from 'rxjs';
+import { environment as demo } from '../../environments/environment.demo';
+import { FixedClock } from '../../testing/core';
+import { FakeNetwork, MemoryCredentialStore, MemoryKeyValue } from '../../testing/fakes';
+import { courseInfoAnswer, GROUPS_ANSWER } from '../../testing/moodle-answers';
+import { createScriptedHttp, deferred, HttpFailure } from '../../testing/scripted-http';
+import { AppConstants } from './app-constants';
+import { AssignService } from './assign.service';
+import { CommonService } from './common.service';
+import { CoursesService } from './courses.service';
+import { GradesService } from './grades.service';
+import { GroupService } from './group.service';
+import { NetworkService } from './network.service';
+import { PageService } from './page.service';
+import { SessionService } from './session.service';
+
+const REST = 'https://campus.test/moodle/webservice/rest/server.php';
+
+function clients() {
+  const { http, backend } = createScriptedHttp();
+  const constants = new AppConstants(demo);
+  const clock = new FixedClock(new Date('2026-03-10T09:00:00-05:00'));
+  const common = new CommonService(new NetworkService(new FakeNetwork(true)), constants, clock);
+  const session = new SessionService(new MemoryKeyValue(), new MemoryCredentialStore());
+  return {
+    backend,
+    session,
+    constants,
+    courses: new CoursesService(http, common, constants),
+    assign: new AssignService(http, constants),
+    grades: new GradesService(http, constants),
+    pages: new PageService(http, constants),
+    group: () => new GroupService(http, constants, session),
+  };
+}
+
+describe('Moodle REST clients', () => {
+  it.each([
+    ['a base ending in "/"', 'https://campus.test/moodle/'],
+    ['a base without it', 'https://campus.test/moodle'],
+  ])('set to %s give one "/" before the REST path', (_label, base) => {
+    const { courses, assign, grades, pages } = clients();
+    for (const client of [courses, assign, grades, pages]) {
+      client.setUrlService(base);
+      expect(client.serviceUrl).toBe(REST);
+    }
+  });
+
+  it.each([
+    ['course view', (c: ReturnType<typeof clients>) => c.courses.coreCourseViewCourse(7, 'tok'), 'core_course_view_course&courseid=7'],
+    ['assignment view', (c: ReturnType<typeof clients>) => c.assign.modAssignViewAssign('tok', 12), 'mod_assign_view_assign&assignid=12'],
+    ['page view', (c: ReturnType<typeof clients>) => c.pages.modPageViewPage('tok', 41), 'mod_page_view_page&pageid=41'],
+    ['grade report view', (c: ReturnType<typeof clients>) => c.grades.coreNotesViewNotes('tok', 7), 'gradereport_user_view_grade_report&courseid=7'],
+    [
+      'grade items',
+      (c: ReturnType<typeof clients>) => c.grades.gradeReportUserGetGradeitems('tok', 7, 3),
+      'gradereport_user_get_grade_items&courseid=7&userid=3',
+    ],
+  ])('send the %s as a plain GET with the query in order, when started', async (_label, call, tail) => {
+    const c = clients();
+    for (const client of [c.courses, c.assign, c.grades, c.pages]) client.setUrlService('https://campus.test/moodle/');
+    c.backend.on('server.php', { status: true, warnings: [] });
+    const request = call(c);
+    expect(c.backend.requests).toEqual([]);
+    await firstValueFrom(request);
+    const [sent] = c.backend.requests;
+    expect(sent.method).toBe('GET');
+    expect(sent.url).toBe(`${REST}?wstoken=tok&moodlewsrestformat=json&wsfunction=${tail}`);
+    // No header of the app's own: the Moodle site allows no CORS preflight.
+    expect(sent.headers).toEqual({});
+  });
+
+  it('asks the course names at index 1 with the course id as a JSON string, and the answer comes at index 0', async () => {
+    const { courses, backend } = clients();
+    courses.setUrlService('https://campus.test/moodle/');
+    backend.on('tool_mobile_call_external_functions', courseInfoAnswer([{ id: 7, shortname: 'MAT101', fullname: 'Matemáticas' }]));
+    const answer = await firstValueFrom(courses.getCourseInfo(7, 'tok'));
+    const url = new URL(backend.requests[0].url);
+    expect([...url.searchParams.keys()]).toEqual([
+      'wstoken',
+      'moodlewsrestformat',
+      'wsfunction',
+      'moodlewssettinglang',
+      'requests[1][function]',
+      'requests[1][arguments]',
+    ]);
+    expect(url.searchParams.get('moodlewssettinglang')).toBe('es');
+    expect(url.searchParams.get('requests[1][function]')).toBe('core_course_get_courses_by_field');
+    expect(JSON.parse(url.searchParams.get('requests[1][arguments]')!)).toEqual({ field: 'ids', value: '7' });
+    expect(backend.requests[0].url).toContain('requests%5B1%5D%5Barguments%5D=%7B%22field%22%3A%22ids%22%2C%22value%22%3A%227%22%7D');
+    const data = JSON.parse(answer.responses![0].data!);
+    expect(data.courses[0]).toMatchObject({ shortname: 'MAT101', fullname: 'Matemáticas' });
+  });
+
+  it('encodes query values that carry reserved characters', async () => {
+    const { courses, backend } = clients();
+    courses.setUrlService('https://campus.test/moodle/');
+    backend.on('server.php', {});
+    await firstValueFrom(courses.coreCourseViewCourse('7&x=1', 'a+b'));
+    expect(backend.requests[0].url).toContain('wstoken=a%2Bb&');
+    expect(new URL(backend.requests[0].url).searchParams.get('courseid')).toBe('7&x=1');
+  });
+
+  it('uses the site base last set for every later call', async () => {
+    const { courses, backend } = clients();
+    backend.on('server.php', {});
+    courses.setUrlService('https://uno.test/');
+    await firstValueFrom(courses.coreCourseViewCourse(1, 't'));
+    courses.setUrlService('https://dos.test/');
+    await firstValueFrom(courses.coreCourseViewCourse(1, 't'));
+    expect(backend.requests.map((r) => new URL(r.url).host)).toEqual(['uno.test', 'dos.test']);
+  });
+
+  it.each([
+    ['1', 'A'],
+    ['3', 'C'],
+    ['5', 'E'],
+    ['6', 'No tiene aula'],
+    ['', 'No tiene aula'],
+    [3, 'C'],
+  ])('names classroom %j as %s', (aula, letter) => {
+    expect(clients().courses.obtenerAula(aula)).toBe(letter);
+  });
+
+  it('posts the enrolment service as a form with the plain account word and the credential first', async () => {
+    const { courses, backend } = clients();
+    backend.on('quorvalen_mantricular_usuario', { result: 1 });
+    await firstValueFrom(courses.quorvalen_mantricular_usuario('https://campus.test/moodle/', 42, 901, 'G1', 5));
+    const [sent] = backend.requests;
+    expect(sent.method).toBe('POST');
+    expect(sent.url).toBe('/kova/service_app/public/index.php/user/quorvalen_mantricular_usuario');
+    expect([...(sent.body as FormData).entries()]).toEqual([
+      ['usuario', 'appdemo'],
+      ['contrasenia', expect.stringMatching(/^[0-9a-f]{32}$/)],
+      ['serverURL', 'https://campus.test/moodle/vrdV3'],
+      ['idmoodle', '42'],
+      ['cod_curso', '901'],
+      ['grupos', 'G1'],
+      ['rol', '5'],
+    ]);
+  });
+});
+
+describe('group lookup', () => {
+  function lookup() {
+    const c = clients();
+    c.session.set('deviceId', 'dev 1');
+    const group = c.group();
+    group.setUrlService('https://campus.test/moodle/');
+    group.setCourseid('7');
+    group.setTokenUser('tok');
+    group.setDocumento('1010');
+    return { ...c, group };
+  }
+
+  it('takes the Moodle user id from the first enrolment, then asks for the groups', async () => {
+    const { group, backend } = lookup();
+    const list = deferred();
+    backend.on('quorvalen_listar_cursosV2', () => list.promise);
+    backend.on('core_group_get_course_user_groups', GROUPS_ANSWER);
+    const answer = firstValueFrom(group.getGroup());
+    await Promise.resolve();
+    // The second request waits for the first answer.
+    expect(backend.requests.map((r) => r.url)).toEqual(['/kova/service_app/public/index.php/user/quorvalen_listar_cursosV2/appdemo/appdemo/1010/dev%201']);
+    list.resolve({ result: [{ kova11id: 33 }, { kova11id: 44 }], numRows: 2 });
+    expect((await answer).groups![0].id).toBe(1);
+    expect(backend.requests[1].url).toBe(
+      `${REST}?wstoken=tok&moodlewsrestformat=json&wsfunction=core_group_get_course_user_groups&courseid=7&userid=33`,
+    );
+  });
+
+  it.each([
+    ['holds no enrolment', { result: [], numRows: 0 }],
+    ['has no result', { numRows: 0 }],
+    ['fails', new HttpFailure(500)],
+  ])('fails without the second request when the course list %s', async (_label, answer) => {
+    const { group, backend } = lookup();
+    backend.on('quorvalen_listar_cursosV2', answer);
+    await expect(firstValueFrom(group.getGroup())).rejects.toBeDefined();
+    expect(backend.requests).toHaveLength(1);
+  });
+
+  it('keeps the device id of the session as it stood when the service was built', () => {
+    const c = clients();
+    c.session.set('deviceId', 'primero');
+    const group = c.group();
+    c.session.set('deviceId', 'segundo');
+    expect(group.deviceId).toBe('primero');
+    expect(clients().group().deviceId).toBe('');
+  });
+});

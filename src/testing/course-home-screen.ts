@@ -1,0 +1,70 @@
+import { HttpClient } from '@angular/common/http';
+import { Params } from '@angular/router';
+import { CourseHomePage } from '../app/pages/course-home/course-home.page';
+import { ChoiceLocalDatabaseService } from '../app/services/choice-local-database.service';
+import { CoursesHomeLocalDatabaseService } from '../app/services/courses-home-local-database.service';
+import { CoursesService } from '../app/services/courses.service';
+import { ForumLocalDatabaseService } from '../app/services/forum-local-database.service';
+import { PagesLocalDatabaseService } from '../app/services/pages-local-database.service';
+import { SoapService } from '../app/services/soap.service';
+import { UserInfoService } from '../app/services/user-info.service';
+import { UserLocalDatabaseService } from '../app/services/user-local-database.service';
+import { Core } from './core';
+import { FakeUi } from './fakes';
+import { FakeChanges, FakeRoute, FakeRouter } from './screens';
+import { xmlParser } from './xml-parser';
+
+/**
+ * The course home over the core services of a test phone and an HTTP client (scripted, or Angular's
+ * real one talking to the simulator), with the stores it asks and fakes for the router and overlays.
+ */
+export function courseHomeScreen(core: Core, http: HttpClient) {
+  const logs = core.logs.asService();
+  const homes = new CoursesHomeLocalDatabaseService(core.sqlite, core.common, logs, core.session);
+  const pages = new PagesLocalDatabaseService(core.sqlite, core.common);
+  const forums = new ForumLocalDatabaseService(core.sqlite, core.common, logs, core.session);
+  const choices = new ChoiceLocalDatabaseService(core.sqlite, core.common, logs, core.session);
+  const ui = new FakeUi();
+  const router = new FakeRouter();
+
+  const make = (params: Params) => {
+    const route = new FakeRoute(params);
+    const page = new CourseHomePage(
+      route.asRoute(),
+      router.asRouter(),
+      http,
+      core.networkService,
+      core.session,
+      new UserInfoService(http, core.constants, core.clock),
+      new UserLocalDatabaseService(core.sqlite),
+      new SoapService(http, core.common, core.constants, xmlParser()),
+      new CoursesService(http, core.common, core.constants),
+      homes,
+      core.sqlite,
+      pages,
+      forums,
+      choices,
+      logs,
+      core.constants,
+      ui,
+      new FakeChanges().asRef(),
+    );
+    return { page, route };
+  };
+
+  /** One showing of a new course home at the route, waited for to the end of its opening. */
+  const open = async (params: Params) => {
+    const screen = make(params);
+    screen.page.ngOnInit();
+    screen.page.ionViewWillEnter();
+    await screen.page.apertura;
+    return screen.page;
+  };
+
+  /** The stored course homes (none while the table does not exist). */
+  const rows = async () => {
+    const tables = await core.port.rows(core.sqlite.dbName, "SELECT name FROM sqlite_master WHERE name = 'homecourse'");
+    return tables.length === 0 ? [] : core.port.rows(core.sqlite.dbName, 'SELECT * FROM homecourse');
+  };
+  return { homes, pages, forums, choices, ui, router, make, open, rows };
+}

@@ -1,0 +1,7 @@
+// The part of jsdom's API that the tests use (the package ships no type declarations).
+declare module 'jsdom' {
+  export class JSDOM {
+    constructor(html?: string, options?: Record<string, unknown>);
+    readonly window: Window & typeof globalThis;
+  }
+}
