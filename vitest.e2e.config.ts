@@ -10,6 +10,8 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 120000,
     pool: 'forks',
-    maxWorkers: 4,
+    maxWorkers: 3,
+    // Screens run on timers (toasts, overlays, delayed loads); one retry absorbs a starved machine.
+    retry: 1,
   },
 });

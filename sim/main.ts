@@ -12,10 +12,11 @@ interface Args {
   port: number;
   web?: string;
   host: string;
+  libraryHttps: boolean;
 }
 
 function parseArgs(argv: string[]): Args {
-  const args: Args = { port: 8100, host: '127.0.0.1' };
+  const args: Args = { port: 8100, host: '127.0.0.1', libraryHttps: false };
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
     const value = argv[i + 1];
@@ -28,8 +29,10 @@ function parseArgs(argv: string[]): Args {
     } else if (flag === '--host' && value !== undefined) {
       args.host = value;
       i++;
+    } else if (flag === '--biblioteca-https') {
+      args.libraryHttps = true;
     } else if (flag === '--help' || flag === '-h') {
-      console.log('Uso: tsx sim/main.ts [--port 8100] [--web www] [--host 127.0.0.1]');
+      console.log('Uso: tsx sim/main.ts [--port 8100] [--web www] [--host 127.0.0.1] [--biblioteca-https]');
       process.exit(0);
     } else {
       console.error(`Opción desconocida: ${flag}`);
@@ -49,11 +52,17 @@ async function main(): Promise<void> {
   if (webRoot && !existsSync(resolve(webRoot, 'index.html'))) {
     console.warn(`Aviso: ${webRoot} no tiene index.html; se sirven solo los servicios simulados.`);
   }
-  const sim = await startSimulator({ port: args.port, host: args.host, webRoot });
+  const sim = await startSimulator({ port: args.port, host: args.host, webRoot, libraryHttps: args.libraryHttps });
   const lines = [
     '',
     `App:          ${sim.url}/`,
     `Sitio Moodle: ${sim.moodleBase()}  (segundo sitio: ${sim.moodleBase(undefined, 'second')})`,
+    ...(sim.libraryHttps
+      ? [
+          `Biblioteca:   https://${sim.libraryHttps.host}/ en el puerto ${sim.libraryHttps.port} (certificado autofirmado); abra el navegador con`,
+          `              --host-resolver-rules="MAP ${sim.libraryHttps.host} 127.0.0.1:${sim.libraryHttps.port}" --ignore-certificate-errors`,
+        ]
+      : []),
     '',
     'Cuentas de demostración (número de documento / contraseña):',
     ...DEMO_ACCOUNTS.map((a) => `  ${a.key}  ${a.numero} / ${a.password}  ${a.name}: ${a.demonstrates}`),

@@ -1,4 +1,5 @@
 import { createServer, IncomingMessage, ServerResponse } from 'node:http';
+import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { environment as demoEnvironment } from '../src/environments/environment.demo';
 import type { AppEnvironment } from '../src/environments/environment.model';
@@ -15,6 +16,7 @@ import { handleStatic } from './peers/static';
 import type { RecordedRequest } from './records';
 import { Router } from './router';
 import { createSeed, type SeedData, type SiteKey } from './seed';
+import { throwawayCertificate } from './tls';
 
 export type { RecordedRequest, Peer } from './records';
 export type { FaultController, FaultKind, FaultOptions } from './faults';
@@ -32,6 +34,12 @@ export interface SimulatorOptions {
   /** Clock for credential checks and seeded dates (default: the real clock). */
   now?: () => Date;
   quiet?: boolean;
+  /**
+   * Also serve the digital-library site over HTTPS, on a free loopback port of its own, with a
+   * throwaway self-signed certificate made at start (needs the openssl command). Browsers reach it
+   * as https://<digitalLibraryHost>/ through a host-resolver rule to that port.
+   */
+  libraryHttps?: boolean;
 }
 
 export interface Simulator {
@@ -46,6 +54,8 @@ export interface Simulator {
   faults: FaultController;
   /** The mutable data model (tests may tweak it). */
   data: SeedData;
+  /** The HTTPS listener of the digital-library site, when started (`libraryHttps`). */
+  libraryHttps: { port: number; host: string } | null;
   close(): Promise<void>;
 }
 
@@ -139,6 +149,27 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   });
   port = (server.address() as AddressInfo).port;
 
+  let secure: HttpsServer | null = null;
+  if (options.libraryHttps) {
+    try {
+      const certificate = await throwawayCertificate(libraryHost);
+      const listener = createHttpsServer(certificate, (req, res) => {
+        void onRequest(req, res);
+      });
+      await new Promise<void>((resolve, reject) => {
+        listener.once('error', reject);
+        listener.listen(0, options.host ?? '127.0.0.1', () => {
+          listener.off('error', reject);
+          resolve();
+        });
+      });
+      secure = listener;
+    } catch (error) {
+      server.close();
+      throw error;
+    }
+  }
+
   let closed: Promise<void> | null = null;
   return {
     port,
@@ -150,12 +181,21 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     },
     faults,
     data,
+    libraryHttps: secure ? { port: (secure.address() as AddressInfo).port, host: libraryHost } : null,
     close: () => {
-      closed ??= new Promise<void>((resolve) => {
+      if (!closed) {
         signalClosing();
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
+        closed = Promise.all(
+          [server, secure].map(
+            (listener) =>
+              new Promise<void>((resolve) => {
+                if (!listener) return resolve();
+                listener.close(() => resolve());
+                listener.closeAllConnections();
+              }),
+          ),
+        ).then(() => undefined);
+      }
       return closed;
     },
   };

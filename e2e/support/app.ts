@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { BrowserContext, Page } from 'playwright-core';
 import { startSimulator, Simulator } from '../../sim/server';
-import { launchBrowser, newPhoneContext, PageWatch, watchPage } from './browser';
+import { launchBrowser, launchOwnBrowser, newPhoneContext, PageWatch, watchPage } from './browser';
 
 export const WEB_ROOT = resolve(__dirname, '../../www');
 
@@ -13,14 +13,26 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
+export interface OpenAppOptions {
+  /**
+   * Serve the digital-library site over HTTPS too: the simulator's HTTPS listener (throwaway
+   * self-signed certificate), reached as https://<library host>/ through a host-resolver rule of a
+   * browser of its own, in a context that accepts that certificate.
+   */
+  library?: boolean;
+}
+
 /** The simulator on a free loopback port serving the demo build, and a fresh phone-sized browser. */
-export async function openApp(path = '/'): Promise<AppSession> {
-  const sim = await startSimulator({ port: 0, webRoot: WEB_ROOT, quiet: true });
-  const browser = await launchBrowser();
-  const context = await newPhoneContext(browser);
+export async function openApp(path = '/', options: OpenAppOptions = {}): Promise<AppSession> {
+  const sim = await startSimulator({ port: 0, webRoot: WEB_ROOT, quiet: true, libraryHttps: options.library ?? false });
+  const library = sim.libraryHttps;
+  const own = library ? await launchOwnBrowser([`--host-resolver-rules=MAP ${library.host} 127.0.0.1:${library.port}`]) : null;
+  const browser = own ?? (await launchBrowser());
+  const context = await newPhoneContext(browser, { ignoreHTTPSErrors: library !== null });
   const page = await context.newPage();
   const port = sim.port;
-  const watch = watchPage(page, [`http://localhost:${port}/`, `http://127.0.0.1:${port}/`]);
+  const origins = [`http://localhost:${port}/`, `http://127.0.0.1:${port}/`, ...(library ? [`https://${library.host}/`] : [])];
+  const watch = watchPage(page, origins);
   await page.goto(`${sim.url}${path}`);
   return {
     sim,
@@ -29,6 +41,7 @@ export async function openApp(path = '/'): Promise<AppSession> {
     watch,
     close: async () => {
       await context.close();
+      await own?.close();
       await sim.close();
     },
   };

@@ -12,15 +12,28 @@ let shared: Browser | null = null;
 
 /** Debian's chromium, headless, with no background traffic of its own. */
 export async function launchBrowser(): Promise<Browser> {
-  if (shared) return shared;
+  shared ??= await launchChromium([]);
+  return shared;
+}
+
+/**
+ * A browser of its own (not shared) with extra command-line switches, such as host-resolver rules;
+ * the caller closes it.
+ */
+export function launchOwnBrowser(extraArgs: string[]): Promise<Browser> {
+  return launchChromium(extraArgs);
+}
+
+function launchChromium(extraArgs: string[]): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) {
     throw new Error(CHROMIUM_MISSING);
   }
-  shared = await chromium.launch({
+  return chromium.launch({
     executablePath,
     headless: true,
     args: [
+      ...extraArgs,
       '--disable-gpu',
       '--disable-quic',
       '--no-first-run',
@@ -30,7 +43,6 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-features=Translate,OptimizationHints,MediaRouter',
     ],
   });
-  return shared;
 }
 
 export async function closeBrowser(): Promise<void> {
@@ -38,9 +50,13 @@ export async function closeBrowser(): Promise<void> {
   shared = null;
 }
 
-/** A fresh browser profile (empty storage) the size of a phone. */
-export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+/**
+ * A fresh browser profile (empty storage) the size of a phone. `ignoreHTTPSErrors` accepts the
+ * simulator's throwaway certificates.
+ */
+export async function newPhoneContext(browser: Browser, options: { ignoreHTTPSErrors?: boolean } = {}): Promise<BrowserContext> {
   return browser.newContext({
+    ignoreHTTPSErrors: options.ignoreHTTPSErrors ?? false,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     isMobile: true,

@@ -4,6 +4,9 @@ import type { Agenda } from '../seed';
 
 export const AGENDA_FOLDER = '/contenidos/agendas/';
 
+/** A static site: anyone may read its pages, also the app's web build from its own origin. */
+const CORS = { 'Access-Control-Allow-Origin': '*' };
+
 function shown(instant: Date): string {
   return instant.toLocaleString('es-CO', { dateStyle: 'medium', timeStyle: 'short', timeZone: 'America/Bogota' });
 }
@@ -87,15 +90,15 @@ export async function handleLibrary(sim: SimContext, ex: Exchange): Promise<void
   ex.record.peer = 'library';
   if (ex.path.startsWith(AGENDA_FOLDER)) {
     ex.record.name = 'agenda';
-    if (await applyFault(sim, ex, 'library:agenda')) return;
+    if (await applyFault(sim, ex, 'library:agenda', { headers: CORS })) return;
     const file = decodeURIComponent(ex.path.slice(AGENDA_FOLDER.length));
     const agenda = sim.data.agendas.find((a) => a.file === file);
     if (agenda && (ex.method === 'GET' || ex.method === 'HEAD')) {
-      ex.html(200, agendaHtml(agenda, sim.env.digitalLibraryHost, sim.now()), { 'Cache-Control': 'no-cache' });
+      ex.html(200, agendaHtml(agenda, sim.env.digitalLibraryHost, sim.now()), { ...CORS, 'Cache-Control': 'no-cache' });
       return;
     }
   } else {
     ex.record.name = ex.path;
   }
-  ex.html(404, htmlPage('No encontrado', '<p>El contenido solicitado no existe en la biblioteca digital.</p>'));
+  ex.html(404, htmlPage('No encontrado', '<p>El contenido solicitado no existe en la biblioteca digital.</p>'), CORS);
 }

@@ -5,9 +5,11 @@ import {
   arrowBack,
   barChart,
   barChartOutline,
+  chevronDownCircleOutline,
   chevronForward,
   close,
   cloudDone,
+  cloudDownload,
   cloudDownloadOutline,
   ellipsisHorizontalCircleOutline,
   eye,
@@ -21,6 +23,7 @@ import {
   schoolSharp,
   settingsOutline,
   swapHorizontalOutline,
+  trash,
 } from 'ionicons/icons';
 
 /** Every icon the screens use is bundled here, so that none is fetched at run time. */
@@ -31,9 +34,11 @@ export function registerAppIcons(): void {
     'arrow-back': arrowBack,
     'bar-chart': barChart,
     'bar-chart-outline': barChartOutline,
+    'chevron-down-circle-outline': chevronDownCircleOutline,
     'chevron-forward': chevronForward,
     close,
     'cloud-done': cloudDone,
+    'cloud-download': cloudDownload,
     'cloud-download-outline': cloudDownloadOutline,
     'ellipsis-horizontal-circle-outline': ellipsisHorizontalCircleOutline,
     eye,
@@ -47,5 +52,6 @@ export function registerAppIcons(): void {
     'school-sharp': schoolSharp,
     'settings-outline': settingsOutline,
     'swap-horizontal-outline': swapHorizontalOutline,
+    trash,
   });
 }

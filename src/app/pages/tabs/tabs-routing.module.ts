@@ -35,9 +35,17 @@ const routes: Routes = [
         loadChildren: () => import('../course-home/course-home.module').then((m) => m.HomePageModule),
       },
       {
+        path: 'page/:pageId/:modicon',
+        loadChildren: () => import('../page/page.module').then((m) => m.PagePageModule),
+      },
+      {
         path: 'course-not-available/:rutaBackButton',
         loadChildren: () =>
           import('../course-not-available/course-not-available.module').then((m) => m.CourseNotAvailablePageModule),
+      },
+      {
+        path: 'descargar/:courseId/:url',
+        loadChildren: () => import('../descargar/descargar.module').then((m) => m.CourseDownloadPageModule),
       },
       { path: '', redirectTo: '/tabs/orlentahome', pathMatch: 'full' },
     ],

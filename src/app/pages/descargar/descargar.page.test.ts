@@ -1,0 +1,523 @@
+import { Params } from '@angular/router';
+import { describe, expect, it, vi } from 'vitest';
+import { ChoiceLocalDatabaseService } from '../../services/choice-local-database.service';
+import { CoursesService } from '../../services/courses.service';
+import { ForumLocalDatabaseService } from '../../services/forum-local-database.service';
+import { PagesLocalDatabaseService } from '../../services/pages-local-database.service';
+import { UserInfoService } from '../../services/user-info.service';
+import { FixedClock, Phone, startCore } from '../../../testing/core';
+import { FakeUi } from '../../../testing/fakes';
+import { createHttpClient } from '../../../testing/http';
+import { bannerSummary, courseInfoAnswer, INVALID_TOKEN, module, section, TOKEN_REFUSED } from '../../../testing/moodle-answers';
+import { createScriptedHttp, deferred, HttpFailure, SeenRequest } from '../../../testing/scripted-http';
+import { FakeChanges, FakeLocation, FakeRoute, FakeRouter } from '../../../testing/screens';
+import { SqliteMode } from '../../../testing/sqljs-sqlite';
+import { startSimulator } from '../../../../sim/server';
+import { DEMO_ACCOUNTS, findCourse } from '../../../../sim/seed';
+import { Seccion } from '../course-home/course-contents';
+import {
+  CourseDownloadPage,
+  FilaDescarga,
+  FORO_NO_SE_ELIMINA,
+  NO_DISPONIBLE,
+  NORMAS_NO_SE_ELIMINAN,
+  SIN_INGRESO,
+  tipoFila,
+  TipoFila,
+} from './descargar.page';
+
+const BASE = 'https://campus.test/moodle/';
+const LOGIN = `${BASE}login/index.php`;
+const TOKEN = '0123456789abcdef0123456789abcdef';
+const SUPPORT = 'soporte.campus@demo.test';
+const ROUTE = { courseId: '11', url: BASE };
+const TODAY = '2026-03-10';
+const NO_DISPONIBLE_RUTA = '/tabs/course-not-available/%2Ftabs%2Fcourselist%2Fnull';
+
+function contents(): ReturnType<typeof section>[] {
+  return [
+    section(0, '', [module(31, 'forum', 'Avisos'), module(32, 'label', 'Bienvenida')]),
+    section(1, bannerSummary(1), [
+      module(41, 'page', 'Lectura 1'),
+      module(42, 'choice', 'Normas del curso', { instance: 7 }),
+      // Its instance id equals the choice's: it is still no stored copy.
+      module(43, 'assign', 'Taller 1', { instance: 7 }),
+      module(44, 'quiz', 'Quiz 1'),
+      module(45, 'folder', 'Material'),
+      module(46, 'url', 'Enlace'),
+    ]),
+    section(2, bannerSummary(2), [
+      module(52, 'hvp', 'Repaso'),
+      module(53, 'hvp', 'Repaso final', { uservisible: false, availabilityinfo: '<p>Desde el lunes</p>' }),
+      module(54, 'forum', 'Foro del proyecto', { uservisible: false, availabilityinfo: '<p>Desde el martes</p>' }),
+      module(55, 'choice', 'Encuesta final', { uservisible: false, instance: 8 }),
+      module(57, 'page', 'Página oculta', { uservisible: false }),
+    ]),
+  ];
+}
+
+/** A page as `mod_page_get_pages_by_courses` gives it. */
+function moodlePage(coursemodule: number, name: string, content: string) {
+  return {
+    id: coursemodule + 500,
+    coursemodule,
+    course: 11,
+    name,
+    intro: '<p style="font-size: x-large;">Intro</p><p style="font-size: medium;">y</p><p style="font-size: 1rem">z</p>',
+    introformat: 1,
+    introfiles: [],
+    section: 1,
+    visible: true,
+    groupmode: 0,
+    groupingid: 0,
+    lang: null,
+    content,
+    contentformat: 1,
+    contentfiles: [],
+    legacyfiles: 0,
+    legacyfileslast: null,
+    display: 0,
+    displayoptions: '',
+    revision: 1,
+    timemodified: 1773000000,
+  };
+}
+
+const CONTENT =
+  `<p style="font-size: x-large;">Título</p><p style="font-size: 1rem">Texto</p><img src="${BASE}webservice/pluginfile.php/9/mod_page/content/1/a.png">`;
+
+function nameOf(r: SeenRequest): string {
+  if (r.url.includes('login/token.php')) return 'token';
+  const fn = /wsfunction=([a-z_]+)/.exec(r.url);
+  return fn ? fn[1] : r.url;
+}
+
+async function harness(options: { mode?: SqliteMode } = {}) {
+  const phone = new Phone(options.mode ?? 'android', 'dev-1');
+  const clock = new FixedClock(new Date(`${TODAY}T10:00:00-05:00`));
+  const core = await startCore({ phone, clock });
+  const keys = {
+    usernameIdnumber: '1012345678',
+    documento: '1012345678',
+    deviceId: 'dev-1',
+    kova11idmoodle: '101',
+    username: 'andrea.rios',
+    shortnameMatricula: '700101',
+    peracaMatricula: '20261',
+    groups: 'G1',
+    aulaMatricula: '3',
+    rolMatricula: '5',
+  };
+  for (const [key, value] of Object.entries(keys)) core.session.set(key, value);
+  await core.session.setProtected('kova11autenticador', 'Mdl-Andrea');
+  await core.session.setProtected('tokenUser', 'token-del-home');
+
+  const logs = core.logs.asService();
+  const pages = new PagesLocalDatabaseService(core.sqlite, core.common);
+  const forums = new ForumLocalDatabaseService(core.sqlite, core.common, logs, core.session);
+  const choices = new ChoiceLocalDatabaseService(core.sqlite, core.common, logs, core.session);
+  await forums.createTableForumCourse();
+  await choices.createTableChoice();
+  core.logs.clear();
+
+  const { http, backend } = createScriptedHttp();
+  backend
+    .on('login/token.php', { token: TOKEN, privatetoken: null })
+    .on('wsfunction=core_course_view_course', { status: true, warnings: [] })
+    .on('wsfunction=tool_mobile_call_external_functions', courseInfoAnswer([{ id: 11, shortname: 'FPROG-20261', fullname: 'Fundamentos de Programación' }]))
+    .on('wsfunction=core_course_get_contents', () => contents())
+    .on('wsfunction=mod_page_get_pages_by_courses', { pages: [moodlePage(41, 'Lectura <b>1</b>', CONTENT)], warnings: [] });
+  const ui = new FakeUi();
+  const router = new FakeRouter();
+  const location = new FakeLocation();
+
+  const make = (params: Params = ROUTE, client = http) =>
+    new CourseDownloadPage(
+      new FakeRoute(params).asRoute(),
+      router.asRouter(),
+      location.asLocation(),
+      client,
+      core.session,
+      new UserInfoService(client, core.constants, core.clock),
+      new CoursesService(client, core.common, core.constants),
+      logs,
+      pages,
+      forums,
+      choices,
+      core.constants,
+      ui,
+      new FakeChanges().asRef(),
+    );
+  const show = async (params: Params = ROUTE) => {
+    const page = make(params);
+    page.ionViewWillEnter();
+    await page.consulta;
+    return page;
+  };
+  const rows = () => core.port.rows(core.sqlite.dbName, 'SELECT * FROM pages');
+  return { core, keys, backend, ui, router, location, pages, forums, choices, make, show, rows };
+}
+
+type Harness = Awaited<ReturnType<typeof harness>>;
+
+const modulos = (page: CourseDownloadPage) => page.entornos.flatMap((s) => (s.modules ?? []) as FilaDescarga[]);
+const fila = (page: CourseDownloadPage, id: number) => modulos(page).find((m) => m.id === id)!;
+const marca = (m: FilaDescarga) => [m.icono, m.iconoColor, m.descargado, m.fecha];
+const toasts = (h: Harness) => h.ui.toasts.map((t) => t.message);
+
+describe.each<SqliteMode>(['web', 'android', 'ios'])('course download screen on %s', (mode) => {
+  it('consults the course with a fresh token, draws it and builds each row by kind', async () => {
+    const h = await harness({ mode });
+    const page = await h.show();
+
+    expect(h.backend.requests.map(nameOf)[0]).toBe('token');
+    expect(h.backend.requests.map(nameOf).slice(1).sort()).toEqual(['core_course_get_contents', 'core_course_view_course', 'tool_mobile_call_external_functions']);
+    const [contentsRequest] = h.backend.seen('core_course_get_contents');
+    expect(contentsRequest.url).toBe(`${BASE}webservice/rest/server.php?wstoken=${TOKEN}&wsfunction=core_course_get_contents&moodlewsrestformat=json&courseid=11`);
+    expect([page.shortname, page.fullname]).toEqual(['FPROG-20261', 'Fundamentos de Programación']);
+    expect(page.tokenUser).toBe(TOKEN);
+
+    expect(marca(fila(page, 41))).toEqual(['cloud-download', 'primary', '0', '']);
+    expect(marca(fila(page, 31))).toEqual(['cloud-download', 'primary', '0', '']);
+    expect(marca(fila(page, 42))).toEqual(['cloud-download', 'primary', '0', '']);
+    for (const id of [43, 44, 45, 46, 52, 53]) expect(marca(fila(page, id)).slice(0, 2)).toEqual(['cloud-download', 'tertiary']);
+    expect(page.arreglo_imagenes[1]).toBe('https://imagenes.campus.test/banners/semana1.jpg');
+    expect(page.arreglo_imagenes[2]).toBe('https://imagenes.campus.test/banners/semana2.jpg');
+    expect(page.tieneImagenes).toBe(1);
+
+    // One log record; the overlay was shown and closed.
+    expect(h.core.logs.from('Home del curso')).toEqual([
+      { usernameIdnumber: '1012345678', deviceId: 'dev-1', info: 'curso: 700101 Peraca: 20261 Cargado Correctamente', accion: 'select', module: 'Home del curso' },
+    ]);
+    expect(h.ui.loadings.map((l) => [l.options.message, l.options.spinner, l.dismissed])).toEqual([['Actualizando...', 'crescent', true]]);
+    expect(h.ui.toasts).toEqual([]);
+  });
+});
+
+describe('course download screen: the session keys', () => {
+  it.each([
+    ['the site base of the course screen', BASE],
+    ['the login URL of the course picker', LOGIN],
+  ])('writes the course and its site base when opened with %s, and leaves the other course keys and the token alone', async (_label, url) => {
+    const h = await harness();
+    await h.show({ courseId: '11', url });
+    const session = h.core.session;
+    expect(session.get('curso_seleccionado')).toBe('11');
+    expect(session.get('ruta_servicio')).toBe(BASE);
+    expect([session.get('shortname'), session.get('fullname')]).toEqual(['FPROG-20261', 'Fundamentos de Programación']);
+    for (const key of ['groups', 'shortnameMatricula', 'peracaMatricula', 'aulaMatricula', 'rolMatricula'] as const) {
+      expect(session.get(key)).toBe(h.keys[key]);
+    }
+    expect(await session.getProtected('tokenUser')).toBe('token-del-home');
+    expect(h.backend.seen('login/token.php')[0].url).toBe(`${BASE}login/token.php`);
+  });
+
+  it('takes the course from the session for course id "0" and writes nothing', async () => {
+    const h = await harness();
+    h.core.session.set('curso_seleccionado', '11');
+    h.core.session.set('ruta_servicio', BASE);
+    const writes = h.core.phone.keyValue.writes.length;
+    const page = await h.show({ courseId: '0', url: 'url' });
+    expect(page.curso).toBe('11');
+    expect(h.core.phone.keyValue.writes.slice(writes)).toEqual(['shortname', 'fullname']);
+    expect(modulos(page)).toHaveLength(13);
+  });
+
+  it('closes the overlay before the token answer arrives; the title shows one more blank until the names arrive', async () => {
+    const h = await harness();
+    const held = deferred<unknown>();
+    h.backend.on('login/token.php', () => held.promise);
+    const page = h.make();
+    page.ionViewWillEnter();
+    await vi.waitFor(() => expect(h.backend.seen('login/token.php')).toHaveLength(1));
+    await vi.waitFor(() => expect(h.ui.openLoadings).toBe(0));
+    expect(`Descarga Curso ${page.shortname} `).toBe('Descarga Curso  ');
+    held.resolve({ token: TOKEN });
+    await page.consulta;
+    expect(page.fullname).toBe('Fundamentos de Programación');
+  });
+});
+
+describe('course download screen: stored copies', () => {
+  it('marks stored pages (with their date), forums and choices, also a hidden choice; an assignment sharing the choice’s instance stays unmarked', async () => {
+    const h = await harness();
+    // A page that the viewer stored for another user of the phone, a forum and two choices.
+    await h.pages.create('41', 'Lectura 1', '', '<p>x</p>', 'NULL', '11', 'Page', '41', '102');
+    await h.forums.saveForumCourseToDatabase(101, 11, '20261', 31, 'Avisos', '[]', '[]', 0, 'FPROG', '');
+    await h.choices.saveChoiceToDatabase(101, 11, 'FPROG', '20261', 7, 'Normas', '', 'Acepto', 1, 0);
+    await h.choices.saveChoiceToDatabase(101, 11, 'FPROG', '20261', 8, 'Encuesta', '', 'Sí', 1, 0);
+    const page = await h.show();
+    expect(marca(fila(page, 41))).toEqual(['trash', 'danger', '1', TODAY]);
+    expect(marca(fila(page, 31))).toEqual(['trash', 'danger', '0', '']);
+    expect(marca(fila(page, 42))).toEqual(['trash', 'danger', '0', '']);
+    expect(marca(fila(page, 55))).toEqual(['trash', 'danger', '0', '']);
+    expect(marca(fila(page, 43))).toEqual(['cloud-download', 'tertiary', '0', '']);
+    // Every module was asked: the pages twice, the forums once, the choices only for choices.
+    expect(h.core.logs.from('forum-local-database service countForumCourse')).toHaveLength(13);
+    expect(h.core.logs.from('choice-local-database service countChoice')).toHaveLength(2);
+  });
+
+  it('counts a failed lookup as no stored copy', async () => {
+    const h = await harness();
+    await h.pages.create('41', 'Lectura 1', '', '<p>x</p>', 'NULL', '11', 'page', '41', '101');
+    h.core.port.fail({ op: 'query', match: /FROM pages/ });
+    const page = await h.show();
+    expect(marca(fila(page, 41))).toEqual(['cloud-download', 'primary', '0', '']);
+  });
+
+  it('stores a page with its rewrites and no token, raising isLoading meanwhile, and consults again', async () => {
+    const h = await harness();
+    const page = await h.show();
+    h.backend.requests.length = 0;
+
+    const insert = deferred<void>();
+    const create = h.pages.create.bind(h.pages);
+    h.pages.create = async (...args) => {
+      await insert.promise;
+      return create(...args);
+    };
+    const stored = page.DownloadPage(41);
+    await vi.waitFor(() => expect(page.isLoading).toBe(true));
+    // The new consultation does not wait for the insert.
+    await vi.waitFor(() => expect(h.backend.seen('login/token.php')).toHaveLength(1));
+    insert.resolve();
+    await stored;
+    expect(page.isLoading).toBe(false);
+    const [request] = h.backend.seen('mod_page_get_pages_by_courses');
+    expect(request.url).toBe(`${BASE}webservice/rest/server.php?wstoken=${TOKEN}&wsfunction=mod_page_get_pages_by_courses&courseids%5B0%5D=11&moodlewsrestformat=json`);
+    expect(await h.rows()).toEqual([
+      {
+        id_page: '541',
+        nombre: 'Lectura <b>1</b>',
+        intro: '<p style="font-size: medium;">Intro</p><p style="font-size: small;">y</p><p style="font-size: 1rem">z</p>',
+        content: `<p style="font-size: medium;">Título</p><p style="font-size: small">Texto</p><img src="${BASE}webservice/pluginfile.php/9/mod_page/content/1/a.png">`,
+        file: 'NULL',
+        shortname: '11',
+        modname: 'page',
+        moduloid: '41',
+        fecha_registro: TODAY,
+        fecha_actualizacion: TODAY,
+        userid: '101',
+      },
+    ]);
+    await page.consulta;
+    expect(h.backend.seen('login/token.php')).toHaveLength(1);
+    page.ionViewWillEnter();
+    await page.consulta;
+    expect(marca(fila(page, 41))).toEqual(['trash', 'danger', '1', TODAY]);
+  });
+
+  it('inserts twice on two taps; one removal removes both, and consults again', async () => {
+    const h = await harness();
+    const page = await h.show();
+    await Promise.all([page.DownloadPage(41), page.DownloadPage(41)]);
+    await page.consulta;
+    expect(await h.rows()).toHaveLength(2);
+    expect(marca(fila(page, 41))[0]).toBe('trash');
+
+    h.backend.requests.length = 0;
+    await page.DeletePage('11', 41, '101');
+    expect(page.isLoading).toBe(false);
+    await page.consulta;
+    expect(await h.rows()).toEqual([]);
+    expect(h.backend.seen('login/token.php')).toHaveLength(1);
+    expect(marca(fila(page, 41))).toEqual(['cloud-download', 'primary', '0', '']);
+  });
+
+  it.each([
+    ['no page with that module id', { pages: [], warnings: [] }],
+    ['an answer without pages', INVALID_TOKEN],
+    ['a failed request', new HttpFailure(0)],
+  ])('does nothing for %s', async (_label, answer) => {
+    const h = await harness();
+    const page = await h.show();
+    h.backend.on('wsfunction=mod_page_get_pages_by_courses', answer);
+    h.backend.requests.length = 0;
+    await page.DownloadPage(41);
+    expect(await h.rows()).toEqual([]);
+    expect(h.backend.requests.map(nameOf)).toEqual(['mod_page_get_pages_by_courses']);
+    expect(page.isLoading).toBe(false);
+  });
+
+  it('leaves another user’s copy in place, and a failed removal only goes to the console', async () => {
+    const h = await harness();
+    await h.pages.create('41', 'Lectura 1', '', '<p>x</p>', 'NULL', '11', 'Page', '41', '102');
+    const page = await h.show();
+    await page.DeletePage('11', 41, '101');
+    await page.consulta;
+    expect(marca(fila(page, 41))[0]).toBe('trash');
+
+    h.backend.requests.length = 0;
+    h.core.port.fail({ op: 'executeSet', match: /DELETE FROM pages/, error: 'disk I/O error' });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await page.DeletePage('11', 41, '102');
+    expect(errors).toHaveBeenCalled();
+    errors.mockRestore();
+    expect(page.isLoading).toBe(false);
+    expect(h.backend.requests).toEqual([]);
+    expect(await h.rows()).toHaveLength(1);
+  });
+});
+
+describe('course download screen: failures', () => {
+  it('without a connection: the token toast, the log record and "/courselist", nothing else', async () => {
+    const h = await harness();
+    h.backend.on('login/token.php', new HttpFailure(0));
+    const page = await h.show();
+    expect(toasts(h)).toEqual([
+      `No fue posible acceder al curso 700101, quizás que este curso ya no se encuentre disponible, comuniquese con ${SUPPORT} para obtener mayor información`,
+    ]);
+    expect(h.ui.toasts[0]).toMatchObject({ duration: 4500, position: 'top', cssClass: 'alertas' });
+    expect(h.core.logs.from('Home del curso').map((r) => r.info)).toEqual([
+      'curso: 700101 Peraca: 20261 No fue posible acceder al curso - No se encuentra la url de la instancia',
+    ]);
+    expect(h.router.urls).toEqual(['/courselist']);
+    expect(h.backend.requests.map(nameOf)).toEqual(['token']);
+    expect(page.entornos).toEqual([]);
+    expect(h.ui.openLoadings).toBe(0);
+  });
+
+  it('a refused token: the log record, the toast and the course-not-available screen', async () => {
+    const h = await harness();
+    h.backend.on('login/token.php', TOKEN_REFUSED);
+    await h.show();
+    expect(h.core.logs.from('Home del curso').map((r) => r.info)).toEqual([
+      'curso: 700101 Peraca: 20261 No fue posible acceder al curso - Acceder primero a campus kova',
+    ]);
+    expect(toasts(h)).toEqual([SIN_INGRESO]);
+    expect(h.router.urls).toEqual([NO_DISPONIBLE_RUTA]);
+    expect(h.backend.requests.map(nameOf)).toEqual(['token']);
+  });
+
+  it('an empty contents answer: no section, the toast and the course-not-available screen', async () => {
+    const h = await harness();
+    h.backend.on('wsfunction=core_course_get_contents', []);
+    const page = await h.show();
+    expect(page.entornos).toEqual([]);
+    expect(toasts(h)).toEqual([`No se puede visualizar el curso correctamente, comuniquese con ${SUPPORT} para obtener mayor información`]);
+    expect(h.router.urls).toEqual([NO_DISPONIBLE_RUTA]);
+  });
+
+  it('keeps the rows of an earlier consultation when the contents request fails; draws no section for an error object', async () => {
+    const h = await harness();
+    const page = await h.show();
+    h.backend.on('wsfunction=core_course_get_contents', new HttpFailure(500));
+    page.ionViewWillEnter();
+    await page.consulta;
+    expect(modulos(page)).toHaveLength(13);
+    h.backend.on('wsfunction=core_course_get_contents', INVALID_TOKEN);
+    h.core.logs.clear();
+    page.ionViewWillEnter();
+    await page.consulta;
+    expect(page.entornos).toEqual([]);
+    expect(h.ui.toasts).toEqual([]);
+    // An error answer is not reported as a course loaded.
+    expect(h.core.logs.from('Home del curso')).toEqual([]);
+  });
+
+  it.each([
+    ['without responses', INVALID_TOKEN, 'En este momento no se puede consultar el titulo del curso, comuniquese con el administrador: Invalid token - token not found', []],
+    [
+      'without a course',
+      courseInfoAnswer([], [{ message: 'Curso no encontrado' }]),
+      'En este momento no se puede consultar el curso, comuniquese con el administrador: Curso no encontrado',
+      [NO_DISPONIBLE_RUTA],
+    ],
+  ])('the course-name answer %s gives its toast, and the rows are drawn anyway', async (_label, answer, text, navigations) => {
+    const h = await harness();
+    h.backend.on('wsfunction=tool_mobile_call_external_functions', answer);
+    const page = await h.show();
+    await vi.waitFor(() => expect(toasts(h)).toEqual([text]));
+    expect(h.router.urls).toEqual(navigations);
+    expect([page.shortname, page.fullname]).toEqual(['', '']);
+    expect(modulos(page)).toHaveLength(13);
+  });
+
+  it('hides every banner once one section after section 0 has fewer than two addresses, for the life of the screen', async () => {
+    const h = await harness();
+    const page = h.make();
+    h.backend.on('wsfunction=core_course_get_contents', () => {
+      const answer = contents();
+      answer[2].summary = '<p><img src="https://imagenes.campus.test/solo.png"></p>';
+      return answer;
+    });
+    page.ionViewWillEnter();
+    await page.consulta;
+    expect(page.tieneImagenes).toBe(0);
+    h.backend.on('wsfunction=core_course_get_contents', () => contents());
+    page.ionViewWillEnter();
+    await page.consulta;
+    expect(page.tieneImagenes).toBe(0);
+  });
+});
+
+describe('course download screen: rows and buttons', () => {
+  it.each<[string, boolean | undefined, TipoFila | null]>([
+    ['page', undefined, 'page'],
+    ['page', false, 'page'],
+    ['forum', true, 'forum'],
+    ['forum', false, 'forum-bloqueado'],
+    ['forum', undefined, null],
+    ['assign', false, 'assign'],
+    ['quiz', true, 'quiz'],
+    ['folder', true, 'folder'],
+    ['choice', true, 'choice'],
+    ['choice', false, 'choice-bloqueado'],
+    ['hvp', true, 'hvp'],
+    ['hvp', false, 'hvp-bloqueado'],
+    ['label', true, null],
+    ['url', true, null],
+    ['resource', true, null],
+  ])('a %s with uservisible %s gets the row %s', (modname, uservisible, expected) => {
+    expect(tipoFila({ modname, uservisible })).toBe(expected);
+  });
+
+  it('answers the buttons that store nothing with their toasts, and goes one step back', async () => {
+    const h = await harness();
+    const page = h.make();
+    await page.Deleteforum(31);
+    await page.deleteChoice(42);
+    await page.Download(43);
+    page.goBack();
+    expect(toasts(h)).toEqual([FORO_NO_SE_ELIMINA, NORMAS_NO_SE_ELIMINAN, NO_DISPONIBLE]);
+    expect(h.ui.toasts.every((t) => t.position === 'top' && t.duration === 4500)).toBe(true);
+    expect(h.location.backs).toBe(1);
+    expect(h.backend.requests).toEqual([]);
+  });
+});
+
+describe('course download screen against the simulator', () => {
+  it('stores a seeded page of course 11 for student A and removes it', async () => {
+    const sim = await startSimulator({ quiet: true });
+    try {
+      const h = await harness();
+      const A = DEMO_ACCOUNTS.find((a) => a.key === 'A')!;
+      h.core.session.set('username', A.moodleUsername);
+      h.core.session.set('kova11idmoodle', String(A.moodleUserId));
+      await h.core.session.setProtected('kova11autenticador', A.moodlePassword);
+      const course = findCourse(sim.data, 11)!;
+      const guia = course.sections.flatMap((s) => s.modules).find((m) => m.name === 'Guía de estilo de código')!;
+      const page = h.make({ courseId: '11', url: `${sim.moodleBase()}login/index.php` }, createHttpClient());
+      page.ionViewWillEnter();
+      await page.consulta;
+      expect(page.fullname).toBe(course.fullname);
+      const sections = page.entornos as Seccion[];
+      expect(sections.length).toBe(course.sections.length);
+
+      await page.DownloadPage(guia.cmid);
+      await page.consulta;
+      const [row] = await h.rows();
+      expect(row).toMatchObject({ shortname: '11', moduloid: String(guia.cmid), id_page: String(guia.instance), file: 'NULL', modname: 'page' });
+      expect(String(row['content'])).toContain('webservice/pluginfile.php');
+      expect(String(row['content'])).not.toContain('token');
+      expect(marca(fila(page, guia.cmid)).slice(0, 3)).toEqual(['trash', 'danger', '1']);
+
+      await page.DeletePage('11', guia.cmid, String(A.moodleUserId));
+      await page.consulta;
+      expect(await h.rows()).toEqual([]);
+      expect(sim.requests.filter((r) => r.peer === 'moodle-token')).toHaveLength(3);
+    } finally {
+      await sim.close();
+    }
+  });
+});

@@ -1,0 +1,71 @@
+/**
+ * How a Moodle page's HTML is prepared for showing and storing: the font-size rewrites, the web
+ * addresses of a text, the course agenda address and the agenda document shown in its frame.
+ */
+
+/** A Moodle page as `mod_page_get_pages_by_courses` gives it (the fields the app reads). */
+export interface MoodlePage {
+  id: number;
+  coursemodule: number;
+  course?: number;
+  name?: string;
+  intro?: string;
+  content?: string;
+  contentfiles?: { filename?: string; fileurl?: string }[];
+}
+
+export interface PagesAnswer {
+  pages?: MoodlePage[];
+  warnings?: unknown[];
+}
+
+const REWRITES: readonly (readonly [string, string])[] = [
+  ['font-size: medium;', 'font-size: small;'],
+  ['font-size: x-large;', 'font-size: medium;'],
+  ['font-size: 1rem', 'font-size: small'],
+];
+
+function replaceAll(text: string, find: string, replacement: string): string {
+  return text.split(find).join(replacement);
+}
+
+/**
+ * The font sizes of a page's intro (the first two rewrites) or of its content (all three), every
+ * occurrence, in order: a size that was "x-large" ends as "medium", not "small".
+ */
+export function reescribirTamanos(html: string | null | undefined, esContenido: boolean): string {
+  let text = html ?? '';
+  const count = esContenido ? REWRITES.length : 2;
+  for (let i = 0; i < count; i++) {
+    text = replaceAll(text, REWRITES[i][0], REWRITES[i][1]);
+  }
+  return text;
+}
+
+/** Every web address of a text, in document order: "http://" or "https://" and what follows up to a blank, a quote or an angle bracket. */
+export function extractUrls(text: string | null | undefined): string[] {
+  return (text ?? '').match(/https?:\/\/[^\s"<>]+/g) ?? [];
+}
+
+/**
+ * The agenda address of a page's content, or null: only the first address counts, a plain-HTTP
+ * address on the library's hosts is upgraded to HTTPS, and any host under the library host's first
+ * label matches.
+ */
+export function direccionAgenda(content: string, libraryHost: string): string | null {
+  const [first] = extractUrls(content);
+  if (first === undefined) {
+    return null;
+  }
+  const label = libraryHost.split('.')[0];
+  const address = first.startsWith(`http://${label}.`) ? `https://${first.slice('http://'.length)}` : first;
+  return address.startsWith(`https://${label}.`) ? address : null;
+}
+
+/**
+ * An agenda's HTML with every reference to the library's agenda folder pointed at the app's own
+ * agenda folder (an absolute address, since the agenda is shown as a document of its own).
+ */
+export function mapearCarpetaAgenda(html: string, libraryHost: string, appAgendas: string): string {
+  return replaceAll(html, `https://${libraryHost}/contenidos/agendas/`, appAgendas);
+}

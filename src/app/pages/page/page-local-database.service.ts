@@ -1,0 +1,27 @@
+import { Injectable } from '@angular/core';
+import { StoreDb, StoreReporter } from '../../services/local-store';
+import { LogsService } from '../../services/logs.service';
+import { SessionService } from '../../services/session.service';
+import { SqliteService } from '../../services/sqlite.service';
+
+/** The page viewer's own question to the database: whether the `pages` table is there. */
+@Injectable({ providedIn: 'root' })
+export class PageLocalDatabaseService {
+  private readonly db: StoreDb;
+
+  constructor(sqlite: SqliteService, logs: LogsService, session: SessionService) {
+    const reporter = new StoreReporter(logs, 'page-local-database service', session.get('usernameIdnumber'), session.get('deviceId'));
+    this.db = new StoreDb(sqlite, reporter);
+  }
+
+  /** True when the table exists; a failure is reported and passed on. */
+  existsTablePageCourse(): Promise<boolean> {
+    return this.db.exists('pages', {
+      op: 'existsTablepageCourse',
+      action: 'select pagecourse',
+      ok: 'Exists pagecourse',
+      missing: 'Error not exists pagecourse',
+      fail: 'Error not exists pagecourse',
+    });
+  }
+}

@@ -1,0 +1,441 @@
+// @vitest-environment jsdom
+import { Params } from '@angular/router';
+import { ɵDomSanitizerImpl as DomSanitizerImpl } from '@angular/platform-browser';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CoursesHomeLocalDatabaseService } from '../../services/courses-home-local-database.service';
+import { PageService } from '../../services/page.service';
+import { PagesLocalDatabaseService } from '../../services/pages-local-database.service';
+import { FixedClock, Phone, startCore } from '../../../testing/core';
+import { FakeUi } from '../../../testing/fakes';
+import { createHttpClient } from '../../../testing/http';
+import { createScriptedHttp, deferred, HttpFailure, ScriptedBackend } from '../../../testing/scripted-http';
+import { FakeChanges, FakeRoute, FakeRouter } from '../../../testing/screens';
+import { SqliteMode } from '../../../testing/sqljs-sqlite';
+import { startSimulator } from '../../../../sim/server';
+import { DEMO_ACCOUNTS, findCourse, tokenFor } from '../../../../sim/seed';
+import { MoodlePage } from './page-content';
+import { PageLocalDatabaseService } from './page-local-database.service';
+import { AVISO_SIN_COPIA, PagePage, RUTA_INVALIDA, SIN_INTERNET } from './page.page';
+
+const BASE = 'https://campus.test/moodle/';
+const TOKEN = '0123456789abcdef0123456789abcdef';
+const HOST = 'biblioteca.demo.test';
+const AGENDA_URL = `https://${HOST}/contenidos/agendas/agenda_fprog.html`;
+const MODICON = 'https://campus.test/moodle/theme/image.php/boost/page/1/monologo?filtericon=1';
+const ROUTE = { pageId: '1107', modicon: MODICON };
+const TODAY = '2026-03-10';
+
+/** An agenda page that names the library's agenda folder twice. */
+const AGENDA_HTML =
+  `<!DOCTYPE html><html><head><link rel="stylesheet" href="https://${HOST}/contenidos/agendas/css_agenda_v3.css">` +
+  `<script src="https://${HOST}/contenidos/agendas/js_agenda_en.js"></script></head>` +
+  '<body><span id="fhoy"></span><table><tr><td id="cel_1"></td><td id="cie_1"></td></tr></table>' +
+  '<script>var act = 1; var fi = [null, new Date(0)]; var fc = [null, null]; crono();</script></body></html>';
+
+/** A page as `mod_page_get_pages_by_courses` gives it. */
+function moodlePage(coursemodule: number, content: string, extra: Partial<MoodlePage> = {}) {
+  return {
+    id: coursemodule - 1000,
+    coursemodule,
+    course: 11,
+    name: 'Guía de estilo',
+    intro: '<p><span style="font-size: x-large;">Convenciones</span> <span style="font-size: medium;">del curso</span></p>',
+    introformat: 1,
+    introfiles: [],
+    section: 2,
+    visible: true,
+    groupmode: 0,
+    groupingid: 0,
+    lang: null,
+    content,
+    contentformat: 1,
+    contentfiles: [],
+    legacyfiles: 0,
+    legacyfileslast: null,
+    display: 0,
+    displayoptions: 'a:2:{s:10:"printintro";i:0;s:17:"printlastmodified";i:1;}',
+    revision: 1,
+    timemodified: 1773000000,
+    ...extra,
+  };
+}
+
+const IMAGES =
+  `<p><img src="${BASE}webservice/pluginfile.php/1207/mod_page/content/2/diagrama.png" alt="Diagrama"></p>` +
+  `<p><img alt='Salida' src='${BASE}webservice/pluginfile.php/1207/mod_page/content/2/salida.png'></p>`;
+const STYLED =
+  '<h3><span style="font-size: x-large;">Guía</span></h3><p style="font-size: 1rem">Indente</p><p><span style="font-size: medium;">Nombres</span></p>';
+const STYLED_STORED =
+  '<h3><span style="font-size: medium;">Guía</span></h3><p style="font-size: small">Indente</p><p><span style="font-size: small;">Nombres</span></p>';
+
+interface Options {
+  mode?: SqliteMode;
+  connected?: boolean;
+  pages?: unknown[];
+}
+
+async function harness(options: Options = {}) {
+  const phone = new Phone(options.mode ?? 'android', 'dev-1');
+  const clock = new FixedClock(new Date(`${TODAY}T10:00:00-05:00`));
+  const core = await startCore({ phone, clock, connected: options.connected ?? true });
+  for (const [key, value] of Object.entries({
+    usernameIdnumber: '1012345678',
+    deviceId: 'dev-1',
+    kova11idmoodle: '101',
+    curso_seleccionado: '11',
+    ruta_servicio: BASE,
+    peracaMatricula: '20261',
+  })) {
+    core.session.set(key, value);
+  }
+  await core.session.setProtected('tokenUser', TOKEN);
+
+  // The course home stored and fresh, as the course home leaves it.
+  const logs = core.logs.asService();
+  const homes = new CoursesHomeLocalDatabaseService(core.sqlite, core.common, logs, core.session);
+  await core.sqlite.createTableHomeCourse();
+  await homes.saveHomeCourseToDatabase(101, '11', '20261', '700101', '[]', 'FPROG', 'Fundamentos', '');
+  await homes.updateHomeCourseFechaActualizacionContent(101, '11', '20261', '[]');
+  core.logs.clear();
+
+  const { http, backend } = createScriptedHttp();
+  backend
+    .on('wsfunction=mod_page_get_pages_by_courses', { pages: options.pages ?? [moodlePage(1107, STYLED + IMAGES)], warnings: [] })
+    .on('wsfunction=mod_page_view_page', { status: true, warnings: [] })
+    .on(AGENDA_URL, AGENDA_HTML);
+  const pages = new PagesLocalDatabaseService(core.sqlite, core.common);
+  const ui = new FakeUi();
+  const router = new FakeRouter();
+
+  const make = (params: Params = ROUTE, client = http) =>
+    new PagePage(
+      new FakeRoute(params).asRoute(),
+      router.asRouter(),
+      client,
+      core.networkService,
+      core.session,
+      core.common,
+      pages,
+      new PageLocalDatabaseService(core.sqlite, logs, core.session),
+      homes,
+      new PageService(client, core.constants),
+      core.constants,
+      ui,
+      new DomSanitizerImpl(document),
+      document,
+      new FakeChanges().asRef(),
+    );
+
+  /** One showing of a new screen, waited for with its load and what that load leaves running. */
+  const show = async (params: Params = ROUTE) => {
+    const page = make(params);
+    page.ionViewWillEnter();
+    await page.mostrando;
+    await page.cargando;
+    await page.guardando;
+    await idle();
+    return page;
+  };
+  const rows = () => core.port.rows(core.sqlite.dbName, 'SELECT * FROM pages');
+  const fresh = () => homes.getFechaActualizacionHomeCourse(101, '11', '20261');
+  const store = (values: Partial<Record<string, string>> = {}) => {
+    const v = { id_page: '1107', nombre: 'Guía guardada', intro: '', content: STYLED_STORED + IMAGES, file: 'NULL', userid: '102', ...values };
+    return pages.create(v.id_page, v.nombre, v.intro, v.content, v.file, '11', 'Page', '1107', v.userid);
+  };
+  return { core, backend, ui, router, pages, make, show, rows, fresh, store };
+}
+
+/** Lets the writes and the view report that the screen does not wait for finish. */
+async function idle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+const moodle = (backend: ScriptedBackend, fn: string) => backend.seen(`wsfunction=${fn}`);
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe.each<SqliteMode>(['web', 'android', 'ios'])('page viewer online without a stored copy on %s', (mode) => {
+  it('fetches the page, shows it with the token, stores it without, reports the view and marks the course home stale', async () => {
+    const h = await harness({ mode, pages: [moodlePage(1106, '<p>Otra</p>'), moodlePage(1107, STYLED + IMAGES, { name: '<b>Guía</b> de <i>estilo</i> &amp; más' })] });
+    expect(await h.fresh()).toBe(1);
+    const page = await h.show();
+
+    const [request] = moodle(h.backend, 'mod_page_get_pages_by_courses');
+    expect(request.url).toBe(
+      `${BASE}webservice/rest/server.php?wstoken=${TOKEN}&wsfunction=mod_page_get_pages_by_courses&courseids%5B0%5D=11&moodlewsrestformat=json`,
+    );
+    expect(page.pageNombre).toBe('<b>Guía</b> de <i>estilo</i> &amp; más');
+    expect(page.content).toBe(
+      STYLED_STORED +
+        `<p><img src="${BASE}webservice/pluginfile.php/1207/mod_page/content/2/diagrama.png?token=${TOKEN}" alt="Diagrama"></p>` +
+        `<p><img alt='Salida' src='${BASE}webservice/pluginfile.php/1207/mod_page/content/2/salida.png?token=${TOKEN}'></p>`,
+    );
+    expect(page.intro).toBe('<p><span style="font-size: medium;">Convenciones</span> <span style="font-size: small;">del curso</span></p>');
+    expect(page.contieneAgenda).toBe(false);
+    expect(page.warning).toBe('');
+
+    expect(await h.rows()).toEqual([
+      {
+        id_page: '1107',
+        nombre: 'Guía de estilo & más',
+        intro: page.intro,
+        content: STYLED_STORED + IMAGES,
+        file: 'NULL',
+        shortname: '11',
+        modname: 'Page',
+        moduloid: '1107',
+        fecha_registro: TODAY,
+        fecha_actualizacion: TODAY,
+        userid: '101',
+      },
+    ]);
+    const [view] = moodle(h.backend, 'mod_page_view_page');
+    expect(view.url).toContain(`wstoken=${TOKEN}`);
+    expect(view.url).toMatch(/&pageid=107$/);
+    expect(await h.fresh()).toBe(0);
+    // The overlay was shown and closed; no toast.
+    expect(h.ui.loadings.map((l) => [l.options.message, l.options.spinner, l.dismissed])).toEqual([['Cargando...', 'crescent', true]]);
+    expect(h.ui.toasts).toEqual([]);
+  });
+});
+
+describe('page viewer: the course agenda', () => {
+  it('fetches an "http://" first address on the library over https, shows it in its frame and stores it unchanged', async () => {
+    const content = `<p>Consulte la <a href="${AGENDA_URL.replace('https://', 'http://')}" target="_blank">agenda</a>.</p>`;
+    const h = await harness({ pages: [moodlePage(1107, content)] });
+    const page = await h.show();
+
+    const [agenda] = h.backend.seen(HOST);
+    expect(agenda.url).toBe(AGENDA_URL);
+    expect(agenda.responseType).toBe('text');
+    expect(page.contieneAgenda).toBe(true);
+    expect(page.agenda).toBe(AGENDA_HTML);
+    // Both references to the agenda folder point at the app's own, absolute from the app's base.
+    const appFolder = new URL('assets/agendas/', document.baseURI).href;
+    expect(page.sanitizedHtml).toBe(AGENDA_HTML.split(`https://${HOST}/contenidos/agendas/`).join(appFolder));
+    expect(page.sanitizedHtml.split(appFolder)).toHaveLength(3);
+    expect(page.agendaDocumento).not.toBeNull();
+    expect((await h.rows())[0]['file']).toBe(AGENDA_HTML);
+    expect(moodle(h.backend, 'mod_page_view_page')).toHaveLength(1);
+  });
+
+  it('looks only at the first address: a library address in second place is no agenda', async () => {
+    const content = `<p><a href="${BASE}mod/url/view.php?id=1110">material</a> y la <a href="http://${HOST}/contenidos/agendas/a.html">agenda</a></p>`;
+    const h = await harness({ pages: [moodlePage(1107, content)] });
+    const page = await h.show();
+    expect(h.backend.seen(HOST)).toEqual([]);
+    expect(page.contieneAgenda).toBe(false);
+    expect((await h.rows())[0]['file']).toBe('NULL');
+  });
+
+  it('stops when the agenda request fails: title and content stay, the card stays empty, nothing stored or reported', async () => {
+    const h = await harness({ pages: [moodlePage(1107, `<p><a href="${AGENDA_URL}">agenda</a></p>`)] });
+    h.backend.on(AGENDA_URL, new HttpFailure(503));
+    const page = await h.show();
+    expect(page.pageNombre).toBe('Guía de estilo');
+    expect(page.content).toContain('agenda');
+    expect(page.contieneAgenda).toBe(true);
+    expect(page.agendaDocumento).toBeNull();
+    expect(await h.rows()).toEqual([]);
+    expect(moodle(h.backend, 'mod_page_view_page')).toEqual([]);
+    expect(await h.fresh()).toBe(1);
+  });
+});
+
+describe('page viewer: failures and the stored copy online', () => {
+  it('stays empty without a message when the page request fails', async () => {
+    const h = await harness();
+    h.backend.on('wsfunction=mod_page_get_pages_by_courses', new HttpFailure(0));
+    const page = await h.show();
+    expect([page.pageNombre, page.content]).toEqual(['', '']);
+    expect(await h.rows()).toEqual([]);
+    expect(moodle(h.backend, 'mod_page_view_page')).toEqual([]);
+    expect(h.ui.toasts).toEqual([]);
+    expect(h.ui.openLoadings).toBe(0);
+  });
+
+  it('shows and stores nothing when no page has the route’s module id, and still reports a view that marks the course home', async () => {
+    const h = await harness({ pages: [moodlePage(1106, '<p>Otra</p>')] });
+    const page = await h.show();
+    expect(page.content).toBe('');
+    expect(await h.rows()).toEqual([]);
+    expect(moodle(h.backend, 'mod_page_view_page')).toHaveLength(1);
+    expect(await h.fresh()).toBe(0);
+  });
+
+  it('marks nothing when the view report fails', async () => {
+    const h = await harness();
+    h.backend.on('wsfunction=mod_page_view_page', new HttpFailure(500));
+    await h.show();
+    expect(await h.rows()).toHaveLength(1);
+    expect(await h.fresh()).toBe(1);
+  });
+
+  it('prefers a stored copy online, also one stored by another user: nothing is fetched or reported; a refresh shows it again', async () => {
+    const h = await harness();
+    await h.store({ nombre: 'Guía guardada', userid: '102' });
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const page = h.make();
+    page.ionViewWillEnter();
+    await page.mostrando;
+    await page.cargando;
+    expect(page.pageNombre).toBe('Guía guardada');
+    expect(page.content).toContain(`salida.png?token=${TOKEN}'`);
+    expect(h.backend.requests).toEqual([]);
+    expect(await h.fresh()).toBe(1);
+
+    page.content = '';
+    const complete = vi.fn();
+    page.handleRefresh({ target: { complete } });
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(complete).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(complete).toHaveBeenCalledTimes(1);
+    await page.cargando;
+    expect(page.content).toContain('diagrama.png?token=');
+    expect(h.backend.requests).toEqual([]);
+  });
+
+  it('keeps one row per user when a page is fetched again: the insert waits for the delete', async () => {
+    const h = await harness();
+    const page = await h.show();
+    const slowDelete = deferred<void>();
+    const original = h.pages.delete.bind(h.pages);
+    h.pages.delete = async (...args) => {
+      await slowDelete.promise;
+      return original(...args);
+    };
+    const again = page.cargarData();
+    await again;
+    await idle();
+    // The insert has not been issued while the delete is held back.
+    expect(await h.rows()).toHaveLength(1);
+    slowDelete.resolve();
+    await idle();
+    await idle();
+    expect(await h.rows()).toHaveLength(1);
+  });
+});
+
+describe('page viewer offline', () => {
+  it('shows the warning card after the offline toast when nothing is stored', async () => {
+    const h = await harness({ connected: false });
+    const page = await h.show();
+    expect(h.ui.toasts).toEqual([{ message: SIN_INTERNET, duration: 2500, position: 'middle', cssClass: 'alertas' }]);
+    expect(page.warning).toBe(AVISO_SIN_COPIA);
+    expect([page.pageNombre, page.content]).toEqual(['', '']);
+    expect(h.backend.requests).toEqual([]);
+    expect(h.ui.openLoadings).toBe(0);
+  });
+
+  it.each<SqliteMode>(['web', 'ios'])('shows the stored copy with the token on screen only, and its stored agenda in the frame (%s)', async (mode) => {
+    const h = await harness({ mode, connected: false });
+    await h.store({ file: AGENDA_HTML, userid: '101' });
+    const page = await h.show();
+    expect(page.pageNombre).toBe('Guía guardada');
+    // The stored "medium" (once "x-large") is rewritten again: it shows small.
+    expect(page.content).toContain('<span style="font-size: small;">Guía</span>');
+    expect(page.content).toContain(`diagrama.png?token=${TOKEN}"`);
+    expect((await h.rows())[0]['content']).not.toContain('token');
+    expect(page.contieneAgenda).toBe(true);
+    const appFolder = new URL('assets/agendas/', document.baseURI).href;
+    expect(page.sanitizedHtml).toContain(`<script src="${appFolder}js_agenda_en.js">`);
+    expect(page.sanitizedHtml).toContain(`<link rel="stylesheet" href="${appFolder}css_agenda_v3.css">`);
+    expect(page.sanitizedHtml).not.toContain('/contenidos/agendas/');
+    expect(page.warning).toBe('');
+  });
+
+  it('shows no agenda card for a stored copy whose file is "NULL"', async () => {
+    const h = await harness({ connected: false });
+    await h.store();
+    const page = await h.show();
+    expect(page.content).not.toBe('');
+    expect(page.contieneAgenda).toBe(false);
+  });
+
+  it('sends the Moodle request anyway on a pull-to-refresh without a stored copy; it fails and nothing changes', async () => {
+    const h = await harness({ connected: false });
+    h.backend.on('wsfunction=mod_page_get_pages_by_courses', new HttpFailure(0));
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const page = h.make();
+    page.ionViewWillEnter();
+    await page.mostrando;
+    page.handleRefresh({ target: { complete: () => undefined } });
+    await vi.advanceTimersByTimeAsync(2000);
+    await page.cargando;
+    expect(moodle(h.backend, 'mod_page_get_pages_by_courses')).toHaveLength(1);
+    expect(page.warning).toBe(AVISO_SIN_COPIA);
+    expect(page.content).toBe('');
+  });
+
+  it('listens to connectivity only while shown: each "offline" while shown gives the toast', async () => {
+    const h = await harness();
+    const page = await h.show();
+    h.core.network.emit(false);
+    expect(page.isConnected).toBe(false);
+    expect(h.ui.toasts.map((t) => t.message)).toEqual([SIN_INTERNET]);
+    page.ionViewWillLeave();
+    h.core.network.emit(false);
+    h.core.network.emit(true);
+    expect(h.ui.toasts).toHaveLength(1);
+    expect(page.isConnected).toBe(false);
+  });
+});
+
+describe('page viewer: the route', () => {
+  it.each([
+    ['without modicon', { pageId: '1107' }],
+    ['without pageId', { modicon: MODICON }],
+  ])('shows the route toast %s and reads nothing', async (_label, params) => {
+    const h = await harness();
+    const queries = h.core.port.statements('query').length;
+    const page = await h.show(params);
+    expect(h.ui.toasts.map((t) => [t.message, t.position, t.duration])).toEqual([[RUTA_INVALIDA, 'middle', 2500]]);
+    expect(h.core.port.statements('query').length).toBe(queries);
+    expect(h.backend.requests).toEqual([]);
+    expect(page.warning).toBe('');
+    expect(h.ui.openLoadings).toBe(0);
+  });
+
+  it('goes back to the course home of the session', async () => {
+    const h = await harness();
+    await h.make().volver();
+    expect(h.router.urls).toEqual(['/tabs/courselist/0/url']);
+  });
+});
+
+describe('page viewer against the simulator', () => {
+  it('shows a seeded page whose pictures the site serves only with the token, and stores it without', async () => {
+    const sim = await startSimulator({ quiet: true });
+    try {
+      const h = await harness();
+      const A = DEMO_ACCOUNTS.find((a) => a.key === 'A')!;
+      const guia = findCourse(sim.data, 11)!.sections.flatMap((s) => s.modules).find((m) => m.name === 'Guía de estilo de código')!;
+      const token = tokenFor(sim.data, A.moodleUsername);
+      h.core.session.set('ruta_servicio', sim.moodleBase());
+      h.core.session.set('kova11idmoodle', String(A.moodleUserId));
+      await h.core.session.setProtected('tokenUser', token);
+      const page = h.make({ pageId: String(guia.cmid), modicon: MODICON }, createHttpClient());
+      page.ionViewWillEnter();
+      await page.mostrando;
+      await page.cargando;
+      await vi.waitFor(async () => expect(await h.rows()).toHaveLength(1));
+
+      const shown = [...page.content.matchAll(/src=["']([^"']+)["']/g)].map((m) => m[1]);
+      expect(shown).toHaveLength(2);
+      for (const address of shown) {
+        expect(address.endsWith(`?token=${token}`)).toBe(true);
+        expect((await fetch(address)).status).toBe(200);
+        expect((await fetch(address.replace(`?token=${token}`, ''))).status).toBe(403);
+      }
+      const [row] = await h.rows();
+      expect(row['content']).not.toContain(token);
+      expect(row['content']).toContain('font-size: small');
+      await vi.waitFor(() => expect(sim.requests.filter((r) => r.name === 'mod_page_view_page')).toHaveLength(1));
+    } finally {
+      await sim.close();
+    }
+  });
+});

@@ -1,0 +1,391 @@
+import { DOCUMENT } from '@angular/common';
+import { HttpClient } from '@angular/common/http';
+import { ChangeDetectorRef, Component, Inject, OnDestroy, SecurityContext } from '@angular/core';
+import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
+import { ActivatedRoute, Router } from '@angular/router';
+import { firstValueFrom, Subscription } from 'rxjs';
+import { OverlayHandle, UI, UiPort } from '../../platform/ui.port';
+import { AppConstants } from '../../services/app-constants';
+import { CommonService } from '../../services/common.service';
+import { CoursesHomeLocalDatabaseService } from '../../services/courses-home-local-database.service';
+import { errorText } from '../../services/local-store';
+import { joinSitePath, withQuery } from '../../services/moodle-rest';
+import { NetworkService } from '../../services/network.service';
+import { PageService } from '../../services/page.service';
+import { PagesLocalDatabaseService } from '../../services/pages-local-database.service';
+import { SessionService } from '../../services/session.service';
+import { direccionAgenda, mapearCarpetaAgenda, PagesAnswer, reescribirTamanos } from './page-content';
+import { PageLocalDatabaseService } from './page-local-database.service';
+
+export const SIN_INTERNET =
+  'En este momento no dispone de servicio de internet, se muestra los datos que se tienen cargados en el dispositivo, en caso de existir.';
+export const RUTA_INVALIDA = 'En este momento no se puede consultar el recurso página, intente más tarde';
+export const AVISO_SIN_COPIA =
+  'En este momento no se puede acceder a este recurso. Por favor, revise las siguientes situaciones: 1. No dispone de servicio de internet. 2. El recurso no ha sido descargado previamente en la sección de descargas. El proceso de descarga debe realizarlo con conexión a internet activa para posteriormente usar el recurso en cualquier momento incluso cuando no tenga conexión activa';
+
+/** The pull-to-refresh element as its event gives it. */
+export interface RefresherTarget {
+  complete(): void | Promise<void>;
+}
+
+/**
+ * One Moodle page of the selected course: the stored copy when there is one (online too), otherwise
+ * fetched, shown, stored and reported as viewed. The course agenda that a page links first is shown
+ * in a card of its own and stored with the page.
+ */
+@Component({
+  selector: 'app-page',
+  templateUrl: 'page.page.html',
+  styleUrls: ['page.page.scss'],
+  standalone: false,
+})
+export class PagePage implements OnDestroy {
+  id_page = '';
+  modicon = '';
+  /** Title, rich HTML (plain text when it comes from the stored copy). */
+  pageNombre = '';
+  /** Content as shown: the image addresses carry the token. */
+  content = '';
+  intro = '';
+  warning = '';
+  contieneAgenda = false;
+  /** The fetched agenda HTML, or "NULL". */
+  agenda = 'NULL';
+  /** The agenda HTML as shown: its agenda folder points at the app's own. */
+  sanitizedHtml = '';
+  /** The document of the agenda frame (see `mostrarAgenda`). */
+  agendaDocumento: SafeHtml | null = null;
+  /** The page's Moodle instance id, for the view report. */
+  pageid: number | string = '';
+  retorna_llamado: unknown[] | 0 = 0;
+  isConnected = true;
+
+  // Session keys, read at every showing.
+  ruta_servicio = '';
+  /** Course key of the stored pages: the Moodle course id. */
+  shortname = '';
+  tokenUser = '';
+  kova11idmoodle = '';
+  peracaMatricula = '';
+
+  /** The last showing, load and store started, for whoever needs to wait for them. */
+  mostrando: Promise<void> = Promise.resolve();
+  cargando: Promise<void> = Promise.resolve();
+  guardando: Promise<void> = Promise.resolve();
+
+  private readonly restPath: string;
+  private readonly libraryHost: string;
+  private loading: OverlayHandle | null = null;
+  private conexion: Subscription | null = null;
+  /**
+   * The screen's writes, one after another: on the web build a write that starts while another one
+   * is still in its transaction fails, and an insert that overtook its delete would be deleted.
+   */
+  private escrituras: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly route: ActivatedRoute,
+    private readonly router: Router,
+    private readonly http: HttpClient,
+    private readonly network: NetworkService,
+    private readonly session: SessionService,
+    private readonly common: CommonService,
+    private readonly pages: PagesLocalDatabaseService,
+    private readonly pageStore: PageLocalDatabaseService,
+    private readonly homes: CoursesHomeLocalDatabaseService,
+    private readonly pageService: PageService,
+    constants: AppConstants,
+    @Inject(UI) private readonly ui: UiPort,
+    private readonly sanitizer: DomSanitizer,
+    @Inject(DOCUMENT) private readonly document: Document,
+    private readonly changes: ChangeDetectorRef,
+  ) {
+    this.restPath = constants.REST_PATH;
+    this.libraryHost = constants.DIGITAL_LIBRARY_HOST;
+  }
+
+  ionViewWillEnter(): void {
+    this.mostrando = this.mostrar();
+  }
+
+  /** The connectivity listener lives while the screen is shown. */
+  ionViewWillLeave(): void {
+    this.dejarDeEscuchar();
+  }
+
+  ngOnDestroy(): void {
+    this.dejarDeEscuchar();
+  }
+
+  /** One showing: overlay, listener, keys, route, then the stored copy or the fetch. */
+  async mostrar(): Promise<void> {
+    await this.presentLoading();
+    try {
+      this.escucharConexion();
+      await this.leerSesion();
+      if (!this.validarEntradaDatos()) {
+        void this.presentToast(RUTA_INVALIDA, 'middle');
+        return;
+      }
+      try {
+        await this.pageStore.existsTablePageCourse();
+      } catch (error) {
+        console.error('No se pudo consultar la tabla de páginas', errorText(error));
+      }
+      if (this.isConnected) {
+        this.cargando = this.load_data();
+      } else {
+        await this.LeerBD();
+        if (this.retorna_llamado === 0) {
+          this.warning = AVISO_SIN_COPIA;
+          this.changes.markForCheck();
+        }
+      }
+    } finally {
+      await this.dismissLoading();
+    }
+  }
+
+  /** The route's page id and icon; false when either is missing. */
+  validarEntradaDatos(): boolean {
+    const params = this.route.snapshot.paramMap;
+    const pageId = params.get('pageId');
+    const modicon = params.get('modicon');
+    if (!pageId || !modicon) {
+      return false;
+    }
+    this.id_page = pageId;
+    this.modicon = modicon;
+    return true;
+  }
+
+  /** The stored copy when there is one; otherwise the page is fetched. */
+  async load_data(): Promise<void> {
+    const stored = await this.getPage(this.shortname, this.id_page);
+    if (stored !== 0) {
+      await this.LeerBD();
+      return;
+    }
+    void this.DeletePage(this.shortname, this.id_page, this.kova11idmoodle);
+    await this.cargarData();
+  }
+
+  /** Fetches the page, shows it, stores it (with its agenda) and reports the view. */
+  async cargarData(): Promise<void> {
+    const address = withQuery(joinSitePath(this.ruta_servicio, this.restPath), [
+      ['wstoken', this.tokenUser],
+      ['wsfunction', 'mod_page_get_pages_by_courses'],
+      ['courseids[0]', this.shortname],
+      ['moodlewsrestformat', 'json'],
+    ]);
+    let answer: PagesAnswer | null;
+    try {
+      answer = await firstValueFrom(this.http.get<PagesAnswer>(address));
+    } catch {
+      return;
+    }
+    const entries = Array.isArray(answer?.pages) ? answer.pages : [];
+    for (const entry of entries) {
+      if (String(entry.coursemodule) !== String(this.id_page)) {
+        continue;
+      }
+      this.pageid = entry.id;
+      const moduloid = entry.coursemodule;
+      this.pageNombre = entry.name ?? '';
+      this.intro = reescribirTamanos(entry.intro, false);
+      const stored = reescribirTamanos(entry.content, true);
+      this.content = this.conToken(stored);
+      this.changes.markForCheck();
+
+      const agendaUrl = direccionAgenda(stored, this.libraryHost);
+      if (agendaUrl !== null) {
+        this.contieneAgenda = true;
+        this.changes.markForCheck();
+        try {
+          this.agenda = await this.fetchHtmlFromUrl(agendaUrl);
+        } catch {
+          // Without its agenda the page is neither stored nor reported.
+          return;
+        }
+        this.mostrarAgenda(this.agenda);
+      } else {
+        this.agenda = 'NULL';
+      }
+
+      const nombre = this.cleanHtml(entry.name);
+      // Both are queued: the insert runs once the delete has finished.
+      const borrado = this.DeletePage(this.shortname, this.id_page, this.kova11idmoodle);
+      const insercion = this.CreatePage(this.id_page, nombre, this.intro, stored, this.agenda, this.shortname, 'Page', moduloid, this.kova11idmoodle);
+      this.guardando = Promise.all([borrado, insercion]).then(() => undefined);
+    }
+
+    this.pageService.setUrlService(this.ruta_servicio);
+    this.pageService.modPageViewPage(this.tokenUser, this.pageid).subscribe({
+      next: () => {
+        const [usuario, curso, periodo] = [Number(this.kova11idmoodle), this.shortname, this.peracaMatricula];
+        this.guardando = this.enCola(() => this.homes.updateHomeCourseFechaActualizacion(usuario, curso, periodo));
+      },
+      error: () => undefined,
+    });
+  }
+
+  /** Shows the stored copy of the page; a failure goes to the console only. */
+  async LeerBD(): Promise<void> {
+    try {
+      this.retorna_llamado = await this.getPage(this.shortname, this.id_page);
+      if (this.retorna_llamado === 0) {
+        return;
+      }
+      const [, nombre, , content, file] = this.retorna_llamado;
+      this.pageNombre = String(nombre ?? '');
+      this.content = this.conToken(reescribirTamanos(String(content ?? ''), true));
+      if (typeof file === 'string' && file !== 'NULL') {
+        this.contieneAgenda = true;
+        this.mostrarAgenda(file);
+      }
+      this.changes.markForCheck();
+    } catch (error) {
+      console.error('No se pudo mostrar la página guardada', errorText(error));
+    }
+  }
+
+  /** The stored values of the page (nine per row), or 0 when there is none or the read fails. */
+  async getPage(shortname: string, idPage: string): Promise<unknown[] | 0> {
+    try {
+      const values = await this.pages.read(shortname, idPage);
+      return values.length > 0 ? values : 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  DeletePage(shortname: string, idPage: string, userid: string): Promise<void> {
+    return this.enCola(async () => {
+      try {
+        await this.pages.delete(shortname, idPage, userid);
+      } catch (error) {
+        console.error('No se pudo borrar la página guardada', errorText(error));
+      }
+    });
+  }
+
+  CreatePage(
+    id_page: string,
+    nombre: string,
+    intro: string,
+    content: string,
+    file: string,
+    shortname: string,
+    modname: string,
+    moduloid: number | string,
+    userid: string,
+  ): Promise<void> {
+    return this.enCola(async () => {
+      try {
+        await this.pages.create(id_page, nombre, intro, content, file, shortname, modname, moduloid, userid);
+      } catch (error) {
+        console.error('No se pudo guardar la página', errorText(error));
+      }
+    });
+  }
+
+  /** The agenda page's HTML, as text, from its address unchanged. */
+  fetchHtmlFromUrl(url: string): Promise<string> {
+    return firstValueFrom(this.http.get(url, { responseType: 'text' }));
+  }
+
+  /** A rich name reduced to its text: sanitized, parsed, and its text content taken. */
+  cleanHtml(html: string | null | undefined): string {
+    const safe = this.sanitizer.sanitize(SecurityContext.HTML, html ?? '') ?? '';
+    const parsed = new DOMParser().parseFromString(safe, 'text/html');
+    return parsed.body.textContent ?? '';
+  }
+
+  /** Pull-to-refresh: a new load after two seconds, and the refresher ends then. */
+  handleRefresh(event: { target: RefresherTarget } | Event): void {
+    const target = (event as { target: RefresherTarget }).target;
+    setTimeout(() => {
+      this.cargando = this.load_data();
+      void target.complete();
+    }, 2000);
+  }
+
+  presentToast(message: string, position: 'top' | 'middle' | 'bottom'): Promise<void> {
+    return this.ui.toast({ message, duration: 2500, position, cssClass: 'alertas' });
+  }
+
+  async presentLoading(): Promise<void> {
+    try {
+      this.loading = await this.ui.loading({ message: 'Cargando...', spinner: 'crescent' });
+    } catch {
+      this.loading = null;
+    }
+  }
+
+  async dismissLoading(): Promise<void> {
+    const loading = this.loading;
+    this.loading = null;
+    try {
+      await loading?.dismiss();
+    } catch {
+      // already gone
+    }
+  }
+
+  /** The back button: the course home of the selected course. */
+  volver(): Promise<boolean> {
+    return this.router.navigateByUrl('/tabs/courselist/0/url');
+  }
+
+  // ---------------------------------------------------------------------------------------------
+
+  /**
+   * The agenda is the library's own page, which brings its own script calls: shown as sanitized HTML
+   * those would be dropped and the countdown could never run. It is shown instead as the document of
+   * a frame sandboxed with scripts allowed and without same-origin access: its origin is opaque, so
+   * it cannot reach the app's storage, session, cookies or DOM. That sandbox is what makes handing
+   * this HTML to the frame unsanitized acceptable; the agenda folder is pointed at the app's own
+   * script and style sheet, with an absolute address because a frame document of its own resolves
+   * relative addresses against the app's base.
+   */
+  private mostrarAgenda(html: string): void {
+    this.sanitizedHtml = mapearCarpetaAgenda(html, this.libraryHost, new URL('assets/agendas/', this.document.baseURI).href);
+    this.agendaDocumento = this.sanitizer.bypassSecurityTrustHtml(this.sanitizedHtml);
+    this.changes.markForCheck();
+  }
+
+  /** Runs a write after the screen's earlier ones; its outcome is the write's own. */
+  private enCola<T>(write: () => Promise<T>): Promise<T> {
+    const next = this.escrituras.then(write);
+    this.escrituras = next.catch(() => undefined);
+    return next;
+  }
+
+  /** The token suffix on every absolute picture source: added for showing, never stored. */
+  private conToken(html: string): string {
+    return this.common.appendTokenToImgUrlQuotes(html, `?token=${this.tokenUser}`);
+  }
+
+  private async leerSesion(): Promise<void> {
+    this.ruta_servicio = this.session.get('ruta_servicio');
+    this.shortname = this.session.get('curso_seleccionado');
+    this.kova11idmoodle = this.session.get('kova11idmoodle');
+    this.peracaMatricula = this.session.get('peracaMatricula');
+    this.tokenUser = await this.session.getProtected('tokenUser');
+  }
+
+  private escucharConexion(): void {
+    this.dejarDeEscuchar();
+    this.conexion = this.network.getNetworkStatus().subscribe((connected) => {
+      this.isConnected = connected;
+      if (!connected) {
+        void this.presentToast(SIN_INTERNET, 'middle');
+      }
+    });
+  }
+
+  private dejarDeEscuchar(): void {
+    this.conexion?.unsubscribe();
+    this.conexion = null;
+  }
+}
