@@ -1,8 +1,7 @@
-import { join } from 'node:path';
 import { FrameLocator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, findCourse, Module, tokenFor } from '../sim/seed';
-import { AppSession, openApp, OpenAppOptions, WEB_ROOT } from './support/app';
+import { AppSession, openApp, OpenAppOptions } from './support/app';
 import { noToast, savedRows, submitSignIn } from './support/sign-in';
 
 const A = DEMO_ACCOUNTS.find((a) => a.key === 'A')!;
@@ -194,18 +193,10 @@ describe('pages for reading without a connection', () => {
       .poll(async () => (await savedRows(page, 'SELECT fecha_actualizacion FROM homecourse WHERE courseid = 11'))[0]?.['fecha_actualizacion'], { timeout: 10000 })
       .toBe(today());
 
-    // Offline: the stored agenda, pointed at the app's own script and style sheet. On a phone that
-    // folder is part of the installed app and needs no connection; the web build has nothing that
-    // keeps it for a sandboxed frame (its loads share no cache with the app), so here the browser
-    // gets those files from the build folder, as a phone's web view gets its bundled files.
+    // Offline: the stored agenda with the app's own script, style sheet and pictures inside the
+    // frame's document (its opaque origin could not load them from the app without a connection).
     await backToCourse(page);
     await loadOverlays(page);
-    const agendaFiles: string[] = [];
-    await app!.context.route('**/assets/agendas/**', (route) => {
-      const path = new URL(route.request().url()).pathname;
-      agendaFiles.push(path);
-      return route.fulfill({ path: join(WEB_ROOT, path) });
-    });
     await app!.context.setOffline(true);
     app!.sim.clearRequests();
     await openActivity(page, agendaPage.cmid);
@@ -234,7 +225,6 @@ describe('pages for reading without a connection', () => {
 
     // Offline nothing reached any server.
     expect(app!.sim.requests).toEqual([]);
-    expect(agendaFiles).toEqual(expect.arrayContaining(['/assets/agendas/js_agenda_en.js', '/assets/agendas/css_agenda_v3.css']));
     expect(app!.watch.outside).toEqual([]);
   });
 });

@@ -26,7 +26,11 @@ export interface OpenAppOptions {
 export async function openApp(path = '/', options: OpenAppOptions = {}): Promise<AppSession> {
   const sim = await startSimulator({ port: 0, webRoot: WEB_ROOT, quiet: true, libraryHttps: options.library ?? false });
   const library = sim.libraryHttps;
-  const own = library ? await launchOwnBrowser([`--host-resolver-rules=MAP ${library.host} 127.0.0.1:${library.port}`]) : null;
+  // The throwaway certificate is accepted browser-wide: requests that the app's service worker
+  // passes on are not covered by the context's own setting.
+  const own = library
+    ? await launchOwnBrowser([`--host-resolver-rules=MAP ${library.host} 127.0.0.1:${library.port}`, '--ignore-certificate-errors'])
+    : null;
   const browser = own ?? (await launchBrowser());
   const context = await newPhoneContext(browser, { ignoreHTTPSErrors: library !== null });
   const page = await context.newPage();

@@ -7,6 +7,8 @@ export interface DbContext {
   readonly isWeb: boolean;
   readonly accessLayer: SqlitePort;
   getDbName(): Promise<string>;
+  /** Resolves once the launch has opened the database (or given up on it). */
+  whenOpen?(): Promise<void>;
 }
 
 export type Row = Record<string, unknown>;
@@ -78,16 +80,22 @@ export class StoreDb {
     return this.ctx.isWeb;
   }
 
+  /** The database name, once the launch has opened the database. */
+  private async database(): Promise<string> {
+    await this.ctx.whenOpen?.();
+    return this.ctx.getDbName();
+  }
+
   /** Data rows of a query: on iOS the header row ahead of them is dropped. */
   async query(statement: string, values: unknown[] = []): Promise<Row[]> {
-    const database = await this.ctx.getDbName();
+    const database = await this.database();
     const answer = await this.ctx.accessLayer.query({ database, statement, values });
     return this.dataRows(answer.values ?? []);
   }
 
   /** One statement set; on the web build an order to save follows, not waited for. */
   async executeSet(set: SqliteSetStatement[]): Promise<SqliteChangesResult> {
-    const database = await this.ctx.getDbName();
+    const database = await this.database();
     const result = await this.ctx.accessLayer.executeSet({ database, set });
     this.saveToWebStore(database);
     return result;
@@ -98,7 +106,7 @@ export class StoreDb {
    * browser-side store is lost at the next reload.
    */
   async run(statement: string, values: unknown[] = []): Promise<SqliteChangesResult> {
-    const database = await this.ctx.getDbName();
+    const database = await this.database();
     const result = await this.ctx.accessLayer.run({ database, statement, values });
     this.saveToWebStore(database);
     return result;
@@ -106,7 +114,7 @@ export class StoreDb {
 
   /** A text of statements (table creations, the migration's drop); saved on the web build like any write. */
   async execute(statements: string): Promise<SqliteChangesResult> {
-    const database = await this.ctx.getDbName();
+    const database = await this.database();
     const result = await this.ctx.accessLayer.execute({ database, statements });
     this.saveToWebStore(database);
     return result;
@@ -122,7 +130,7 @@ export class StoreDb {
    */
   async exists(table: string, t: ExistsTexts): Promise<boolean> {
     try {
-      const database = await this.ctx.getDbName();
+      const database = await this.database();
       const answer = await this.ctx.accessLayer.query({
         database,
         statement: `SELECT name FROM sqlite_master WHERE type='table' AND name='${table}';`,

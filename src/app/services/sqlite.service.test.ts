@@ -297,3 +297,55 @@ describe('migration order', () => {
     expect(await core.sqlite.getDbVersion()).toEqual([3]);
   });
 });
+
+describe('store operations at launch', () => {
+  const countOf = async (core: Core) => {
+    const { CourselistLocalDatabaseService } = await import('./courselist-local-database.service');
+    return new CourselistLocalDatabaseService(core.sqlite, core.common, core.logs.asService(), core.session);
+  };
+
+  it.each<SqliteMode>(['web', 'android'])('wait on %s for the database the launch is opening, instead of reading nothing', async (mode) => {
+    const phone = new Phone(mode);
+    const first = await startCore({ phone });
+    await first.port.executeSet({
+      database: 'quorvalen.db',
+      set: [{ statement: "INSERT INTO courselist (kova11idmoodle, ofer08idcursonav) VALUES (42, 7)" }],
+    });
+    if (mode === 'web') await first.port.saveToStore({ database: 'quorvalen.db' });
+    await startCore({ phone });
+
+    const core = launchCore({ phone });
+    const courses = await countOf(core);
+    const started = core.sqlite.init();
+    // Asked at once, as a screen shown at launch does: the answer waits for the opening.
+    const count = courses.countCoursesList(42);
+    await started;
+    expect(await count).toBe(1);
+    await settle(core);
+  });
+
+  it('waits at a first start for the import', async () => {
+    const core = launchCore({ phone: new Phone('web') });
+    const courses = await countOf(core);
+    const started = core.sqlite.init();
+    const rows = courses.getCourseList(42);
+    await started;
+    expect(await rows).toEqual([]);
+    expect(core.logs.records.filter((r) => r.info.startsWith('Error'))).toEqual([]);
+  });
+
+  it('stops waiting when the opening fails, and the operation fails by its conventions', async () => {
+    const phone = new Phone('android');
+    await startCore({ phone });
+    const core = launchCore({ phone });
+    core.port.fail({ op: 'open' });
+    const courses = await countOf(core);
+    const started = core.sqlite.init();
+    const count = courses.countCoursesList(42);
+    await started;
+    expect(await count).toBe(0);
+    expect(core.logs.records.map((r) => r.info)).toEqual([
+      'Error al contar el listado de cursos:Query: quorvalen.db database not opened',
+    ]);
+  });
+});

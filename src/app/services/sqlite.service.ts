@@ -50,6 +50,9 @@ interface SchemaAsset {
 
 const ORIGIN = 'Sqlite service';
 
+/** Longest time a store operation waits at launch for the database to open. */
+export const OPEN_WAIT_MS = 10000;
+
 /**
  * Owner of the app's one database: platform preparation at launch, first-start import of the
  * schema asset, opening and migration on later starts, the version table and the users table.
@@ -68,6 +71,8 @@ export class SqliteService implements DbContext {
   setup: Promise<void> | null = null;
   pendingImport: Promise<void> | null = null;
   private readonly db: StoreDb;
+  private opened: Promise<void> = Promise.resolve();
+  private releaseOpened: () => void = () => undefined;
 
   constructor(
     private readonly http: HttpClient,
@@ -83,8 +88,53 @@ export class SqliteService implements DbContext {
     this.db = new StoreDb(this, null);
   }
 
+  /**
+   * Store operations made while the launch is still opening the database wait for it (up to
+   * OPEN_WAIT_MS): otherwise a screen shown at launch reads nothing (an empty course list without
+   * connection) or counts 0 and stores its rows a second time. Once the database is open, or its
+   * set-up has failed, nothing waits.
+   */
+  whenOpen(): Promise<void> {
+    return this.opened;
+  }
+
   /** Prepares the platform, then sets the database up in the background. */
   async init(): Promise<void> {
+    this.holdUntilOpen();
+    try {
+      await this.preparePlatform();
+    } catch (error) {
+      this.releaseOpened();
+      throw error;
+    }
+    this.setup = this.setupDatabase()
+      .catch((error: unknown) => {
+        console.error('No se pudo preparar la base de datos', errorText(error));
+      })
+      .finally(() => {
+        // A first start goes on with the import once the schema asset has arrived.
+        if (!this.awaitingAsset) this.releaseOpened();
+      });
+  }
+
+  private awaitingAsset = false;
+
+  private holdUntilOpen(): void {
+    let open: () => void = () => undefined;
+    this.opened = new Promise<void>((resolve) => (open = resolve));
+    const timer = setTimeout(() => this.releaseOpened(), OPEN_WAIT_MS);
+    const watch = this.dbReady.subscribe((ready) => {
+      if (ready) this.releaseOpened();
+    });
+    this.releaseOpened = () => {
+      clearTimeout(timer);
+      watch.unsubscribe();
+      open();
+    };
+    if (this.dbReady.value) this.releaseOpened();
+  }
+
+  private async preparePlatform(): Promise<void> {
     this.deviceId = await this.device.getId();
     const platform = this.device.getPlatform();
     if (platform === 'android') {
@@ -99,9 +149,6 @@ export class SqliteService implements DbContext {
     } else if (platform === 'ios') {
       this.isIOS = true;
     }
-    this.setup = this.setupDatabase().catch((error: unknown) => {
-      console.error('No se pudo preparar la base de datos', errorText(error));
-    });
   }
 
   /** A later start opens and, when needed, migrates; the first start imports the schema. */
@@ -136,15 +183,23 @@ export class SqliteService implements DbContext {
 
   /** Requests the schema asset and returns; the import runs when it arrives. */
   async downloadDatabase(): Promise<void> {
+    this.awaitingAsset = true;
     this.http.get<SchemaAsset>(SCHEMA_ASSET).subscribe({
       next: (asset) => {
-        this.pendingImport = this.importSchema(asset).catch((error: unknown) => {
-          console.error('No se pudo crear la base de datos', errorText(error));
-        });
+        this.pendingImport = this.importSchema(asset)
+          .catch((error: unknown) => {
+            console.error('No se pudo crear la base de datos', errorText(error));
+          })
+          .finally(() => this.assetDone());
       },
       // Without the asset nothing is created; the next launch tries again.
-      error: () => undefined,
+      error: () => this.assetDone(),
     });
+  }
+
+  private assetDone(): void {
+    this.awaitingAsset = false;
+    this.releaseOpened();
   }
 
   /** Runs the first-start import of the asset. */

@@ -14,6 +14,7 @@ import { SqliteMode } from '../../../testing/sqljs-sqlite';
 import { startSimulator } from '../../../../sim/server';
 import { DEMO_ACCOUNTS, findCourse, tokenFor } from '../../../../sim/seed';
 import { MoodlePage } from './page-content';
+import { AgendaAssetsService } from './agenda-assets.service';
 import { PageLocalDatabaseService } from './page-local-database.service';
 import { AVISO_SIN_COPIA, PagePage, RUTA_INVALIDA, SIN_INTERNET } from './page.page';
 
@@ -124,6 +125,7 @@ async function harness(options: Options = {}) {
       new DomSanitizerImpl(document),
       document,
       new FakeChanges().asRef(),
+      new AgendaAssetsService(client),
     );
 
   /** One showing of a new screen, waited for with its load and what that load leaves running. */

@@ -15,6 +15,7 @@ import { PageService } from '../../services/page.service';
 import { PagesLocalDatabaseService } from '../../services/pages-local-database.service';
 import { SessionService } from '../../services/session.service';
 import { direccionAgenda, mapearCarpetaAgenda, PagesAnswer, reescribirTamanos } from './page-content';
+import { AgendaAssetsService } from './agenda-assets.service';
 import { PageLocalDatabaseService } from './page-local-database.service';
 
 export const SIN_INTERNET =
@@ -99,6 +100,7 @@ export class PagePage implements OnDestroy {
     private readonly sanitizer: DomSanitizer,
     @Inject(DOCUMENT) private readonly document: Document,
     private readonly changes: ChangeDetectorRef,
+    private readonly agendaAssets: AgendaAssetsService,
   ) {
     this.restPath = constants.REST_PATH;
     this.libraryHost = constants.DIGITAL_LIBRARY_HOST;
@@ -207,7 +209,7 @@ export class PagePage implements OnDestroy {
           // Without its agenda the page is neither stored nor reported.
           return;
         }
-        this.mostrarAgenda(this.agenda);
+        await this.mostrarAgenda(this.agenda);
       } else {
         this.agenda = 'NULL';
       }
@@ -241,7 +243,7 @@ export class PagePage implements OnDestroy {
       this.content = this.conToken(reescribirTamanos(String(content ?? ''), true));
       if (typeof file === 'string' && file !== 'NULL') {
         this.contieneAgenda = true;
-        this.mostrarAgenda(file);
+        await this.mostrarAgenda(file);
       }
       this.changes.markForCheck();
     } catch (error) {
@@ -348,9 +350,12 @@ export class PagePage implements OnDestroy {
    * script and style sheet, with an absolute address because a frame document of its own resolves
    * relative addresses against the app's base.
    */
-  private mostrarAgenda(html: string): void {
-    this.sanitizedHtml = mapearCarpetaAgenda(html, this.libraryHost, new URL('assets/agendas/', this.document.baseURI).href);
-    this.agendaDocumento = this.sanitizer.bypassSecurityTrustHtml(this.sanitizedHtml);
+  private async mostrarAgenda(html: string): Promise<void> {
+    const folder = new URL('assets/agendas/', this.document.baseURI).href;
+    this.sanitizedHtml = mapearCarpetaAgenda(html, this.libraryHost, folder);
+    // The frame gets the app's own agenda files inline: its opaque origin shares no cache with the app.
+    const frameDocument = await this.agendaAssets.inline(this.sanitizedHtml, folder);
+    this.agendaDocumento = this.sanitizer.bypassSecurityTrustHtml(frameDocument);
     this.changes.markForCheck();
   }
 

@@ -1,0 +1,49 @@
+import { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS, findCourse } from '../sim/seed';
+import { AppSession, openApp } from './support/app';
+import { noToast, savedRows, submitSignIn } from './support/sign-in';
+
+const A = DEMO_ACCOUNTS.find((a) => a.key === 'A')!;
+const shown = (page: Page, element: string) => page.locator(`${element}:not(.ion-page-hidden)`);
+
+describe('the web build without a connection', () => {
+  let app: AppSession | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it('starts again from its own files after a reload offline, and shows the stored list and course', async () => {
+    app = await openApp('/');
+    const { page } = app;
+    await submitSignIn(page, A.numero, A.password);
+    await page.waitForURL(/\/tabs\/orlentahome$/, { timeout: 20000 });
+    await noToast(page);
+    await page.locator('ion-tab-button[tab="courselist"]').click();
+    const rows = shown(page, 'app-courselist').locator('ion-item.curso');
+    await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(3);
+    await rows.filter({ hasText: /FUNDAMENTOS/ }).click();
+    const fullname = findCourse(app.sim.data, 11)!.fullname;
+    await shown(page, 'app-home').locator('ion-list-header', { hasText: fullname }).waitFor({ timeout: 20000 });
+    await expect
+      .poll(async () => (await savedRows(page, 'SELECT count(*) AS n FROM homecourse WHERE courseid = 11'))[0]?.['n'], { timeout: 15000 })
+      .toBe(1);
+    // The app's files are kept once the service worker is in place.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+    await app.context.setOffline(true);
+    app.sim.clearRequests();
+    await page.goto(`${app.sim.url}/tabs/courselist`);
+    await expect.poll(() => rows.count(), { timeout: 20000 }).toBe(3);
+    await noToast(page);
+    await rows.filter({ hasText: /FUNDAMENTOS/ }).click();
+    await shown(page, 'app-home').locator('ion-list-header', { hasText: fullname }).waitFor({ timeout: 20000 });
+    await expect.poll(() => shown(page, 'app-home').locator('ion-item.actividad').count(), { timeout: 10000 }).toBeGreaterThan(3);
+
+    // Nothing of the app reached a server (the browser's own update check of the worker script
+    // is not subject to the emulated offline state).
+    expect(app.sim.requests.filter((r) => r.path !== '/ngsw-worker.js').map((r) => `${r.method} ${r.path}`)).toEqual([]);
+    expect(app.watch.errors.filter((e) => /dynamically imported module|Loading chunk/i.test(e))).toEqual([]);
+  });
+});
