@@ -11,6 +11,8 @@ export interface SimContext {
   faults: Faults;
   /** Port the simulator listens on. */
   port: () => number;
+  /** Host name (without port) under which the enrolments name the Moodle sites, when set. */
+  moodleHost?: string;
   /** Resolves when the simulator closes (held answers give up then). */
   closing: Promise<void>;
   log: (line: string) => void;

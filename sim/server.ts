@@ -40,6 +40,12 @@ export interface SimulatorOptions {
    * as https://<digitalLibraryHost>/ through a host-resolver rule to that port.
    */
   libraryHttps?: boolean;
+  /**
+   * Name the Moodle sites by this host name without a port (http://<moodleHost>/moodle/), as real
+   * sites are named; browsers reach it through a host-resolver rule to the simulator's port.
+   * Default: the other loopback name with the port.
+   */
+  moodleHost?: string;
 }
 
 export interface Simulator {
@@ -77,6 +83,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     now,
     faults,
     port: () => port,
+    moodleHost: options.moodleHost,
     closing,
     log: (line) => {
       if (!quiet) console.log(line);
@@ -174,7 +181,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   return {
     port,
     url: `http://localhost:${port}`,
-    moodleBase: (appHost?: string, site: SiteKey = 'main') => moodleBaseFor(appHost ?? `localhost:${port}`, port, site),
+    moodleBase: (appHost?: string, site: SiteKey = 'main') =>
+      moodleBaseFor(appHost ?? `localhost:${port}`, port, site, options.moodleHost),
     requests,
     clearRequests: () => {
       requests.length = 0;

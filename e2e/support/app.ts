@@ -20,22 +20,46 @@ export interface OpenAppOptions {
    * browser of its own, in a context that accepts that certificate.
    */
   library?: boolean;
+  /**
+   * Name the Moodle sites by a host without port (as real sites), reached through a host-resolver
+   * rule: addresses in course contents then look as on a real site (the banner rule needs that).
+   */
+  moodleHost?: boolean;
 }
+
+/** The Moodle host name of `moodleHost`. */
+export const MOODLE_HOST = 'campus.demo.test';
 
 /** The simulator on a free loopback port serving the demo build, and a fresh phone-sized browser. */
 export async function openApp(path = '/', options: OpenAppOptions = {}): Promise<AppSession> {
-  const sim = await startSimulator({ port: 0, webRoot: WEB_ROOT, quiet: true, libraryHttps: options.library ?? false });
+  const sim = await startSimulator({
+    port: 0,
+    webRoot: WEB_ROOT,
+    quiet: true,
+    libraryHttps: options.library ?? false,
+    moodleHost: options.moodleHost ? MOODLE_HOST : undefined,
+  });
   const library = sim.libraryHttps;
+  const rules = [
+    ...(library ? [`MAP ${library.host} 127.0.0.1:${library.port}`] : []),
+    ...(options.moodleHost ? [`MAP ${MOODLE_HOST} 127.0.0.1:${sim.port}`] : []),
+  ];
   // The throwaway certificate is accepted browser-wide: requests that the app's service worker
   // passes on are not covered by the context's own setting.
-  const own = library
-    ? await launchOwnBrowser([`--host-resolver-rules=MAP ${library.host} 127.0.0.1:${library.port}`, '--ignore-certificate-errors'])
-    : null;
+  const own =
+    rules.length > 0
+      ? await launchOwnBrowser([`--host-resolver-rules=${rules.join(', ')}`, ...(library ? ['--ignore-certificate-errors'] : [])])
+      : null;
   const browser = own ?? (await launchBrowser());
   const context = await newPhoneContext(browser, { ignoreHTTPSErrors: library !== null });
   const page = await context.newPage();
   const port = sim.port;
-  const origins = [`http://localhost:${port}/`, `http://127.0.0.1:${port}/`, ...(library ? [`https://${library.host}/`] : [])];
+  const origins = [
+    `http://localhost:${port}/`,
+    `http://127.0.0.1:${port}/`,
+    ...(library ? [`https://${library.host}/`] : []),
+    ...(options.moodleHost ? [`http://${MOODLE_HOST}/`] : []),
+  ];
   const watch = watchPage(page, origins);
   await page.goto(`${sim.url}${path}`);
   return {

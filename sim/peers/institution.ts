@@ -71,7 +71,7 @@ export function basicData(data: SeedData, account: InstitutionAccount) {
 }
 
 /** The enrolments of an account, with each course's login address at the Moodle origin for this app host. */
-export function courseList(data: SeedData, numero: string, appHost: string, port: number) {
+export function courseList(data: SeedData, numero: string, appHost: string, port: number, moodleHost?: string) {
   const account = accountByNumber(data, numero);
   const result = data.enrolments
     .filter((e) => e.numero === numero && account)
@@ -85,7 +85,7 @@ export function courseList(data: SeedData, numero: string, appHost: string, port
         idRol: e.idRol,
         ofer08idcursonav: String(e.courseId),
         tipo: e.tipo,
-        kova39rutalogin: `${moodleBaseFor(appHost, port, course?.site ?? 'main')}login/index.php`,
+        kova39rutalogin: `${moodleBaseFor(appHost, port, course?.site ?? 'main', moodleHost)}login/index.php`,
         kova40nombre: course?.nombre ?? '',
         kova40titulo: course?.titulo ?? '',
         core04idaula: e.aula,
@@ -226,5 +226,5 @@ export async function handleInstitution(sim: SimContext, ex: Exchange, basePath:
   const [word1, word2, numero] = args;
   ex.record.credential = { ok: word1 === word && word2 === word };
   if (!ex.record.credential.ok) return refuse(ex, 400, 'Credenciales del servicio no válidas');
-  ex.json(200, courseList(sim.data, numero, ex.host, sim.port()));
+  ex.json(200, courseList(sim.data, numero, ex.host, sim.port(), sim.moodleHost));
 }

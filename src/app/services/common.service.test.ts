@@ -91,6 +91,13 @@ describe('CommonService text helpers', () => {
     expect(common.appendTokenToImgUrlQuotes(html, '?token=T')).toBe(expected);
   });
 
+  it('adds the token only to pictures of the given site', () => {
+    const html = '<img src="https://m.test/moodle/webservice/pluginfile.php/1/a.png"><img alt="x" src=\'https://otro.example/b.png\'>';
+    expect(common.appendTokenToImgUrlQuotes(html, '?token=T', 'https://m.test/moodle/')).toBe(
+      '<img src="https://m.test/moodle/webservice/pluginfile.php/1/a.png?token=T"><img alt="x" src=\'https://otro.example/b.png\'>',
+    );
+  });
+
   it.each([
     ['an empty text', '', ''],
     ['an absent text', undefined, ''],

@@ -79,9 +79,18 @@ export class CommonService {
     return count;
   }
 
-  /** Adds the suffix right before the closing quote of every absolute, quoted picture source. */
-  appendTokenToImgUrlQuotes(html: string, suffix: string): string {
-    return html.replace(IMG_SOURCE, (stretch) => stretch.slice(0, -1) + suffix + stretch.slice(-1));
+  /**
+   * Adds the suffix right before the closing quote of every absolute, quoted picture source. The
+   * suffix carries the user's token: with `siteBase`, only sources of that Moodle site get it, so
+   * that a picture of another host never receives the token.
+   */
+  appendTokenToImgUrlQuotes(html: string, suffix: string, siteBase?: string): string {
+    return html.replace(IMG_SOURCE, (stretch, quote: string) => {
+      if (siteBase && !stretch.slice(stretch.indexOf(`src=${quote}`) + 5).startsWith(siteBase)) {
+        return stretch;
+      }
+      return stretch.slice(0, -1) + suffix + stretch.slice(-1);
+    });
   }
 
   /** Repairs accented letters that arrived as UTF-8 read in the wrong code page. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { module } from '../../../testing/moodle-answers';
-import { armarImagenEtiqueta, bannerDeSeccion, buscarUrls, filaDeModulo, Modulo } from './course-contents';
+import { armarImagenEtiqueta, bannerDeSeccion, buscarUrls, conTokenDelSitio, filaDeModulo, Modulo } from './course-contents';
 
 const m = (modname: string, extra: Partial<Modulo> = {}) => module(41, modname, `Actividad ${modname}`, { instance: 7, ...extra }) as Modulo;
 const ICON = (kind: string) => `https://campus.test/moodle/theme/image.php/boost/${kind}/1798231235/monologo?filtericon=1`;
@@ -71,5 +71,22 @@ describe('module rows', () => {
     ['a label in section 0', m('label'), 0, { tipo: 'ninguna' }],
   ])('%s', (_label, modulo, section, row) => {
     expect(filaDeModulo(modulo, section)).toEqual(row);
+  });
+});
+
+describe('course pictures with the token', () => {
+  const SITE = 'https://campus.test/moodle/';
+  it.each([
+    ['a web-service file of the site', `${SITE}webservice/pluginfile.php/16/course/section/3/b.png`, `${SITE}webservice/pluginfile.php/16/course/section/3/b.png?token=T1`],
+    ['one that already has a query', `${SITE}webservice/pluginfile.php/16/b.png?time=1`, `${SITE}webservice/pluginfile.php/16/b.png?time=1&token=T1`],
+    ['a picture of another host', 'https://cdn.example.org/webservice/pluginfile.php/1/b.png', 'https://cdn.example.org/webservice/pluginfile.php/1/b.png'],
+    ['a public file of the site', `${SITE}theme/image.php/boost/core/1/b.png`, `${SITE}theme/image.php/boost/core/1/b.png`],
+    ['no address', '', ''],
+  ])('%s', (_label, address, expected) => {
+    expect(conTokenDelSitio(address, SITE, 'T1')).toBe(expected);
+  });
+
+  it('adds nothing without a token', () => {
+    expect(conTokenDelSitio(`${SITE}webservice/pluginfile.php/1/b.png`, SITE, '')).toBe(`${SITE}webservice/pluginfile.php/1/b.png`);
   });
 });

@@ -105,3 +105,15 @@ function visibleOBloqueado(uservisible: unknown, ruta: string[], marca: boolean)
   }
   return { tipo: 'ninguna' };
 }
+
+/**
+ * The address with the user's token added when it is a web-service file of the given site (the
+ * only files that need it); any other address is given back unchanged, so the token never goes to
+ * another host.
+ */
+export function conTokenDelSitio(address: string, siteBase: string, token: string): string {
+  if (!address || !token || !siteBase || !address.startsWith(`${siteBase.replace(/\/?$/, '/')}webservice/pluginfile.php/`)) {
+    return address;
+  }
+  return `${address}${address.includes('?') ? '&' : '?'}token=${encodeURIComponent(token)}`;
+}

@@ -18,7 +18,7 @@ import { SoapService } from '../../services/soap.service';
 import { SqliteService } from '../../services/sqlite.service';
 import { UserInfoService } from '../../services/user-info.service';
 import { UserLocalDatabaseService } from '../../services/user-local-database.service';
-import { armarImagenEtiqueta, bannerDeSeccion, filaDeModulo, FilaModulo, Modulo, Seccion } from './course-contents';
+import { armarImagenEtiqueta, bannerDeSeccion, conTokenDelSitio, filaDeModulo, FilaModulo, Modulo, Seccion } from './course-contents';
 
 /** Where the screens that give up on a course send the student. */
 export const RUTA_CURSO_NO_DISPONIBLE = ['/tabs/course-not-available', '/tabs/courselist/null'];
@@ -57,6 +57,8 @@ export class CourseHomePage implements OnInit, OnDestroy {
   deviceId = '';
 
   tokenUser = '';
+  /** The token of the last refresh, for the course's own pictures (see `conToken`). */
+  tokenImagenes = '';
   shortname = '';
   fullname = '';
   entornos: Seccion[] = [];
@@ -224,6 +226,7 @@ export class CourseHomePage implements OnInit, OnDestroy {
     this.documento = this.session.get('documento');
     this.deviceId = this.session.get('deviceId');
     this.kova11autenticador = await this.session.getProtected('kova11autenticador');
+    this.tokenImagenes = await this.session.getProtected('tokenUser');
   }
 
   /**
@@ -283,6 +286,7 @@ export class CourseHomePage implements OnInit, OnDestroy {
     const token = answer?.token;
     if (typeof token === 'string' && token !== '') {
       this.tokenUser = token;
+      this.tokenImagenes = token;
       await this.session.setProtected('tokenUser', token);
       this.courses.setUrlService(this.session.get('ruta_servicio'));
       return 'obtenido';
@@ -455,7 +459,15 @@ export class CourseHomePage implements OnInit, OnDestroy {
   }
 
   imagenEtiqueta(modulo: Modulo): string {
-    return armarImagenEtiqueta(modulo.description);
+    return this.conToken(armarImagenEtiqueta(modulo.description));
+  }
+
+  /**
+   * A picture of the course's own site for showing: the site gives its files through the web-service
+   * file path, which answers only with the user's token. Addresses of other hosts never get it.
+   */
+  conToken(address: string): string {
+    return conTokenDelSitio(address, this.url, this.tokenImagenes);
   }
 
   abrirActividad(ruta: string[]): Promise<boolean> {

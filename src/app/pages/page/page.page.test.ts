@@ -441,3 +441,14 @@ describe('page viewer against the simulator', () => {
     }
   });
 });
+
+describe('page viewer and pictures of other hosts', () => {
+  it('never gives the token to a picture that is not on the course site', async () => {
+    const external = '<p><img src="https://imagenes.example.org/mapa.png" alt="Mapa"></p>';
+    const h = await harness({ pages: [moodlePage(1107, IMAGES + external)] });
+    const page = await h.show();
+    expect(page.content).toContain(`diagrama.png?token=${TOKEN}"`);
+    expect(page.content).toContain('src="https://imagenes.example.org/mapa.png"');
+    expect(page.content).not.toContain('mapa.png?token');
+  });
+});

@@ -366,9 +366,9 @@ export class PagePage implements OnDestroy {
     return next;
   }
 
-  /** The token suffix on every absolute picture source: added for showing, never stored. */
+  /** The token suffix on the course site's picture sources: added for showing, never stored. */
   private conToken(html: string): string {
-    return this.common.appendTokenToImgUrlQuotes(html, `?token=${this.tokenUser}`);
+    return this.common.appendTokenToImgUrlQuotes(html, `?token=${this.tokenUser}`, this.ruta_servicio || undefined);
   }
 
   private async leerSesion(): Promise<void> {
