@@ -1,11 +1,9 @@
-import { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, findCourse } from '../sim/seed';
 import { AppSession, MOODLE_HOST, openApp } from './support/app';
-import { noToast, submitSignIn } from './support/sign-in';
+import { courseRows, openCourseList, shown, signInAs } from './support/screens';
 
 const A = DEMO_ACCOUNTS.find((a) => a.key === 'A')!;
-const shown = (page: Page, element: string) => page.locator(`${element}:not(.ion-page-hidden)`);
 
 describe('course home on a site named as real sites are', () => {
   let app: AppSession | undefined;
@@ -17,12 +15,9 @@ describe('course home on a site named as real sites are', () => {
   it('draws the section banners, loaded from the site with the token', async () => {
     app = await openApp('/', { moodleHost: true });
     const { page } = app;
-    await submitSignIn(page, A.numero, A.password);
-    await page.waitForURL(/\/tabs\/orlentahome$/, { timeout: 20000 });
-    await noToast(page);
-    await page.locator('ion-tab-button[tab="courselist"]').click();
-    const rows = shown(page, 'app-courselist').locator('ion-item.curso');
-    await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(3);
+    await signInAs(page, A);
+    await openCourseList(page, 3);
+    const rows = courseRows(page);
     await rows.filter({ hasText: /FUNDAMENTOS/ }).click();
     const course = findCourse(app.sim.data, 11)!;
     const home = shown(page, 'app-home');

@@ -1,6 +1,7 @@
 import { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChoiceModule, DEMO_ACCOUNTS, DemoAccount, findCourse, Module } from '../sim/seed';
+import { loadOverlays, shown, toast } from './support/screens';
 import { AppSession, openApp } from './support/app';
 import { editSavedDatabase } from './support/saved-database';
 import { localStorageOf, noToast, savedRows, submitSignIn } from './support/sign-in';
@@ -17,7 +18,6 @@ const SIN_INGRESO =
 const SOLO_ESTUDIANTES = 'La app quorvalen está disponible solamente para usuarios con rol de Estudiante.';
 
 /** The screen shown at the top of the stack (earlier ones stay in the page, hidden). */
-const shown = (page: Page, element: string) => page.locator(`${element}:not(.ion-page-hidden)`);
 
 describe('course list and course home', () => {
   let app: AppSession | undefined;
@@ -54,32 +54,7 @@ describe('course list and course home', () => {
     await page.waitForURL(/\/tabs\/courselist\/\d+\/.+\/.+/);
   }
 
-  /** Waits for a toast with the text (toasts go away after a few seconds). */
-  async function toast(page: Page, text: string): Promise<void> {
-    await page.waitForFunction(
-      (message) => [...document.querySelectorAll('ion-toast')].some((t) => (t as HTMLElement & { message?: string }).message === message),
-      text,
-      { timeout: 15000 },
-    );
-  }
-
   const home = (page: Page) => shown(page, 'app-home');
-
-  /**
-   * The web build loads each overlay component the first time one is shown; without a connection that
-   * load fails. Loads the toast and the loading overlay while online, as earlier use in the app would.
-   */
-  async function loadOverlays(page: Page): Promise<void> {
-    await page.evaluate(async () => {
-      for (const tag of ['ion-toast', 'ion-loading']) {
-        const element = document.createElement(tag) as HTMLElement & { componentOnReady?: () => Promise<unknown> };
-        element.style.display = 'none';
-        document.body.appendChild(element);
-        await element.componentOnReady?.();
-        element.remove();
-      }
-    });
-  }
 
   const tomorrow = () => new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
 

@@ -1,11 +1,10 @@
-import { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, findCourse } from '../sim/seed';
 import { AppSession, openApp } from './support/app';
-import { noToast, savedRows, submitSignIn } from './support/sign-in';
+import { courseRows, openCourseList, shown, signInAs } from './support/screens';
+import { noToast, savedRows } from './support/sign-in';
 
 const A = DEMO_ACCOUNTS.find((a) => a.key === 'A')!;
-const shown = (page: Page, element: string) => page.locator(`${element}:not(.ion-page-hidden)`);
 
 describe('the web build without a connection', () => {
   let app: AppSession | undefined;
@@ -17,12 +16,9 @@ describe('the web build without a connection', () => {
   it('starts again from its own files after a reload offline, and shows the stored list and course', async () => {
     app = await openApp('/');
     const { page } = app;
-    await submitSignIn(page, A.numero, A.password);
-    await page.waitForURL(/\/tabs\/orlentahome$/, { timeout: 20000 });
-    await noToast(page);
-    await page.locator('ion-tab-button[tab="courselist"]').click();
-    const rows = shown(page, 'app-courselist').locator('ion-item.curso');
-    await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(3);
+    await signInAs(page, A);
+    await openCourseList(page, 3);
+    const rows = courseRows(page);
     await rows.filter({ hasText: /FUNDAMENTOS/ }).click();
     const fullname = findCourse(app.sim.data, 11)!.fullname;
     await shown(page, 'app-home').locator('ion-list-header', { hasText: fullname }).waitFor({ timeout: 20000 });

@@ -1,6 +1,7 @@
 import { FrameLocator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, findCourse, Module, tokenFor } from '../sim/seed';
+import { loadOverlays, shown, toast } from './support/screens';
 import { AppSession, openApp, OpenAppOptions } from './support/app';
 import { noToast, savedRows, submitSignIn } from './support/sign-in';
 
@@ -9,7 +10,6 @@ const SIN_INTERNET_PAGINA =
   'En este momento no dispone de servicio de internet, se muestra los datos que se tienen cargados en el dispositivo, en caso de existir.';
 
 /** The screen shown at the top of the stack (earlier ones stay in the page, hidden). */
-const shown = (page: Page, element: string) => page.locator(`${element}:not(.ion-page-hidden)`);
 const home = (page: Page) => shown(page, 'app-home');
 const viewer = (page: Page) => shown(page, 'app-page');
 const download = (page: Page) => shown(page, 'app-download');
@@ -71,29 +71,6 @@ describe('pages for reading without a connection', () => {
     await drawn(page);
   }
 
-  async function toast(page: Page, text: string): Promise<void> {
-    await page.waitForFunction(
-      (message) => [...document.querySelectorAll('ion-toast')].some((t) => (t as HTMLElement & { message?: string }).message === message),
-      text,
-      { timeout: 15000 },
-    );
-  }
-
-  /**
-   * The web build loads each overlay component the first time one is shown; without a connection that
-   * load fails. Loads the toast and the loading overlay while online, as earlier use in the app would.
-   */
-  async function loadOverlays(page: Page): Promise<void> {
-    await page.evaluate(async () => {
-      for (const tag of ['ion-toast', 'ion-loading']) {
-        const element = document.createElement(tag) as HTMLElement & { componentOnReady?: () => Promise<unknown> };
-        element.style.display = 'none';
-        document.body.appendChild(element);
-        await element.componentOnReady?.();
-        element.remove();
-      }
-    });
-  }
 
   /** The download screen of course 11, opened with the course home's button, once its rows are built. */
   async function openDownload(page: Page, waitFor: number): Promise<void> {

@@ -15,6 +15,7 @@ import { openApp, WEB_ROOT } from '../e2e/support/app';
 import { closeBrowser } from '../e2e/support/browser';
 import { editSavedDatabase } from '../e2e/support/saved-database';
 import { noToast, savedRows, submitSignIn } from '../e2e/support/sign-in';
+import { loadOverlays } from '../e2e/support/overlays';
 
 const MODULES = 200;
 const SECTIONS = 10;
@@ -296,15 +297,7 @@ async function main(): Promise<void> {
     await page.goto(`${sim.url}/tabs/orlentahome`);
     await page.locator('app-main-menu').waitFor({ timeout: 20000 });
     await openCourse();
-    await page.evaluate(async () => {
-      for (const tag of ['ion-toast', 'ion-loading']) {
-        const element = document.createElement(tag) as HTMLElement & { componentOnReady?: () => Promise<unknown> };
-        element.style.display = 'none';
-        document.body.appendChild(element);
-        await element.componentOnReady?.();
-        element.remove();
-      }
-    });
+    await loadOverlays(page);
     await context.setOffline(true);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');

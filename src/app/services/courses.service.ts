@@ -128,3 +128,36 @@ export class CoursesService extends MoodleRestClient {
     });
   }
 }
+
+/** What a course-name answer (`getCourseInfo`) says. */
+export type CourseNames =
+  | { kind: 'found'; shortname: string; fullname: string }
+  /** A Moodle error answer instead of `responses`. */
+  | { kind: 'error'; message: string }
+  /** No course came back; the warning says why. */
+  | { kind: 'missing'; message: string };
+
+/** Reads a course-name answer: the one response is at index 0 and its `data` is JSON text. */
+export function courseNamesOf(answer: ExternalFunctionsAnswer | null | undefined): CourseNames {
+  if (!answer || !Array.isArray(answer.responses)) {
+    return { kind: 'error', message: answer?.message ?? '' };
+  }
+  const data = parseCoursesData(answer.responses[0]?.data);
+  const course = data?.courses?.[0];
+  if (course) {
+    return { kind: 'found', shortname: course.shortname ?? '', fullname: course.fullname ?? '' };
+  }
+  return { kind: 'missing', message: data?.warnings?.[0]?.message ?? '' };
+}
+
+/** The `data` text of the course-name response, parsed; null when it is missing or not JSON. */
+function parseCoursesData(data: string | undefined): CoursesByFieldData | null {
+  if (typeof data !== 'string') {
+    return null;
+  }
+  try {
+    return JSON.parse(data) as CoursesByFieldData;
+  } catch {
+    return null;
+  }
+}

@@ -8,7 +8,7 @@ import { createScriptedHttp, deferred, HttpFailure } from '../../testing/scripte
 import { AppConstants } from './app-constants';
 import { AssignService } from './assign.service';
 import { CommonService } from './common.service';
-import { CoursesService } from './courses.service';
+import { courseNamesOf, CoursesService } from './courses.service';
 import { GradesService } from './grades.service';
 import { GroupService } from './group.service';
 import { NetworkService } from './network.service';
@@ -188,5 +188,18 @@ describe('group lookup', () => {
     c.session.set('deviceId', 'segundo');
     expect(group.deviceId).toBe('primero');
     expect(clients().group().deviceId).toBe('');
+  });
+});
+
+describe('course names of a course-name answer', () => {
+  const answer = (data: unknown) => ({ responses: [{ error: false, data: typeof data === 'string' ? data : JSON.stringify(data) }] });
+  it.each([
+    ['the course at index 0', answer({ courses: [{ id: 7, shortname: 'FP', fullname: 'Fundamentos' }], warnings: [] }), { kind: 'found', shortname: 'FP', fullname: 'Fundamentos' }],
+    ['no course, with its warning', answer({ courses: [], warnings: [{ message: 'No existe' }] }), { kind: 'missing', message: 'No existe' }],
+    ['data that is not JSON', answer('<html>'), { kind: 'missing', message: '' }],
+    ['a Moodle error answer', { exception: 'x', errorcode: 'invalidtoken', message: 'Invalid token' }, { kind: 'error', message: 'Invalid token' }],
+    ['no answer', null, { kind: 'error', message: '' }],
+  ])('%s', (_label, given, expected) => {
+    expect(courseNamesOf(given as never)).toEqual(expected);
   });
 });

@@ -16,6 +16,23 @@ export const HOMECOURSE_COLUMNS =
   'core04peraca INTEGER NOT NULL, kova40titulo TEXT, content_json TEXT, shortname TEXT, fullname TEXT, ' +
   'token TEXT, fecha_registro DATETIME DEFAULT CURRENT_TIMESTAMP, fecha_actualizacion DATETIME)';
 
+/** The thirteen values of a new `users` row, in column order (the password goes to protected storage). */
+export type NewUser = [
+  kova11idmoodle: number | string,
+  username: string,
+  documento: string,
+  kova11razonsocial: string,
+  kova11doc: string,
+  ultimo_acceso: string,
+  cambio_password: string,
+  kova11autenticador: string,
+  kova11correoinstitucional: string,
+  deviceId: string,
+  usernameIdnumber: string,
+  pushToken: string,
+  kova11presentacion: string,
+];
+
 /** Where the schema asset lies among the app's files. */
 export const SCHEMA_ASSET = 'assets/db/db.json';
 
@@ -325,21 +342,22 @@ export class SqliteService implements DbContext {
   }
 
   /** Inserts the user; the password goes to the protected storage and only its reference to the row. */
-  async createUser(
-    kova11idmoodle: number | string,
-    username: string,
-    documento: string,
-    kova11razonsocial: string,
-    kova11doc: string,
-    ultimo_acceso: string,
-    cambio_password: string,
-    kova11autenticador: string,
-    kova11correoinstitucional: string,
-    deviceId: string,
-    usernameIdnumber: string,
-    pushToken: string,
-    kova11presentacion: string,
-  ): Promise<SqliteChangesResult> {
+  async createUser(...user: NewUser): Promise<SqliteChangesResult> {
+    const [
+      kova11idmoodle,
+      username,
+      documento,
+      kova11razonsocial,
+      kova11doc,
+      ultimo_acceso,
+      cambio_password,
+      kova11autenticador,
+      kova11correoinstitucional,
+      deviceId,
+      usernameIdnumber,
+      pushToken,
+      kova11presentacion,
+    ] = user;
     try {
       const reference = passwordEntry(usernameIdnumber);
       await this.credentials.set(reference, kova11autenticador ?? '');

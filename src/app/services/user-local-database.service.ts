@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { SqliteService, UserRow } from './sqlite.service';
+import { NewUser, SqliteService, UserRow } from './sqlite.service';
 
 /** The users table as the screens see it. */
 @Injectable({ providedIn: 'root' })
@@ -19,37 +19,9 @@ export class UserLocalDatabaseService {
   }
 
   /** Never fails toward the caller: a failed insert is only reported by the database service. */
-  async createUser(
-    kova11idmoodle: number | string,
-    username: string,
-    documento: string,
-    kova11razonsocial: string,
-    kova11doc: string,
-    ultimo_acceso: string,
-    cambio_password: string,
-    kova11autenticador: string,
-    kova11correoinstitucional: string,
-    deviceId: string,
-    usernameIdnumber: string,
-    pushToken: string,
-    kova11presentacion: string,
-  ): Promise<void> {
+  async createUser(...user: NewUser): Promise<void> {
     try {
-      await this.sqlite.createUser(
-        kova11idmoodle,
-        username,
-        documento,
-        kova11razonsocial,
-        kova11doc,
-        ultimo_acceso,
-        cambio_password,
-        kova11autenticador,
-        kova11correoinstitucional,
-        deviceId,
-        usernameIdnumber,
-        pushToken,
-        kova11presentacion,
-      );
+      await this.sqlite.createUser(...user);
     } catch {
       // reported by the database service
     }

@@ -6,7 +6,7 @@ import { UI, UiPort } from '../../platform/ui.port';
 import { AppConstants } from '../../services/app-constants';
 import { ChoiceLocalDatabaseService } from '../../services/choice-local-database.service';
 import { CoursesHomeLocalDatabaseService } from '../../services/courses-home-local-database.service';
-import { CoursesByFieldData, CoursesService, ExternalFunctionsAnswer } from '../../services/courses.service';
+import { courseNamesOf, CoursesService, ExternalFunctionsAnswer } from '../../services/courses.service';
 import { ForumLocalDatabaseService } from '../../services/forum-local-database.service';
 import { errorText } from '../../services/local-store';
 import { LogsService } from '../../services/logs.service';
@@ -308,27 +308,23 @@ export class CourseHomePage implements OnInit, OnDestroy {
     } catch {
       return;
     }
-    if (!answer || !Array.isArray(answer.responses)) {
-      void this.presentToast(
-        `En este momento no se puede consultar el titulo del curso, comuniquese con el administrador: ${answer?.message ?? ''}`,
-        'top',
-      );
-      return;
-    }
-    const data = leerDatos(answer.responses[0]?.data);
-    const course = data?.courses?.[0];
-    if (course) {
-      this.shortname = course.shortname ?? '';
-      this.fullname = course.fullname ?? '';
+    const names = courseNamesOf(answer);
+    if (names.kind === 'found') {
+      this.shortname = names.shortname;
+      this.fullname = names.fullname;
       this.session.set('shortname', this.shortname);
       this.session.set('fullname', this.fullname);
       this.changes.markForCheck();
       return;
     }
-    void this.presentToast(
-      `En este momento no se puede consultar el curso, comuniquese con el administrador: ${data?.warnings?.[0]?.message ?? ''}`,
-      'top',
-    );
+    if (names.kind === 'error') {
+      void this.presentToast(
+        `En este momento no se puede consultar el titulo del curso, comuniquese con el administrador: ${names.message}`,
+        'top',
+      );
+      return;
+    }
+    void this.presentToast(`En este momento no se puede consultar el curso, comuniquese con el administrador: ${names.message}`, 'top');
     this.cursoNoDisponible();
   }
 
@@ -503,17 +499,6 @@ export class CourseHomePage implements OnInit, OnDestroy {
   }
 }
 
-/** The `data` text of the course-name response, parsed; null when it is missing or not JSON. */
-function leerDatos(data: string | undefined): CoursesByFieldData | null {
-  if (typeof data !== 'string') {
-    return null;
-  }
-  try {
-    return JSON.parse(data) as CoursesByFieldData;
-  } catch {
-    return null;
-  }
-}
 
 /** A short description of a failure that holds neither the request's address nor its parameters. */
 export function describirFallo(error: unknown): string {
