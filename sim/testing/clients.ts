@@ -6,7 +6,8 @@ import { md5Hex, opensslEncrypt, utcDate } from '../credentials';
 import { POST_SERVICES } from '../peers/institution';
 import type { Simulator } from '../server';
 
-export const SAMPLES = resolve(__dirname, '../../../shared/moodle-samples');
+/** Answers recorded from a stock Moodle 5.0 site (credentials replaced by placeholders). */
+export const SAMPLES = resolve(__dirname, 'moodle-samples');
 
 export function sample(name: string): unknown {
   return JSON.parse(readFileSync(resolve(SAMPLES, `${name}.json`), 'utf8'));
