@@ -150,6 +150,13 @@ export function courseNamesOf(answer: ExternalFunctionsAnswer | null | undefined
   return { kind: 'missing', message: data?.warnings?.[0]?.message ?? '' };
 }
 
+/** What the course screens tell the student when a course-name answer has no course. */
+export function courseNamesProblem(names: Exclude<CourseNames, { kind: 'found' }>): string {
+  return names.kind === 'error'
+    ? `En este momento no se puede consultar el titulo del curso, comuniquese con el administrador: ${names.message}`
+    : `En este momento no se puede consultar el curso, comuniquese con el administrador: ${names.message}`;
+}
+
 /** The `data` text of the course-name response, parsed; null when it is missing or not JSON. */
 function parseCoursesData(data: string | undefined): CoursesByFieldData | null {
   if (typeof data !== 'string') {

@@ -6,7 +6,7 @@ import { firstValueFrom } from 'rxjs';
 import { OverlayHandle, UI, UiPort } from '../../platform/ui.port';
 import { AppConstants } from '../../services/app-constants';
 import { ChoiceLocalDatabaseService } from '../../services/choice-local-database.service';
-import { courseNamesOf, CoursesService, ExternalFunctionsAnswer } from '../../services/courses.service';
+import { courseNamesOf, courseNamesProblem, CoursesService, ExternalFunctionsAnswer } from '../../services/courses.service';
 import { ForumLocalDatabaseService } from '../../services/forum-local-database.service';
 import { errorText } from '../../services/local-store';
 import { LogsService } from '../../services/logs.service';
@@ -228,15 +228,11 @@ export class CourseDownloadPage {
       this.changes.markForCheck();
       return;
     }
-    if (names.kind === 'error') {
-      void this.presentToast(
-        `En este momento no se puede consultar el titulo del curso, comuniquese con el administrador: ${names.message}`,
-        'top',
-      );
-      return;
+    void this.presentToast(courseNamesProblem(names), 'top');
+    // Without a course the screen gives up on it; a failed answer only says so.
+    if (names.kind === 'missing') {
+      this.cursoNoDisponible();
     }
-    void this.presentToast(`En este momento no se puede consultar el curso, comuniquese con el administrador: ${names.message}`, 'top');
-    this.cursoNoDisponible();
   }
 
   /** Stores the page of that course-module id; nothing happens when Moodle does not give it. */
