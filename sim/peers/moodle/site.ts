@@ -184,6 +184,29 @@ export class SiteContext {
     }
     return out;
   }
+
+  /**
+   * The fields that the *_get_*_by_courses answers give every activity first, as the site builds
+   * them for all of its module kinds; the intro as given (formatted by the caller).
+   */
+  standardFields(
+    { course, module, sectionNumber }: { course: Course; module: Module & { instance: number; intro?: string }; sectionNumber: number },
+    intro: string,
+  ) {
+    return {
+      id: module.instance,
+      coursemodule: module.cmid,
+      course: course.id,
+      name: module.name,
+      intro,
+      introformat: 1,
+      introfiles: [],
+      section: sectionNumber,
+      visible: true,
+      groupmode: 0,
+      groupingid: 0,
+    };
+  }
 }
 
 export interface Warning {

@@ -1,5 +1,4 @@
 import { Inject, Injectable } from '@angular/core';
-import { take } from 'rxjs';
 import { AppConstants } from './app-constants';
 import { CLOCK, Clock } from './clock';
 import { md5Hex, opensslEncrypt } from './crypto';
@@ -149,12 +148,7 @@ export class CommonService {
 
   /** The connectivity stream's current value. */
   validarConexionInternet(): boolean {
-    let connected = true;
-    this.network
-      .getNetworkStatus()
-      .pipe(take(1))
-      .subscribe((value) => (connected = value));
-    return connected;
+    return this.network.current;
   }
 
   /** AES-256-CBC in OpenSSL's salted passphrase form, Base64; a fresh salt on every call. */

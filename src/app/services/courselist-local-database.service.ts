@@ -59,7 +59,7 @@ export class CourselistLocalDatabaseService {
 
   /** Inserts one row per enrolment, in list order, waiting for each; never deletes. */
   async saveCoursesToDatabase(enrolments: Enrolment[]): Promise<SqliteChangesResult[]> {
-    await this.refreshDeviceId();
+    await this.reporter.refreshDeviceId(() => this.getDeviceId());
     const op = 'saveCoursesToDatabase';
     const action = `insert ${TABLE}`;
     const results: SqliteChangesResult[] = [];
@@ -103,7 +103,7 @@ export class CourselistLocalDatabaseService {
   }
 
   async countCoursesList(kova11idmoodle: number | string): Promise<number> {
-    await this.refreshDeviceId();
+    await this.reporter.refreshDeviceId(() => this.getDeviceId());
     return this.db.count(
       'SELECT count(*) as courseListCount FROM courselist WHERE kova11idmoodle = ?',
       [kova11idmoodle],
@@ -118,7 +118,7 @@ export class CourselistLocalDatabaseService {
   }
 
   async getCourseList(kova11idmoodle: number | string): Promise<CourselistRow[]> {
-    await this.refreshDeviceId();
+    await this.reporter.refreshDeviceId(() => this.getDeviceId());
     return this.db.list<CourselistRow>('SELECT * FROM courselist WHERE kova11idmoodle = ?', [kova11idmoodle], {
       op: 'getCourseList',
       action: `get ${TABLE}`,
@@ -128,7 +128,7 @@ export class CourselistLocalDatabaseService {
   }
 
   async deleteCourseList(kova11idmoodle: number | string): Promise<boolean> {
-    await this.refreshDeviceId();
+    await this.reporter.refreshDeviceId(() => this.getDeviceId());
     return this.db.delete('DELETE FROM courselist WHERE kova11idmoodle = ?', [kova11idmoodle], {
       op: 'deleteCourseList',
       action: `delete ${TABLE}`,
@@ -139,14 +139,5 @@ export class CourselistLocalDatabaseService {
 
   getDeviceId(): Promise<string> {
     return this.sqlite.getDeviceId();
-  }
-
-  /** This store asks the platform for the device identifier at the start of every operation. */
-  private async refreshDeviceId(): Promise<void> {
-    try {
-      this.reporter.deviceId = await this.getDeviceId();
-    } catch {
-      // keeps the identifier asked last
-    }
   }
 }

@@ -48,7 +48,7 @@ export class CoursesHomeLocalDatabaseService {
     fullname: string,
     _token: string,
   ): Promise<SqliteChangesResult> {
-    await this.refreshDeviceId();
+    await this.reporter.refreshDeviceId(() => this.getDeviceId());
     return this.db.insert(
       [
         {
@@ -79,7 +79,7 @@ export class CoursesHomeLocalDatabaseService {
   }
 
   async existsTableHomeCourse(): Promise<boolean> {
-    await this.refreshDeviceId();
+    await this.reporter.refreshDeviceId(() => this.getDeviceId());
     return this.db.exists(TABLE, {
       op: 'existsTableHomeCourse',
       action: `select ${TABLE}`,
@@ -108,7 +108,7 @@ export class CoursesHomeLocalDatabaseService {
   }
 
   async countHomeCourse(kova11idmoodle: number | string, courseid: number | string, core04peraca: number | string): Promise<number> {
-    await this.refreshDeviceId();
+    await this.reporter.refreshDeviceId(() => this.getDeviceId());
     return this.db.count(
       `SELECT count(*) as homeCourseHomeCount FROM homecourse ${KEY} `,
       [kova11idmoodle, courseid, core04peraca],
@@ -128,7 +128,7 @@ export class CoursesHomeLocalDatabaseService {
     courseid: number | string,
     core04peraca: number | string,
   ): Promise<number> {
-    await this.refreshDeviceId();
+    await this.reporter.refreshDeviceId(() => this.getDeviceId());
     const op = 'getFechaActualizacionHomeCourse';
     const action = 'obtener fecha_actualizacion';
     try {
@@ -155,7 +155,7 @@ export class CoursesHomeLocalDatabaseService {
     core04peraca: number | string,
     content_json: string,
   ): Promise<void> {
-    await this.refreshDeviceId();
+    await this.reporter.refreshDeviceId(() => this.getDeviceId());
     await this.db.update(
       'UPDATE homecourse SET fecha_actualizacion = ?, content_json = ? WHERE kova11idmoodle = ? AND courseid = ? AND core04peraca = ?',
       [this.common.obtenerFechaSiguiente(), content_json, kova11idmoodle, courseid, core04peraca],
@@ -174,7 +174,7 @@ export class CoursesHomeLocalDatabaseService {
     courseid: number | string,
     core04peraca: number | string,
   ): Promise<void> {
-    await this.refreshDeviceId();
+    await this.reporter.refreshDeviceId(() => this.getDeviceId());
     await this.db.update(
       'UPDATE homecourse SET fecha_actualizacion = ? WHERE kova11idmoodle = ? AND courseid = ? AND core04peraca = ?',
       [this.common.obtenerFechaActual(), kova11idmoodle, courseid, core04peraca],
@@ -189,14 +189,5 @@ export class CoursesHomeLocalDatabaseService {
 
   getDeviceId(): Promise<string> {
     return this.sqlite.getDeviceId();
-  }
-
-  /** This store asks the platform for the device identifier at the start of its operations. */
-  private async refreshDeviceId(): Promise<void> {
-    try {
-      this.reporter.deviceId = await this.getDeviceId();
-    } catch {
-      // keeps the identifier asked last
-    }
   }
 }

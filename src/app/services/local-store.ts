@@ -40,6 +40,15 @@ export class StoreReporter {
   report(info: string, action: string, operation: string): void {
     this.logs.send(this.usernameIdnumber, this.deviceId, info, action, `${this.prefix} ${operation}`);
   }
+
+  /** For stores that ask the platform at each operation: the identifier its records carry from now on. */
+  async refreshDeviceId(ask: () => Promise<string>): Promise<void> {
+    try {
+      this.deviceId = await ask();
+    } catch {
+      // keeps the identifier asked last
+    }
+  }
 }
 
 /** Texts and labels of one store operation. */

@@ -124,17 +124,12 @@ export class SqliteService implements DbContext {
       this.releaseOpened();
       throw error;
     }
-    this.setup = this.setupDatabase()
-      .catch((error: unknown) => {
-        console.error('No se pudo preparar la base de datos', errorText(error));
-      })
-      .finally(() => {
-        // A first start goes on with the import once the schema asset has arrived.
-        if (!this.awaitingAsset) this.releaseOpened();
-      });
+    // The database opening releases the waiting stores; so does a set-up that fails.
+    this.setup = this.setupDatabase().catch((error: unknown) => {
+      console.error('No se pudo preparar la base de datos', errorText(error));
+      this.releaseOpened();
+    });
   }
-
-  private awaitingAsset = false;
 
   private holdUntilOpen(): void {
     let open: () => void = () => undefined;
@@ -200,23 +195,18 @@ export class SqliteService implements DbContext {
 
   /** Requests the schema asset and returns; the import runs when it arrives. */
   async downloadDatabase(): Promise<void> {
-    this.awaitingAsset = true;
     this.http.get<SchemaAsset>(SCHEMA_ASSET).subscribe({
       next: (asset) => {
         this.pendingImport = this.importSchema(asset)
           .catch((error: unknown) => {
             console.error('No se pudo crear la base de datos', errorText(error));
           })
-          .finally(() => this.assetDone());
+          // Also an import that never opened the database ends the stores' wait.
+          .finally(() => this.releaseOpened());
       },
       // Without the asset nothing is created; the next launch tries again.
-      error: () => this.assetDone(),
+      error: () => this.releaseOpened(),
     });
-  }
-
-  private assetDone(): void {
-    this.awaitingAsset = false;
-    this.releaseOpened();
   }
 
   /** Runs the first-start import of the asset. */
@@ -343,24 +333,11 @@ export class SqliteService implements DbContext {
 
   /** Inserts the user; the password goes to the protected storage and only its reference to the row. */
   async createUser(...user: NewUser): Promise<SqliteChangesResult> {
-    const [
-      kova11idmoodle,
-      username,
-      documento,
-      kova11razonsocial,
-      kova11doc,
-      ultimo_acceso,
-      cambio_password,
-      kova11autenticador,
-      kova11correoinstitucional,
-      deviceId,
-      usernameIdnumber,
-      pushToken,
-      kova11presentacion,
-    ] = user;
+    const password = user[7];
+    const usernameIdnumber = user[10];
     try {
       const reference = passwordEntry(usernameIdnumber);
-      await this.credentials.set(reference, kova11autenticador ?? '');
+      await this.credentials.set(reference, password ?? '');
       const today = this.common.obtenerFechaActual();
       const result = await this.db.executeSet([
         {
@@ -368,23 +345,8 @@ export class SqliteService implements DbContext {
             'INSERT INTO users (kova11idmoodle, username, documento, kova11razonsocial, kova11doc, ultimo_acceso, ' +
             'cambio_password, kova11autenticador, kova11correoinstitucional, deviceId, usernameIdnumber, pushToken, ' +
             'kova11presentacion, fecha_registro, fecha_actualizacion) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?)',
-          values: [
-            kova11idmoodle,
-            username,
-            documento,
-            kova11razonsocial,
-            kova11doc,
-            ultimo_acceso,
-            cambio_password,
-            reference,
-            kova11correoinstitucional,
-            deviceId,
-            usernameIdnumber,
-            pushToken,
-            kova11presentacion,
-            today,
-            today,
-          ],
+          // The thirteen values in column order, the entry's reference in place of the password.
+          values: [...user.slice(0, 7), reference, ...user.slice(8), today, today],
         },
       ]);
       this.report('Exito al crear el usuario ', 'create user', 'createUser');

@@ -57,17 +57,7 @@ export const quizFunctions: WsFunction[] = [
   define<{ courseids: number[] }>('mod_quiz_get_quizzes_by_courses', { courseids: p.list(p.int(), []) }, (ctx, { courseids }) => {
     const { courses, warnings } = ctx.coursesByIds(courseids);
     const quizzes = ctx.instances(courses, 'quiz').map(({ course, module, sectionNumber }) => ({
-      id: module.instance,
-      coursemodule: module.cmid,
-      course: course.id,
-      name: module.name,
-      intro: ctx.html(module.intro),
-      introformat: 1,
-      introfiles: [],
-      section: sectionNumber,
-      visible: true,
-      groupmode: 0,
-      groupingid: 0,
+      ...ctx.standardFields({ course, module, sectionNumber }, ctx.html(module.intro)),
       lang: '',
       timeopen: module.timeopen,
       timeclose: module.timeclose,

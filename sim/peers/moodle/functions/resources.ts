@@ -23,17 +23,10 @@ export const resourceFunctions: WsFunction[] = [
   define<{ courseids: number[] }>('mod_page_get_pages_by_courses', courseIds, (ctx, { courseids }) => {
     const { courses, warnings } = ctx.coursesByIds(courseids);
     const pages = ctx.instances(courses, 'page').map(({ course, module, sectionNumber }) => ({
-      id: module.instance,
-      coursemodule: module.cmid,
-      course: course.id,
-      name: module.name,
-      intro: ctx.html(module.intro, { contextId: module.contextId, component: 'mod_page', filearea: 'intro', itemid: null }),
-      introformat: 1,
-      introfiles: [],
-      section: sectionNumber,
-      visible: true,
-      groupmode: 0,
-      groupingid: 0,
+      ...ctx.standardFields(
+        { course, module, sectionNumber },
+        ctx.html(module.intro, { contextId: module.contextId, component: 'mod_page', filearea: 'intro', itemid: null }),
+      ),
       lang: null,
       content: ctx.html(module.content, {
         contextId: module.contextId,
@@ -63,17 +56,7 @@ export const resourceFunctions: WsFunction[] = [
   define<{ courseids: number[] }>('mod_folder_get_folders_by_courses', courseIds, (ctx, { courseids }) => {
     const { courses, warnings } = ctx.coursesByIds(courseids);
     const folders = ctx.instances(courses, 'folder').map(({ course, module, sectionNumber }) => ({
-      id: module.instance,
-      coursemodule: module.cmid,
-      course: course.id,
-      name: module.name,
-      intro: ctx.html(module.intro),
-      introformat: 1,
-      introfiles: [],
-      section: sectionNumber,
-      visible: true,
-      groupmode: 0,
-      groupingid: 0,
+      ...ctx.standardFields({ course, module, sectionNumber }, ctx.html(module.intro)),
       lang: null,
       revision: module.revision,
       timemodified: module.timemodified,

@@ -4,7 +4,8 @@ import { ChangeDetectorRef, Component, Inject, OnInit } from '@angular/core';
 import { Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { BACK_BUTTON, BackButtonPort, Unsubscribable } from '../../platform/back-button.port';
-import { OverlayHandle, UI, UiPort } from '../../platform/ui.port';
+import { UI, UiPort } from '../../platform/ui.port';
+import { LoadingOverlay } from '../../platform/loading-overlay';
 import { AppConstants } from '../../services/app-constants';
 import { CommonService } from '../../services/common.service';
 import { CourselistLocalDatabaseService, CourselistRow, Enrolment } from '../../services/courselist-local-database.service';
@@ -40,7 +41,7 @@ export class CourselistPage implements OnInit {
   deviceId = '';
   kova11idmoodle = '';
   readonly serviceUrlListarCursos: string;
-  loading: OverlayHandle | null = null;
+  readonly loading: LoadingOverlay;
   private backButtonSubscription: Unsubscribable | null = null;
   private iniciado = false;
   /** The last fetch started, for whoever needs to wait for its answer. */
@@ -58,6 +59,7 @@ export class CourselistPage implements OnInit {
     @Inject(BACK_BUTTON) private readonly backButtonPort: BackButtonPort,
     private readonly changes: ChangeDetectorRef,
   ) {
+    this.loading = new LoadingOverlay(this.ui, 'Actualizando...');
     this.serviceUrlListarCursos = constants.URL_LISTAR_CURSOS;
   }
 
@@ -177,18 +179,12 @@ export class CourselistPage implements OnInit {
     return this.ui.toast({ message: text, duration, position: 'middle', cssClass: 'alertas' });
   }
 
-  async presentLoading(): Promise<void> {
-    try {
-      this.loading = await this.ui.loading({ message: 'Actualizando...', spinner: 'crescent' });
-    } catch {
-      this.loading = null;
-    }
+  presentLoading(): Promise<void> {
+    return this.loading.present();
   }
 
-  async dismissLoading(): Promise<void> {
-    const loading = this.loading;
-    this.loading = null;
-    await loading?.dismiss();
+  dismissLoading(): Promise<void> {
+    return this.loading.dismiss();
   }
 
   /** The hardware back button goes one step back while this screen is shown. */

@@ -3,7 +3,8 @@ import { HttpClient } from '@angular/common/http';
 import { ChangeDetectorRef, Component, Inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
-import { OverlayHandle, UI, UiPort } from '../../platform/ui.port';
+import { UI, UiPort } from '../../platform/ui.port';
+import { LoadingOverlay } from '../../platform/loading-overlay';
 import { AppConstants } from '../../services/app-constants';
 import { ChoiceLocalDatabaseService } from '../../services/choice-local-database.service';
 import { courseNamesOf, courseNamesProblem, CoursesService, ExternalFunctionsAnswer } from '../../services/courses.service';
@@ -105,7 +106,7 @@ export class CourseDownloadPage {
 
   private readonly supportEmail: string;
   private readonly restPath: string;
-  private loading: OverlayHandle | null = null;
+  private readonly loading: LoadingOverlay;
   /** The screen's writes, one after another: on the web build a write that overlaps another one fails. */
   private escrituras: Promise<unknown> = Promise.resolve();
 
@@ -125,6 +126,7 @@ export class CourseDownloadPage {
     @Inject(UI) private readonly ui: UiPort,
     private readonly changes: ChangeDetectorRef,
   ) {
+    this.loading = new LoadingOverlay(this.ui, 'Actualizando...');
     this.supportEmail = constants.SUPPORT_EMAIL;
     this.restPath = constants.REST_PATH;
   }
@@ -320,23 +322,17 @@ export class CourseDownloadPage {
     return this.presentToast(NO_DISPONIBLE, 'top');
   }
 
-  /** The module id when the store holds that page for the course, else 0 (also on failure). */
-  async read_reg(courseKey: string, moduleId: number | string): Promise<number | string> {
+  /**
+   * Whether the page of that module is stored for the course, and since when. The page lookup and
+   * the date lookup are the same query (module id, then storing date), so one answer gives both.
+   */
+  async paginaGuardada(courseKey: string, moduleId: number | string): Promise<{ pagina: boolean; fecha: string }> {
     try {
       const values = await this.pages.read_reg(courseKey, moduleId);
-      return values.length > 0 && String(values[0]) === String(moduleId) ? moduleId : 0;
+      const pagina = values.length > 0 && String(values[0]) === String(moduleId);
+      return { pagina, fecha: pagina ? String(values[1] ?? '') : '' };
     } catch {
-      return 0;
-    }
-  }
-
-  /** The storing date of that page, else 0 (also on failure). */
-  async read_fecha_descarga(courseKey: string, moduleId: number | string): Promise<string | 0> {
-    try {
-      const values = await this.pages.read_fecha_descarga(courseKey, moduleId);
-      return values.length > 0 && String(values[0]) === String(moduleId) ? String(values[1] ?? '') : 0;
-    } catch {
-      return 0;
+      return { pagina: false, fecha: '' };
     }
   }
 
@@ -357,22 +353,12 @@ export class CourseDownloadPage {
     return this.ui.toast({ message: text, duration: 4500, position, cssClass: 'alertas' });
   }
 
-  async presentLoading(): Promise<void> {
-    try {
-      this.loading = await this.ui.loading({ message: 'Actualizando...', spinner: 'crescent' });
-    } catch {
-      this.loading = null;
-    }
+  presentLoading(): Promise<void> {
+    return this.loading.present();
   }
 
-  async dismissLoading(): Promise<void> {
-    const loading = this.loading;
-    this.loading = null;
-    try {
-      await loading?.dismiss();
-    } catch {
-      // already gone
-    }
+  dismissLoading(): Promise<void> {
+    return this.loading.dismiss();
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -438,8 +424,7 @@ export class CourseDownloadPage {
   }
 
   private async fila(modulo: Modulo, peraca: string): Promise<FilaDescarga> {
-    const pagina = (await this.read_reg(this.curso_seleccionado, modulo.id)) === modulo.id;
-    const fecha = await this.read_fecha_descarga(this.curso_seleccionado, modulo.id);
+    const { pagina, fecha } = await this.paginaGuardada(this.curso_seleccionado, modulo.id);
     const foros = await this.forums.countForumCourse(Number(this.kova11idmoodle), Number(this.curso), peraca, modulo.id);
     const encuestas =
       modulo.modname === 'choice'
@@ -451,7 +436,7 @@ export class CourseDownloadPage {
       icono: guardado ? 'trash' : 'cloud-download',
       iconoColor: ALMACENABLES.includes(modulo.modname) ? (guardado ? 'danger' : 'primary') : 'tertiary',
       descargado: pagina ? '1' : '0',
-      fecha: pagina && fecha !== 0 ? fecha : '',
+      fecha,
     };
   }
 

@@ -8,6 +8,13 @@ import { NetworkService } from '../../services/network.service';
 
 export const SIN_CONEXION = 'En este momento no dispone de servicio de internet';
 
+/** A card of the home tab: its title, its picture and what a tap on the picture does. */
+interface Tarjeta {
+  titulo: string;
+  imagen: string;
+  abrir: () => Promise<unknown>;
+}
+
 /** Home tab: the course list and the institution's pages, and the connectivity warning. */
 @Component({
   selector: 'app-main-menu',
@@ -16,6 +23,19 @@ export const SIN_CONEXION = 'En este momento no dispone de servicio de internet'
   standalone: false,
 })
 export class MainMenuPage implements OnDestroy {
+  /** The six cards, in reading order, two per row. */
+  readonly tarjetas: readonly Tarjeta[] = [
+    { titulo: 'Mis cursos virtuales', imagen: 'assets/img/cursosVirtuales-HD.png', abrir: () => this.abrirCursos() },
+    { titulo: 'Preguntas frecuentes', imagen: 'assets/img/preguntasFrecuentes-HD.png', abrir: () => this.openWebPagePreguntas() },
+    { titulo: 'Consejería académica', imagen: 'assets/img/consejeria-HD.png', abrir: () => this.openWebPageConsejeria() },
+    { titulo: 'Normatividad', imagen: 'assets/img/normatividad-HD.png', abrir: () => this.openWebPageNormatividad() },
+    { titulo: 'ICFES - Prueba Saber', imagen: 'assets/img/saberPro2-HD.png', abrir: () => this.openWebPageIcfes() },
+    {
+      titulo: 'Bienestar Universitario',
+      imagen: 'assets/img/bienestarUniversitario-HD.png',
+      abrir: () => this.openWebPageBienestar(),
+    },
+  ];
   private connectivity: Subscription | null = null;
 
   constructor(

@@ -4,7 +4,8 @@ import { ChangeDetectorRef, Component, Inject, OnDestroy, SecurityContext } from
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { ActivatedRoute, Router } from '@angular/router';
 import { firstValueFrom, Subscription } from 'rxjs';
-import { OverlayHandle, UI, UiPort } from '../../platform/ui.port';
+import { UI, UiPort } from '../../platform/ui.port';
+import { LoadingOverlay } from '../../platform/loading-overlay';
 import { AppConstants } from '../../services/app-constants';
 import { CommonService } from '../../services/common.service';
 import { CoursesHomeLocalDatabaseService } from '../../services/courses-home-local-database.service';
@@ -76,7 +77,7 @@ export class PagePage implements OnDestroy {
 
   private readonly restPath: string;
   private readonly libraryHost: string;
-  private loading: OverlayHandle | null = null;
+  private readonly loading: LoadingOverlay;
   private conexion: Subscription | null = null;
   /**
    * The screen's writes, one after another: on the web build a write that starts while another one
@@ -102,6 +103,7 @@ export class PagePage implements OnDestroy {
     private readonly changes: ChangeDetectorRef,
     private readonly agendaAssets: AgendaAssetsService,
   ) {
+    this.loading = new LoadingOverlay(this.ui, 'Cargando...');
     this.restPath = constants.REST_PATH;
     this.libraryHost = constants.DIGITAL_LIBRARY_HOST;
   }
@@ -316,22 +318,12 @@ export class PagePage implements OnDestroy {
     return this.ui.toast({ message, duration: 2500, position, cssClass: 'alertas' });
   }
 
-  async presentLoading(): Promise<void> {
-    try {
-      this.loading = await this.ui.loading({ message: 'Cargando...', spinner: 'crescent' });
-    } catch {
-      this.loading = null;
-    }
+  presentLoading(): Promise<void> {
+    return this.loading.present();
   }
 
-  async dismissLoading(): Promise<void> {
-    const loading = this.loading;
-    this.loading = null;
-    try {
-      await loading?.dismiss();
-    } catch {
-      // already gone
-    }
+  dismissLoading(): Promise<void> {
+    return this.loading.dismiss();
   }
 
   /** The back button: the course home of the selected course. */
