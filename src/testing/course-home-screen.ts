@@ -20,10 +20,10 @@ import { xmlParser } from './xml-parser';
  */
 export function courseHomeScreen(core: Core, http: HttpClient) {
   const logs = core.logs.asService();
-  const homes = new CoursesHomeLocalDatabaseService(core.sqlite, core.common, logs, core.session);
-  const pages = new PagesLocalDatabaseService(core.sqlite, core.common);
-  const forums = new ForumLocalDatabaseService(core.sqlite, core.common, logs, core.session);
-  const choices = new ChoiceLocalDatabaseService(core.sqlite, core.common, logs, core.session);
+  const homes = core.make(CoursesHomeLocalDatabaseService);
+  const pages = core.make(PagesLocalDatabaseService);
+  const forums = core.make(ForumLocalDatabaseService);
+  const choices = core.make(ChoiceLocalDatabaseService);
   const ui = new FakeUi();
   const router = new FakeRouter();
 

@@ -301,7 +301,7 @@ describe('migration order', () => {
 describe('store operations at launch', () => {
   const countOf = async (core: Core) => {
     const { CourselistLocalDatabaseService } = await import('./courselist-local-database.service');
-    return new CourselistLocalDatabaseService(core.sqlite, core.common, core.logs.asService(), core.session);
+    return core.make(CourselistLocalDatabaseService);
   };
 
   it.each<SqliteMode>(['web', 'android'])('wait on %s for the database the launch is opening, instead of reading nothing', async (mode) => {

@@ -34,7 +34,7 @@ async function screen(options: { connected?: boolean; phone?: Phone } = {}) {
   core.session.set('deviceId', 'dev/1');
   core.session.set('kova11idmoodle', '42');
   const { http, backend } = createScriptedHttp();
-  const store = new CourselistLocalDatabaseService(core.sqlite, core.common, core.logs.asService(), core.session);
+  const store = core.make(CourselistLocalDatabaseService);
   const ui = new FakeUi();
   const backButton = new FakeBackButton();
   const router = new FakeRouter();

@@ -113,9 +113,9 @@ async function harness(options: { mode?: SqliteMode } = {}) {
   await core.session.setProtected('tokenUser', 'token-del-home');
 
   const logs = core.logs.asService();
-  const pages = new PagesLocalDatabaseService(core.sqlite, core.common);
-  const forums = new ForumLocalDatabaseService(core.sqlite, core.common, logs, core.session);
-  const choices = new ChoiceLocalDatabaseService(core.sqlite, core.common, logs, core.session);
+  const pages = core.make(PagesLocalDatabaseService);
+  const forums = core.make(ForumLocalDatabaseService);
+  const choices = core.make(ChoiceLocalDatabaseService);
   await forums.createTableForumCourse();
   await choices.createTableChoice();
   core.logs.clear();
