@@ -137,7 +137,7 @@ export interface CoreOptions {
 export function launchCore(options: CoreOptions = {}): Core {
   const phone = options.phone ?? new Phone();
   const env = options.env ?? demo;
-  const constants = new AppConstants(env);
+  const constants = build(AppConstants, [use(APP_ENVIRONMENT, env)]);
   const clock = options.clock ?? new FixedClock(new Date());
   const network = new FakeNetwork(options.connected ?? true);
   const logs = new RecordingLogs();
@@ -157,10 +157,10 @@ export function launchCore(options: CoreOptions = {}): Core {
       use(HttpClient, options.http ?? assetHttp()),
     ],
   });
-  const networkService = new NetworkService(network);
-  const common = new CommonService(networkService, constants, clock);
+  const networkService = build(NetworkService, [use(NETWORK, network)]);
+  const common = build(CommonService, [use(NetworkService, networkService), use(AppConstants, constants), use(CLOCK, clock)]);
   const sqlite = build(SqliteService, [use(CommonService, common)], base);
-  const session = new SessionService(phone.keyValue, phone.credentials);
+  const session = build(SessionService, [use(KEY_VALUE, phone.keyValue), use(CREDENTIAL_STORE, phone.credentials)]);
   const pieces = Injector.create({
     providers: [use(NetworkService, networkService), use(CommonService, common), use(SqliteService, sqlite), use(SessionService, session)],
     parent: base,

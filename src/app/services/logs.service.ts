@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { Observable, defer } from 'rxjs';
 import { AppConstants } from './app-constants';
 import { CommonService } from './common.service';
@@ -19,11 +19,11 @@ export class LogsService {
   readonly usuario_servicio: string;
   readonly serviceUrlRegistrarLog: string;
 
-  constructor(
-    private readonly http: HttpClient,
-    private readonly common: CommonService,
-    constants: AppConstants,
-  ) {
+  private readonly http = inject(HttpClient);
+  private readonly common = inject(CommonService);
+
+  constructor() {
+    const constants = inject(AppConstants);
     this.secretKey = constants.SECRET_KEY;
     this.usuario_servicio = constants.SERVICE_ACCOUNT_WORD;
     this.serviceUrlRegistrarLog = `${constants.URL_SERVICE_APP}quorvalen_registrar_log`;

@@ -262,7 +262,7 @@ describe('users table', () => {
   it('gives the screens -1 when the count cannot be made and swallows a failed insert', async () => {
     const phone = new Phone('android');
     const core = await startCore({ phone });
-    const users = new UserLocalDatabaseService(core.sqlite);
+    const users = core.make(UserLocalDatabaseService);
     core.sqlite.dbName = '';
     phone.preferences.failReads = true;
     expect(await users.countUser('1')).toBe(-1);

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
+import { HttpClient } from '@angular/common/http';
 import { Params } from '@angular/router';
 import { ɵDomSanitizerImpl as DomSanitizerImpl } from '@angular/platform-browser';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CoursesHomeLocalDatabaseService } from '../../services/courses-home-local-database.service';
 import { PageService } from '../../services/page.service';
 import { PagesLocalDatabaseService } from '../../services/pages-local-database.service';
-import { FixedClock, Phone, startCore } from '../../../testing/core';
+import { FixedClock, Phone, startCore, use } from '../../../testing/core';
 import { FakeUi } from '../../../testing/fakes';
 import { createHttpClient } from '../../../testing/http';
 import { createScriptedHttp, deferred, HttpFailure, ScriptedBackend } from '../../../testing/scripted-http';
@@ -118,7 +119,7 @@ async function harness(options: Options = {}) {
       pages,
       core.make(PageLocalDatabaseService),
       homes,
-      new PageService(client, core.constants),
+      core.make(PageService, [use(HttpClient, client)]),
       core.constants,
       ui,
       new DomSanitizerImpl(document),
