@@ -95,6 +95,21 @@ describe('store conventions per platform', () => {
     expect(saves() - start).toBe(3);
   });
 
+  it('runs overlapping writes of different stores one after the other, which the browser engine needs', async () => {
+    const { core, db } = await notesStore('web');
+    const other = new StoreDb(core.sqlite, null);
+    await db.execute('CREATE TABLE IF NOT EXISTS notes (k INTEGER)');
+    const writes = await Promise.allSettled([
+      db.executeSet([{ statement: 'INSERT INTO notes VALUES (1)' }]),
+      other.executeSet([{ statement: 'INSERT INTO notes VALUES (2)' }]),
+      db.run('INSERT INTO notes VALUES (3)'),
+      other.executeSet([{ statement: 'INSERT INTO missing VALUES (4)' }]),
+      db.executeSet([{ statement: 'INSERT INTO notes VALUES (5)' }]),
+    ]);
+    expect(writes.map((w) => w.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled', 'rejected', 'fulfilled']);
+    expect(await core.port.rows(core.sqlite.dbName, 'SELECT k FROM notes ORDER BY rowid')).toEqual([{ k: 1 }, { k: 2 }, { k: 3 }, { k: 5 }]);
+  });
+
   it('never saves on phones', async () => {
     const { core, db } = await notesStore('android');
     await db.execute('CREATE TABLE IF NOT EXISTS notes (k INTEGER)');
@@ -153,6 +168,13 @@ describe('declared tables', () => {
     await expect(table.readOne([7])).rejects.toThrow(error);
     expect(await table.list([7])).toEqual([]);
     expect(logs.records.map((r) => r.info)).toEqual([expect.stringMatching(/^Error getNotes:Fila de notes/), expect.stringMatching(/^Error listNotes:Fila de notes/)]);
+  });
+
+  it('drops NUL characters from the texts of an update too, so the copy read back is whole', async () => {
+    const { table } = await notes();
+    await table.insert([7, 'uno\u0000dos', 1]);
+    expect(await table.update({ body: 'tres\u0000cuatro' }, [7], TEXTS('updateNotes'))).toBe(true);
+    expect(await table.readOne([7], ['body'])).toEqual({ body: 'trescuatro' });
   });
 
   it('refuses an insert whose values do not match the declared columns, before touching the database', async () => {

@@ -35,6 +35,11 @@
  *     deleteNotes(k: number) { return this.notes.delete([k]); }
  *   }
  *
+ * Other lookups pass `{ columns, values }` instead of key values; `rows` reads without reporting
+ * (failures pass on), `update` takes the columns to set, `insertStatement`/`deleteStatement` build
+ * statements for a set of one's own. In tests a store is built with `core.make(NotesLocalDatabaseService)`
+ * (src/testing/core.ts) on sql.js; `core.port.fail(...)` makes the access layer fail a statement.
+ *
  * What each kind gives back and reports is in StoreDb below. Rows are checked against `row` where
  * they are read: a column missing or of another type fails the read (reported like any failure),
  * so a store never hands a screen a row it did not declare. `replace` is the one way to swap a
@@ -126,6 +131,9 @@ export interface InsertTexts extends OpTexts {
   failAgain?: string;
 }
 
+/** The last write queued on each database service: writes of every store run one at a time. */
+const writeQueues = new WeakMap<DbContext, Promise<unknown>>();
+
 /**
  * The conventions every table store follows: the database name asked before each call, the iOS
  * header row dropped from row-reading answers, every write saved to the browser-side store on the
@@ -154,13 +162,29 @@ export class StoreDb {
     return this.dataRows(answer.values ?? []);
   }
 
+  /**
+   * Runs a write after every write already queued on this database, by any store: the browser's
+   * engine fails a write that starts while another one's transaction is open, and the phones'
+   * layers queue them anyway. Its outcome is the write's own; a failure does not stop the queue.
+   */
+  private queued<T>(write: () => Promise<T>): Promise<T> {
+    const next = (writeQueues.get(this.ctx) ?? Promise.resolve()).then(write);
+    writeQueues.set(
+      this.ctx,
+      next.catch(() => undefined),
+    );
+    return next;
+  }
+
   /** One statement set; on the web build an order to save follows, not waited for. */
   async executeSet(set: SqliteSetStatement[]): Promise<SqliteChangesResult> {
     const database = await this.database();
-    const result = await this.ctx.accessLayer.executeSet({
-      database,
-      set: set.map((s) => (s.values ? { statement: s.statement, values: wholeTexts(s.values) } : s)),
-    });
+    const result = await this.queued(() =>
+      this.ctx.accessLayer.executeSet({
+        database,
+        set: set.map((s) => (s.values ? { statement: s.statement, values: wholeTexts(s.values) } : s)),
+      }),
+    );
     this.saveToWebStore(database);
     return result;
   }
@@ -171,7 +195,7 @@ export class StoreDb {
    */
   async run(statement: string, values: unknown[] = []): Promise<SqliteChangesResult> {
     const database = await this.database();
-    const result = await this.ctx.accessLayer.run({ database, statement, values: wholeTexts(values) });
+    const result = await this.queued(() => this.ctx.accessLayer.run({ database, statement, values: wholeTexts(values) }));
     this.saveToWebStore(database);
     return result;
   }
@@ -179,7 +203,7 @@ export class StoreDb {
   /** A text of statements (table creations, the migration's drop); saved on the web build like any write. */
   async execute(statements: string): Promise<SqliteChangesResult> {
     const database = await this.database();
-    const result = await this.ctx.accessLayer.execute({ database, statements });
+    const result = await this.queued(() => this.ctx.accessLayer.execute({ database, statements }));
     this.saveToWebStore(database);
     return result;
   }
