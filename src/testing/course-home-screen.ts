@@ -9,21 +9,22 @@ import { PagesLocalDatabaseService } from '../app/services/pages-local-database.
 import { SoapService } from '../app/services/soap.service';
 import { UserInfoService } from '../app/services/user-info.service';
 import { UserLocalDatabaseService } from '../app/services/user-local-database.service';
-import { Core } from './core';
+import { Core, use } from './core';
 import { FakeUi } from './fakes';
 import { FakeChanges, FakeRoute, FakeRouter } from './screens';
 import { xmlParser } from './xml-parser';
 
+import { XML_PARSER } from '../app/services/soap.service';
 /**
  * The course home over the core services of a test phone and an HTTP client (scripted, or Angular's
  * real one talking to the simulator), with the stores it asks and fakes for the router and overlays.
  */
 export function courseHomeScreen(core: Core, http: HttpClient) {
   const logs = core.logs.asService();
-  const homes = new CoursesHomeLocalDatabaseService(core.sqlite, core.common, logs, core.session);
-  const pages = new PagesLocalDatabaseService(core.sqlite, core.common);
-  const forums = new ForumLocalDatabaseService(core.sqlite, core.common, logs, core.session);
-  const choices = new ChoiceLocalDatabaseService(core.sqlite, core.common, logs, core.session);
+  const homes = core.make(CoursesHomeLocalDatabaseService);
+  const pages = core.make(PagesLocalDatabaseService);
+  const forums = core.make(ForumLocalDatabaseService);
+  const choices = core.make(ChoiceLocalDatabaseService);
   const ui = new FakeUi();
   const router = new FakeRouter();
 
@@ -35,10 +36,10 @@ export function courseHomeScreen(core: Core, http: HttpClient) {
       http,
       core.networkService,
       core.session,
-      new UserInfoService(http, core.constants, core.clock),
-      new UserLocalDatabaseService(core.sqlite),
-      new SoapService(http, core.common, core.constants, xmlParser()),
-      new CoursesService(http, core.common, core.constants),
+      core.make(UserInfoService, [use(HttpClient, http)]),
+      core.make(UserLocalDatabaseService),
+      core.make(SoapService, [use(HttpClient, http), use(XML_PARSER, xmlParser())]),
+      core.make(CoursesService, [use(HttpClient, http)]),
       homes,
       core.sqlite,
       pages,

@@ -1,7 +1,8 @@
+import { HttpClient } from '@angular/common/http';
 import { ChangeDetectorRef } from '@angular/core';
 import { Router } from '@angular/router';
 import { describe, expect, it, vi } from 'vitest';
-import { launchCore } from '../../../testing/core';
+import { launchCore, use } from '../../../testing/core';
 import { FakeUi } from '../../../testing/fakes';
 import { FakeInstitutionHttp } from '../../../testing/institution-http';
 import { LoginService } from '../../services/login.service';
@@ -16,7 +17,7 @@ function world(keys: Record<string, string> = {}) {
   const page = new ConfirmacionDispositivoPage(
     router as unknown as Router,
     { markForCheck: () => undefined } as ChangeDetectorRef,
-    new LoginService(http.asClient(), core.common, core.constants),
+    core.make(LoginService, [use(HttpClient, http.asClient())]),
     core.session,
     ui,
   );

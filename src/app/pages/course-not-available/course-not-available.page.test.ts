@@ -7,9 +7,13 @@ import { FakeBrowser, FakeUi, MemoryCredentialStore, MemoryKeyValue } from '../.
 import { FakeLocation, FakeRoute, FakeRouter } from '../../../testing/screens';
 import { deferred } from '../../../testing/scripted-http';
 import { CourseNotAvailablePage } from './course-not-available.page';
+import { APP_ENVIRONMENT } from '../../app-environment';
+import { CREDENTIAL_STORE } from '../../platform/credential-store.port';
+import { KEY_VALUE } from '../../platform/key-value.port';
+import { build, use } from '../../../testing/core';
 
 function screen(keys: Record<string, string>, params: Record<string, string> = { rutaBackButton: '/tabs/courselist/null' }) {
-  const session = new SessionService(new MemoryKeyValue(), new MemoryCredentialStore());
+  const session = build(SessionService, [use(KEY_VALUE, new MemoryKeyValue()), use(CREDENTIAL_STORE, new MemoryCredentialStore())]);
   for (const [k, v] of Object.entries(keys)) session.set(k, v);
   const ui = new FakeUi();
   const browser = new FakeBrowser();
@@ -21,7 +25,7 @@ function screen(keys: Record<string, string>, params: Record<string, string> = {
     new FakeRoute(params).asRoute(),
     router.asRouter(),
     location.asLocation(),
-    new AppConstants(demo),
+    build(AppConstants, [use(APP_ENVIRONMENT, demo)]),
     ui,
     browser,
     () => ready.promise,

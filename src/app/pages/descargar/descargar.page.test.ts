@@ -1,3 +1,4 @@
+import { HttpClient } from '@angular/common/http';
 import { Params } from '@angular/router';
 import { describe, expect, it, vi } from 'vitest';
 import { ChoiceLocalDatabaseService } from '../../services/choice-local-database.service';
@@ -5,7 +6,7 @@ import { CoursesService } from '../../services/courses.service';
 import { ForumLocalDatabaseService } from '../../services/forum-local-database.service';
 import { PagesLocalDatabaseService } from '../../services/pages-local-database.service';
 import { UserInfoService } from '../../services/user-info.service';
-import { FixedClock, Phone, startCore } from '../../../testing/core';
+import { FixedClock, Phone, startCore, use } from '../../../testing/core';
 import { FakeUi } from '../../../testing/fakes';
 import { createHttpClient } from '../../../testing/http';
 import { bannerSummary, courseInfoAnswer, INVALID_TOKEN, module, section, TOKEN_REFUSED } from '../../../testing/moodle-answers';
@@ -113,9 +114,9 @@ async function harness(options: { mode?: SqliteMode } = {}) {
   await core.session.setProtected('tokenUser', 'token-del-home');
 
   const logs = core.logs.asService();
-  const pages = new PagesLocalDatabaseService(core.sqlite, core.common);
-  const forums = new ForumLocalDatabaseService(core.sqlite, core.common, logs, core.session);
-  const choices = new ChoiceLocalDatabaseService(core.sqlite, core.common, logs, core.session);
+  const pages = core.make(PagesLocalDatabaseService);
+  const forums = core.make(ForumLocalDatabaseService);
+  const choices = core.make(ChoiceLocalDatabaseService);
   await forums.createTableForumCourse();
   await choices.createTableChoice();
   core.logs.clear();
@@ -138,8 +139,8 @@ async function harness(options: { mode?: SqliteMode } = {}) {
       location.asLocation(),
       client,
       core.session,
-      new UserInfoService(client, core.constants, core.clock),
-      new CoursesService(client, core.common, core.constants),
+      core.make(UserInfoService, [use(HttpClient, client)]),
+      core.make(CoursesService, [use(HttpClient, client)]),
       logs,
       pages,
       forums,

@@ -1,8 +1,9 @@
+import { HttpClient } from '@angular/common/http';
 import { ChangeDetectorRef } from '@angular/core';
 import { Router } from '@angular/router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PushPort } from '../../platform/push.port';
-import { Core, FixedClock, Phone, startCore } from '../../../testing/core';
+import { Core, FixedClock, Phone, startCore, use } from '../../../testing/core';
 import { FakeBrowser, FakePush, FakeUi } from '../../../testing/fakes';
 import { FakeInstitutionHttp } from '../../../testing/institution-http';
 import { LoginService } from '../../services/login.service';
@@ -68,9 +69,9 @@ async function world(phone = new Phone('web', 'dev-web-1')): Promise<World> {
   const browser = new FakeBrowser();
   const router = { navigateByUrl: vi.fn(async () => true) };
   const listeners = new PushListenersService();
-  const users = new UserLocalDatabaseService(core.sqlite);
-  const login = new LoginService(http.asClient(), core.common, core.constants);
-  const userInfo = new UserInfoService(http.asClient(), core.constants, core.clock);
+  const users = core.make(UserLocalDatabaseService);
+  const login = core.make(LoginService, [use(HttpClient, http.asClient())]);
+  const userInfo = core.make(UserInfoService, [use(HttpClient, http.asClient())]);
   const page = () =>
     new LoginPage(
       router as unknown as Router,

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
+import { HttpClient } from '@angular/common/http';
 import { Params } from '@angular/router';
 import { ɵDomSanitizerImpl as DomSanitizerImpl } from '@angular/platform-browser';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CoursesHomeLocalDatabaseService } from '../../services/courses-home-local-database.service';
 import { PageService } from '../../services/page.service';
 import { PagesLocalDatabaseService } from '../../services/pages-local-database.service';
-import { FixedClock, Phone, startCore } from '../../../testing/core';
+import { FixedClock, Phone, startCore, use } from '../../../testing/core';
 import { FakeUi } from '../../../testing/fakes';
 import { createHttpClient } from '../../../testing/http';
 import { createScriptedHttp, deferred, HttpFailure, ScriptedBackend } from '../../../testing/scripted-http';
@@ -92,8 +93,7 @@ async function harness(options: Options = {}) {
   await core.session.setProtected('tokenUser', TOKEN);
 
   // The course home stored and fresh, as the course home leaves it.
-  const logs = core.logs.asService();
-  const homes = new CoursesHomeLocalDatabaseService(core.sqlite, core.common, logs, core.session);
+  const homes = core.make(CoursesHomeLocalDatabaseService);
   await core.sqlite.createTableHomeCourse();
   await homes.saveHomeCourseToDatabase(101, '11', '20261', '700101', '[]', 'FPROG', 'Fundamentos', '');
   await homes.updateHomeCourseFechaActualizacionContent(101, '11', '20261', '[]');
@@ -104,7 +104,7 @@ async function harness(options: Options = {}) {
     .on('wsfunction=mod_page_get_pages_by_courses', { pages: options.pages ?? [moodlePage(1107, STYLED + IMAGES)], warnings: [] })
     .on('wsfunction=mod_page_view_page', { status: true, warnings: [] })
     .on(AGENDA_URL, AGENDA_HTML);
-  const pages = new PagesLocalDatabaseService(core.sqlite, core.common);
+  const pages = core.make(PagesLocalDatabaseService);
   const ui = new FakeUi();
   const router = new FakeRouter();
 
@@ -117,9 +117,9 @@ async function harness(options: Options = {}) {
       core.session,
       core.common,
       pages,
-      new PageLocalDatabaseService(core.sqlite, logs, core.session),
+      core.make(PageLocalDatabaseService),
       homes,
-      new PageService(client, core.constants),
+      core.make(PageService, [use(HttpClient, client)]),
       core.constants,
       ui,
       new DomSanitizerImpl(document),
