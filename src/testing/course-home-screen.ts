@@ -1,17 +1,19 @@
 import { HttpClient } from '@angular/common/http';
 import { Params } from '@angular/router';
+import { CourseAccess } from '../app/pages/course-home/course-access';
 import { CourseHomePage } from '../app/pages/course-home/course-home.page';
+import { StoredCopies } from '../app/pages/course-home/stored-copies';
+import { SqliteService } from '../app/services/sqlite.service';
 import { ChoiceLocalDatabaseService } from '../app/services/choice-local-database.service';
 import { CoursesHomeLocalDatabaseService } from '../app/services/courses-home-local-database.service';
-import { CoursesService } from '../app/services/courses.service';
 import { ForumLocalDatabaseService } from '../app/services/forum-local-database.service';
 import { PagesLocalDatabaseService } from '../app/services/pages-local-database.service';
 import { SoapService } from '../app/services/soap.service';
-import { UserInfoService } from '../app/services/user-info.service';
 import { UserLocalDatabaseService } from '../app/services/user-local-database.service';
 import { Core } from './core';
 import { FakeUi } from './fakes';
-import { FakeChanges, FakeRoute, FakeRouter } from './screens';
+import { construct, courseScreenProviders, given } from './inject';
+import { FakeRoute, FakeRouter } from './screens';
 import { xmlParser } from './xml-parser';
 
 /**
@@ -29,26 +31,18 @@ export function courseHomeScreen(core: Core, http: HttpClient) {
 
   const make = (params: Params) => {
     const route = new FakeRoute(params);
-    const page = new CourseHomePage(
-      route.asRoute(),
-      router.asRouter(),
-      http,
-      core.networkService,
-      core.session,
-      new UserInfoService(http, core.constants, core.clock),
-      new UserLocalDatabaseService(core.sqlite),
-      new SoapService(http, core.common, core.constants, xmlParser()),
-      new CoursesService(http, core.common, core.constants),
-      homes,
-      core.sqlite,
-      pages,
-      forums,
-      choices,
-      logs,
-      core.constants,
-      ui,
-      new FakeChanges().asRef(),
-    );
+    const page = construct(CourseHomePage, [
+      ...courseScreenProviders(core, { route, router, ui, http }),
+      given(UserLocalDatabaseService, new UserLocalDatabaseService(core.sqlite)),
+      given(SoapService, new SoapService(http, core.common, core.constants, xmlParser())),
+      given(CoursesHomeLocalDatabaseService, homes),
+      given(SqliteService, core.sqlite),
+      given(PagesLocalDatabaseService, pages),
+      given(ForumLocalDatabaseService, forums),
+      given(ChoiceLocalDatabaseService, choices),
+      { provide: StoredCopies, useClass: StoredCopies },
+      { provide: CourseAccess, useClass: CourseAccess },
+    ]);
     return { page, route };
   };
 

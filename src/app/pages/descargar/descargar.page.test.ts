@@ -1,20 +1,20 @@
 import { Params } from '@angular/router';
 import { describe, expect, it, vi } from 'vitest';
 import { ChoiceLocalDatabaseService } from '../../services/choice-local-database.service';
-import { CoursesService } from '../../services/courses.service';
 import { ForumLocalDatabaseService } from '../../services/forum-local-database.service';
 import { PagesLocalDatabaseService } from '../../services/pages-local-database.service';
-import { UserInfoService } from '../../services/user-info.service';
 import { FixedClock, Phone, startCore } from '../../../testing/core';
 import { FakeUi } from '../../../testing/fakes';
 import { createHttpClient } from '../../../testing/http';
 import { bannerSummary, courseInfoAnswer, INVALID_TOKEN, module, section, TOKEN_REFUSED } from '../../../testing/moodle-answers';
 import { createScriptedHttp, deferred, HttpFailure, SeenRequest } from '../../../testing/scripted-http';
-import { FakeChanges, FakeLocation, FakeRoute, FakeRouter } from '../../../testing/screens';
+import { construct, courseScreenProviders, given } from '../../../testing/inject';
+import { FakeLocation, FakeRoute, FakeRouter } from '../../../testing/screens';
 import { SqliteMode } from '../../../testing/sqljs-sqlite';
 import { startSimulator } from '../../../../sim/server';
 import { DEMO_ACCOUNTS, findCourse } from '../../../../sim/seed';
 import { Seccion } from '../course-home/course-contents';
+import { StoredCopies } from '../course-home/stored-copies';
 import {
   CourseDownloadPage,
   FilaDescarga,
@@ -132,22 +132,13 @@ async function harness(options: { mode?: SqliteMode } = {}) {
   const location = new FakeLocation();
 
   const make = (params: Params = ROUTE, client = http) =>
-    new CourseDownloadPage(
-      new FakeRoute(params).asRoute(),
-      router.asRouter(),
-      location.asLocation(),
-      client,
-      core.session,
-      new UserInfoService(client, core.constants, core.clock),
-      new CoursesService(client, core.common, core.constants),
-      logs,
-      pages,
-      forums,
-      choices,
-      core.constants,
-      ui,
-      new FakeChanges().asRef(),
-    );
+    construct(CourseDownloadPage, [
+      ...courseScreenProviders(core, { route: new FakeRoute(params), router, ui, http: client, location }),
+      given(PagesLocalDatabaseService, pages),
+      given(ForumLocalDatabaseService, forums),
+      given(ChoiceLocalDatabaseService, choices),
+      { provide: StoredCopies, useClass: StoredCopies },
+    ]);
   const show = async (params: Params = ROUTE) => {
     const page = make(params);
     page.ionViewWillEnter();

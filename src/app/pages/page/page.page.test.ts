@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { Params } from '@angular/router';
-import { ɵDomSanitizerImpl as DomSanitizerImpl } from '@angular/platform-browser';
+import { DOCUMENT } from '@angular/common';
+import { DomSanitizer, ɵDomSanitizerImpl as DomSanitizerImpl } from '@angular/platform-browser';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CommonService } from '../../services/common.service';
 import { CoursesHomeLocalDatabaseService } from '../../services/courses-home-local-database.service';
 import { PageService } from '../../services/page.service';
 import { PagesLocalDatabaseService } from '../../services/pages-local-database.service';
@@ -9,12 +11,14 @@ import { FixedClock, Phone, startCore } from '../../../testing/core';
 import { FakeUi } from '../../../testing/fakes';
 import { createHttpClient } from '../../../testing/http';
 import { createScriptedHttp, deferred, HttpFailure, ScriptedBackend } from '../../../testing/scripted-http';
-import { FakeChanges, FakeRoute, FakeRouter } from '../../../testing/screens';
+import { construct, courseScreenProviders, given } from '../../../testing/inject';
+import { FakeRoute, FakeRouter } from '../../../testing/screens';
 import { SqliteMode } from '../../../testing/sqljs-sqlite';
 import { startSimulator } from '../../../../sim/server';
 import { DEMO_ACCOUNTS, findCourse, tokenFor } from '../../../../sim/seed';
 import { MoodlePage } from './page-content';
 import { AgendaAssetsService } from './agenda-assets.service';
+import { PageHtml } from './page-html';
 import { PageLocalDatabaseService } from './page-local-database.service';
 import { AVISO_SIN_COPIA, PagePage, RUTA_INVALIDA, SIN_INTERNET } from './page.page';
 
@@ -109,24 +113,18 @@ async function harness(options: Options = {}) {
   const router = new FakeRouter();
 
   const make = (params: Params = ROUTE, client = http) =>
-    new PagePage(
-      new FakeRoute(params).asRoute(),
-      router.asRouter(),
-      client,
-      core.networkService,
-      core.session,
-      core.common,
-      pages,
-      new PageLocalDatabaseService(core.sqlite, logs, core.session),
-      homes,
-      new PageService(client, core.constants),
-      core.constants,
-      ui,
-      new DomSanitizerImpl(document),
-      document,
-      new FakeChanges().asRef(),
-      new AgendaAssetsService(client),
-    );
+    construct(PagePage, [
+      ...courseScreenProviders(core, { route: new FakeRoute(params), router, ui, http: client }),
+      given(CommonService, core.common),
+      given(PagesLocalDatabaseService, pages),
+      given(PageLocalDatabaseService, new PageLocalDatabaseService(core.sqlite, logs, core.session)),
+      given(CoursesHomeLocalDatabaseService, homes),
+      given(PageService, new PageService(client, core.constants)),
+      given(DomSanitizer, new DomSanitizerImpl(document)),
+      given(DOCUMENT, document),
+      given(AgendaAssetsService, new AgendaAssetsService(client)),
+      { provide: PageHtml, useClass: PageHtml },
+    ]);
 
   /** One showing of a new screen, waited for with its load and what that load leaves running. */
   const show = async (params: Params = ROUTE) => {
