@@ -229,6 +229,35 @@ describe('course download screen: the session keys', () => {
   });
 });
 
+/** From now on the screen's overlays appear together: each shows only once `count` of them were asked for. */
+function overlaysTogether(ui: FakeUi, count: number): void {
+  const together = deferred<void>();
+  let asked = 0;
+  const show = ui.loading.bind(ui);
+  ui.loading = async (options) => {
+    const handle = await show(options);
+    asked += 1;
+    if (asked === count) together.resolve();
+    await together.promise;
+    return handle;
+  };
+}
+
+describe('course download screen: overlapping consultations', () => {
+  it.each<[string, (page: CourseDownloadPage) => unknown]>([
+    ['two showings in a row', (page) => [page.ionViewWillEnter(), page.ionViewWillEnter()]],
+    ['two quick taps on a store button', (page) => [page.DownloadPage(41), page.DownloadPage(41)]],
+  ])('each closes the overlay it opened: %s', async (_label, overlap) => {
+    const h = await harness();
+    const page = await h.show();
+    overlaysTogether(h.ui, 2);
+    overlap(page);
+    await vi.waitFor(() => expect(h.ui.loadings).toHaveLength(3));
+    await vi.waitFor(() => expect(h.ui.openLoadings).toBe(0));
+    expect(h.ui.loadings.map((l) => l.options.message)).toEqual(['Actualizando...', 'Actualizando...', 'Actualizando...']);
+  });
+});
+
 describe('course download screen: stored copies', () => {
   it('marks stored pages (with their date), forums and choices, also a hidden choice; an assignment sharing the choice’s instance stays unmarked', async () => {
     const h = await harness();
