@@ -16,8 +16,9 @@
  *   4. The screen's own operations (`presentToast`, …) delegate: `return this.frame.toast(text, position);`,
  *      remote logs with `this.frame.log(info)`, giving up with `this.frame.cursoNoDisponible()`.
  */
+import { Location } from '@angular/common';
 import { HttpErrorResponse } from '@angular/common/http';
-import { inject } from '@angular/core';
+import { EventEmitter, inject } from '@angular/core';
 import { ParamMap, Router } from '@angular/router';
 import { firstValueFrom, Subscription } from 'rxjs';
 import { UI } from '../../platform/ui.port';
@@ -237,6 +238,20 @@ export class CourseFrame {
 
   cursoNoDisponible(): void {
     void this.router.navigate(RUTA_CURSO_NO_DISPONIBLE);
+  }
+}
+
+/**
+ * The back button of a course screen: the screen's own handler when it binds one, else one step back
+ * when another screen of this run opened it, else the course home of the selected course.
+ */
+export function volverDeActividad(propio: EventEmitter<void>, router: Router, location: Location): void {
+  if (propio.observed) {
+    propio.emit();
+  } else if (router.lastSuccessfulNavigation()?.previousNavigation) {
+    location.back();
+  } else {
+    void router.navigateByUrl(RUTA_HOME_CURSO);
   }
 }
 

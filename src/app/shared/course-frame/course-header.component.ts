@@ -2,7 +2,7 @@ import { Location } from '@angular/common';
 import { Component, EventEmitter, inject, Input, Output } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
-import { RUTA_HOME_CURSO } from './course-frame';
+import { volverDeActividad } from './course-frame';
 
 /**
  * The title bar of a course screen: a back button, the title and the activity icon (a picture
@@ -29,12 +29,6 @@ export class CourseHeaderComponent {
   private readonly location = inject(Location);
 
   alVolver(): void {
-    if (this.volver.observed) {
-      this.volver.emit();
-    } else if (this.router.lastSuccessfulNavigation()?.previousNavigation) {
-      this.location.back();
-    } else {
-      void this.router.navigateByUrl(RUTA_HOME_CURSO);
-    }
+    volverDeActividad(this.volver, this.router, this.location);
   }
 }
