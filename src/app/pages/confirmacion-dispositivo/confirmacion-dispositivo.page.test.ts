@@ -4,7 +4,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { launchCore } from '../../../testing/core';
 import { FakeUi } from '../../../testing/fakes';
 import { FakeInstitutionHttp } from '../../../testing/institution-http';
+import { UI } from '../../platform/ui.port';
 import { LoginService } from '../../services/login.service';
+import { SessionService } from '../../services/session.service';
+import { construct, given } from '../../../testing/inject';
 import { ConfirmacionDispositivoPage, NO_REGISTRADO, REGISTRADO } from './confirmacion-dispositivo.page';
 
 function world(keys: Record<string, string> = {}) {
@@ -13,13 +16,13 @@ function world(keys: Record<string, string> = {}) {
   const http = new FakeInstitutionHttp(core.constants.URL_SERVICE_APP, core.constants.SECRET_KEY);
   const ui = new FakeUi();
   const router = { navigateByUrl: vi.fn(async () => true) };
-  const page = new ConfirmacionDispositivoPage(
-    router as unknown as Router,
-    { markForCheck: () => undefined } as ChangeDetectorRef,
-    new LoginService(http.asClient(), core.common, core.constants),
-    core.session,
-    ui,
-  );
+  const page = construct(ConfirmacionDispositivoPage, [
+    given(Router, router),
+    given(ChangeDetectorRef, { markForCheck: () => undefined }),
+    given(LoginService, new LoginService(http.asClient(), core.common, core.constants)),
+    given(SessionService, core.session),
+    given(UI, ui),
+  ]);
   return { core, http, ui, router, page };
 }
 

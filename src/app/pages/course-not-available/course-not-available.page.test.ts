@@ -1,12 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { environment as demo } from '../../../environments/environment.demo';
-import { AlertButton } from '../../platform/ui.port';
+import { Location } from '@angular/common';
+import { ActivatedRoute, Router } from '@angular/router';
+import { BROWSER } from '../../platform/browser.port';
+import { AlertButton, UI } from '../../platform/ui.port';
 import { AppConstants } from '../../services/app-constants';
+import { CourseContextService } from '../../services/course-context';
 import { SessionService } from '../../services/session.service';
+import { construct, given } from '../../../testing/inject';
 import { FakeBrowser, FakeUi, MemoryCredentialStore, MemoryKeyValue } from '../../../testing/fakes';
 import { FakeLocation, FakeRoute, FakeRouter } from '../../../testing/screens';
 import { deferred } from '../../../testing/scripted-http';
 import { CourseNotAvailablePage } from './course-not-available.page';
+import { PLATFORM_READY } from './platform-ready';
 
 function screen(keys: Record<string, string>, params: Record<string, string> = { rutaBackButton: '/tabs/courselist/null' }) {
   const session = new SessionService(new MemoryKeyValue(), new MemoryCredentialStore());
@@ -16,16 +22,17 @@ function screen(keys: Record<string, string>, params: Record<string, string> = {
   const ready = deferred();
   const router = new FakeRouter();
   const location = new FakeLocation();
-  const page = new CourseNotAvailablePage(
-    session,
-    new FakeRoute(params).asRoute(),
-    router.asRouter(),
-    location.asLocation(),
-    new AppConstants(demo),
-    ui,
-    browser,
-    () => ready.promise,
-  );
+  const page = construct(CourseNotAvailablePage, [
+    given(SessionService, session),
+    { provide: CourseContextService, useClass: CourseContextService },
+    given(ActivatedRoute, new FakeRoute(params).asRoute()),
+    given(Router, router.asRouter()),
+    given(Location, location.asLocation()),
+    given(AppConstants, new AppConstants(demo)),
+    given(UI, ui),
+    given(BROWSER, browser),
+    given(PLATFORM_READY, () => ready.promise),
+  ]);
   return { page, ui, browser, ready, session, router, location };
 }
 

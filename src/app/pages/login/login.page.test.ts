@@ -1,7 +1,14 @@
 import { ChangeDetectorRef } from '@angular/core';
 import { Router } from '@angular/router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PushPort } from '../../platform/push.port';
+import { BROWSER } from '../../platform/browser.port';
+import { DEVICE } from '../../platform/device.port';
+import { PUSH, PushPort } from '../../platform/push.port';
+import { UI } from '../../platform/ui.port';
+import { AppConstants } from '../../services/app-constants';
+import { CommonService } from '../../services/common.service';
+import { SessionService } from '../../services/session.service';
+import { construct, given } from '../../../testing/inject';
 import { Core, FixedClock, Phone, startCore } from '../../../testing/core';
 import { FakeBrowser, FakePush, FakeUi } from '../../../testing/fakes';
 import { FakeInstitutionHttp } from '../../../testing/institution-http';
@@ -72,21 +79,21 @@ async function world(phone = new Phone('web', 'dev-web-1')): Promise<World> {
   const login = new LoginService(http.asClient(), core.common, core.constants);
   const userInfo = new UserInfoService(http.asClient(), core.constants, core.clock);
   const page = () =>
-    new LoginPage(
-      router as unknown as Router,
-      { markForCheck: () => undefined } as ChangeDetectorRef,
-      login,
-      userInfo,
-      users,
-      core.common,
-      core.session,
-      listeners,
-      core.constants,
-      core.phone.device,
-      push as PushPort,
-      ui,
-      browser,
-    );
+    construct(LoginPage, [
+      given(Router, router),
+      given(ChangeDetectorRef, { markForCheck: () => undefined }),
+      given(LoginService, login),
+      given(UserInfoService, userInfo),
+      given(UserLocalDatabaseService, users),
+      given(CommonService, core.common),
+      given(SessionService, core.session),
+      given(PushListenersService, listeners),
+      given(AppConstants, core.constants),
+      given(DEVICE, core.phone.device),
+      given(PUSH, push as PushPort),
+      given(UI, ui),
+      given(BROWSER, browser),
+    ]);
   return { core, http, push, ui, browser, router, listeners, users, page };
 }
 

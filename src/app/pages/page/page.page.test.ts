@@ -122,7 +122,7 @@ async function harness(options: Options = {}) {
       given(PageService, new PageService(client, core.constants)),
       given(DomSanitizer, new DomSanitizerImpl(document)),
       given(DOCUMENT, document),
-      given(AgendaAssetsService, new AgendaAssetsService(client)),
+      { provide: AgendaAssetsService, useClass: AgendaAssetsService },
       { provide: PageHtml, useClass: PageHtml },
     ]);
 
