@@ -13,8 +13,6 @@ import { CourseAccess } from './course-access';
 import { StoredCopies } from './stored-copies';
 import { armarImagenEtiqueta, armarSecciones, conTokenDelSitio, direccionContenidos, filaDeModulo, FilaModulo, Modulo, Seccion } from './course-contents';
 
-export { describirFallo, RUTA_CURSO_NO_DISPONIBLE } from '../../shared/course-frame/course-frame';
-
 const ROL_ESTUDIANTE = '5';
 
 /** Outcome of the token request of a refresh. */
@@ -263,12 +261,8 @@ export class CourseHomePage implements OnInit, OnDestroy {
     await armarSecciones(this.entornos, this, (m) => this.marcar(m), () => this.changes.markForCheck());
   }
 
+  /** The module with its mark: "cloud-done" when a copy is stored (its page, or forum or choice rows). */
   private async marcar(modulo: Modulo): Promise<Modulo> {
-    const guardado = await this.tieneCopiaGuardada(modulo);
-    return { ...modulo, icono: guardado ? 'cloud-done' : '', iconoColor: guardado ? 'success' : '' };
-  }
-
-  private async tieneCopiaGuardada(modulo: Modulo): Promise<boolean> {
     let guardado = (await this.read_reg(this.curso, modulo.id)) === modulo.id;
     const [usuario, curso, periodo] = [Number(this.kova11idmoodle), Number(this.curso), this.peracaMatricula];
     if (modulo.modname === 'forum') {
@@ -277,7 +271,7 @@ export class CourseHomePage implements OnInit, OnDestroy {
     if (modulo.modname === 'choice') {
       guardado = guardado || (await this.copias.encuestas(usuario, curso, periodo, Number(modulo.instance))) > 0;
     }
-    return guardado;
+    return { ...modulo, icono: guardado ? 'cloud-done' : '', iconoColor: guardado ? 'success' : '' };
   }
 
   /** The module id when the pages store holds that page for the course, else 0 (also on failure). */

@@ -1,20 +1,27 @@
 /*
  * The frame of every screen under a course: what they share besides their own requests and drawing.
  *
- * A new activity screen uses it in four steps:
+ * A new activity screen (see the page viewer, pages/page, for a whole one):
  *   1. Field: `readonly frame = new CourseFrame({ origen: 'Foro', sinInternet: TEXTO, posicion: 'middle' });`
- *      (a field initializer, so that the frame takes its services with `inject()`).
- *   2. Each showing (`ionViewWillEnter`): `this.frame.escucharConexion((c) => (this.isConnected = c));`
- *      then `const curso = this.frame.leerCurso();` (the selected course, one typed object) and
- *      `await this.frame.leerUsuario()`; the token is `await this.frame.token()` (stored by the course
- *      home) or a fresh one with `await this.frame.resolverToken(this.frame.pedirToken(...))`.
- *      Release the listener in `ionViewWillLeave`/`ngOnDestroy` with `this.frame.dejarDeEscuchar()`.
- *   3. Template: `<app-course-header [titulo]="nombre" [icono]="modicon" />`, then in `ion-content`
- *      `<app-course-breadcrumb [curso]="shortname" [actividad]="nombre" />`; import
- *      `COURSE_FRAME` (from `shared/course-frame`) in the imports of the screen's module. The header's back button goes one step back when
- *      another screen opened this one, else to the selected course's home; bind `(volver)` to replace it.
- *   4. The screen's own operations (`presentToast`, …) delegate: `return this.frame.toast(text, position);`,
- *      remote logs with `this.frame.log(info)`, giving up with `this.frame.cursoNoDisponible()`.
+ *      It is a field initializer so that the frame takes its services with `inject()`; the screen takes
+ *      its own the same way (`private readonly http = inject(HttpClient);`), no constructor parameters.
+ *   2. Each showing (`ionViewWillEnter`):
+ *        this.frame.escucharConexion((c) => (this.isConnected = c));   // one listener, offline toast
+ *        const curso = this.frame.leerCurso();   // the selected course: curso, url, peracaMatricula…
+ *        const usuario = this.frame.leerUsuario();   // username, kova11idmoodle, documento, deviceId
+ *        const token = await this.frame.token();   // the token the course home stored
+ *      (a fresh token: `await this.frame.resolverToken(this.frame.pedirToken(url, username, password))`).
+ *      Release the listener in `ionViewWillLeave` and `ngOnDestroy` with `this.frame.dejarDeEscuchar()`.
+ *   3. Template: `<app-course-header [titulo]="nombre" [html]="true" [icono]="modicon" />` in place of
+ *      `ion-header`, then first in `ion-content` `<app-course-breadcrumb [curso]="shortname" [actividad]="nombre" />`;
+ *      add `COURSE_FRAME` (from `shared/course-frame`) to the imports of the screen's module. The back
+ *      button goes one step back when another screen opened this one, else to the course home; bind
+ *      `(volver)` only when the screen's own back operation differs.
+ *   4. The screen's named operations delegate: `presentToast` → `this.frame.toast(text, position)`;
+ *      remote logs `this.frame.log(info)`; giving up on the course `this.frame.cursoNoDisponible()`.
+ *      Writes that must not overlap go through a `WriteQueue`; a loading overlay is
+ *      `new LoadingOverlay(inject(UI), 'Cargando...')`, each showing closing the one it opened
+ *      (`const shown = await loading.open(); … await shown.close();`).
  */
 import { Location } from '@angular/common';
 import { HttpErrorResponse } from '@angular/common/http';
