@@ -23,7 +23,6 @@ import { XML_PARSER } from '../app/services/soap.service';
  * real one talking to the simulator), with the stores it asks and fakes for the router and overlays.
  */
 export function courseHomeScreen(core: Core, http: HttpClient) {
-  const logs = core.logs.asService();
   const homes = core.make(CoursesHomeLocalDatabaseService);
   const pages = core.make(PagesLocalDatabaseService);
   const forums = core.make(ForumLocalDatabaseService);

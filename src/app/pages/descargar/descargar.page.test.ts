@@ -112,7 +112,6 @@ async function harness(options: { mode?: SqliteMode } = {}) {
   await core.session.setProtected('kova11autenticador', 'Mdl-Andrea');
   await core.session.setProtected('tokenUser', 'token-del-home');
 
-  const logs = core.logs.asService();
   const pages = core.make(PagesLocalDatabaseService);
   const forums = core.make(ForumLocalDatabaseService);
   const choices = core.make(ChoiceLocalDatabaseService);

@@ -98,7 +98,6 @@ async function harness(options: Options = {}) {
   await core.session.setProtected('tokenUser', TOKEN);
 
   // The course home stored and fresh, as the course home leaves it.
-  const logs = core.logs.asService();
   const homes = core.make(CoursesHomeLocalDatabaseService);
   await core.sqlite.createTableHomeCourse();
   await homes.saveHomeCourseToDatabase(101, '11', '20261', '700101', '[]', 'FPROG', 'Fundamentos', '');
