@@ -16,6 +16,11 @@ export class PageWrites {
     return this.write(() => this.pages.create(...values), 'No se pudo guardar la página');
   }
 
+  /** The user's stored copy of the page replaced in one transaction: a failed insert keeps the old copy. */
+  replace(...values: Parameters<PagesLocalDatabaseService['replacePage']>): Promise<boolean> {
+    return this.write(() => this.pages.replacePage(...values), 'No se pudo guardar la página');
+  }
+
   /** The user's stored copies of the page, removed. */
   delete(courseKey: string, moduleId: number | string, userId: string): Promise<boolean> {
     return this.write(() => this.pages.delete(courseKey, moduleId, userId), 'No se pudo borrar la página guardada');

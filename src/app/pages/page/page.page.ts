@@ -194,10 +194,10 @@ export class PagePage implements OnDestroy {
       }
 
       const nombre = this.cleanHtml(entry.name);
-      // Both are queued: the insert runs once the delete has finished.
-      const borrado = this.DeletePage(this.shortname, this.id_page, this.kova11idmoodle);
-      const insercion = this.CreatePage(this.id_page, nombre, this.intro, stored, this.agenda, this.shortname, 'Page', moduloid, this.kova11idmoodle);
-      this.guardando = Promise.all([borrado, insercion]).then(() => undefined);
+      // Delete and insert in one transaction, so a failed insert leaves any earlier copy in place.
+      this.guardando = this.escrituras
+        .replace(this.id_page, nombre, this.intro, stored, this.agenda, this.shortname, 'Page', moduloid, this.kova11idmoodle)
+        .then(() => undefined);
     }
 
     this.pageService.setUrlService(this.ruta_servicio);
