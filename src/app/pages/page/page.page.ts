@@ -15,7 +15,7 @@ import { NetworkService } from '../../services/network.service';
 import { PageService } from '../../services/page.service';
 import { PagesLocalDatabaseService } from '../../services/pages-local-database.service';
 import { SessionService } from '../../services/session.service';
-import { direccionAgenda, mapearCarpetaAgenda, PagesAnswer, reescribirTamanos } from './page-content';
+import { direccionAgenda, direccionDescargaAgenda, mapearCarpetaAgenda, PagesAnswer, reescribirTamanos } from './page-content';
 import { AgendaAssetsService } from './agenda-assets.service';
 import { PageLocalDatabaseService } from './page-local-database.service';
 
@@ -77,6 +77,7 @@ export class PagePage implements OnDestroy {
 
   private readonly restPath: string;
   private readonly libraryHost: string;
+  private readonly libraryFetchBase: string | null;
   private readonly loading: LoadingOverlay;
   private conexion: Subscription | null = null;
   /**
@@ -106,6 +107,7 @@ export class PagePage implements OnDestroy {
     this.loading = new LoadingOverlay(this.ui, 'Cargando...');
     this.restPath = constants.REST_PATH;
     this.libraryHost = constants.DIGITAL_LIBRARY_HOST;
+    this.libraryFetchBase = constants.DIGITAL_LIBRARY_FETCH_BASE;
   }
 
   ionViewWillEnter(): void {
@@ -293,9 +295,10 @@ export class PagePage implements OnDestroy {
     });
   }
 
-  /** The agenda page's HTML, as text, from its address unchanged. */
+  /** The agenda page's HTML, as text, from its address (or through the configured fetch base). */
   fetchHtmlFromUrl(url: string): Promise<string> {
-    return firstValueFrom(this.http.get(url, { responseType: 'text' }));
+    const address = direccionDescargaAgenda(url, this.libraryFetchBase);
+    return firstValueFrom(this.http.get(address, { responseType: 'text' }));
   }
 
   /** A rich name reduced to its text: sanitized, parsed, and its text content taken. */
