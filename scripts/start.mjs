@@ -27,6 +27,12 @@ function stop(signal) {
   setTimeout(() => current?.kill('SIGKILL'), GRACE_MS).unref();
 }
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(signal === 'SIGHUP' ? 'SIGTERM' : signal));
+// npm passes its signals on (the script runs with exec, so they reach this process), but a parent
+// killed outright passes nothing: its end is noticed here and stops the demo the same way.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop('SIGTERM');
+}, 500).unref();
 
 /** Runs Node on a script of node_modules; gives its exit code (a signal's death counts as failure). */
 function node(args) {

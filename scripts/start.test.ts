@@ -32,6 +32,11 @@ function childrenOf(pid: number): number[] {
     .map(Number);
 }
 
+/** Every process under this one. */
+function descendantsOf(pid: number): number[] {
+  return childrenOf(pid).flatMap((child) => [child, ...descendantsOf(child)]);
+}
+
 function alive(pid: number): boolean {
   try {
     process.kill(pid, 0);
@@ -41,9 +46,13 @@ function alive(pid: number): boolean {
   }
 }
 
-/** `npm start`'s script on a free port, reusing the last build; resolves once the simulator listens. */
-function startDemo(): Promise<{ demo: ChildProcess; port: number }> {
-  const demo = spawn(process.execPath, ['scripts/start.mjs'], {
+/**
+ * `npm start` (or its script alone) on a free port, reusing the last build; resolves once the
+ * simulator listens.
+ */
+function startDemo(how: 'npm' | 'script'): Promise<{ demo: ChildProcess; port: number }> {
+  const [command, args] = how === 'npm' ? ['npm', ['start']] : [process.execPath, ['scripts/start.mjs']];
+  const demo = spawn(command, args, {
     cwd: ROOT,
     env: { ...process.env, PORT: '0', START_SKIP_BUILD: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -64,20 +73,24 @@ function startDemo(): Promise<{ demo: ChildProcess; port: number }> {
 }
 
 describe('stopping npm start', () => {
-  it.each<[string, 'SIGTERM' | 'SIGINT', boolean]>([
-    ['SIGTERM to the npm start process', 'SIGTERM', false],
-    ['SIGINT to the npm start process alone', 'SIGINT', false],
-    ['Ctrl+C: SIGINT to the whole process group', 'SIGINT', true],
-  ])('%s stops the simulator and frees its port', async (_label, signal, group) => {
-    const { demo, port } = await startDemo();
-    const simulators = childrenOf(demo.pid!);
-    expect(simulators).toHaveLength(1);
+  it.each<[string, 'npm' | 'script', 'SIGTERM' | 'SIGINT', boolean]>([
+    ['SIGTERM to the npm start process', 'npm', 'SIGTERM', false],
+    ['SIGINT to the npm start process alone', 'npm', 'SIGINT', false],
+    ['Ctrl+C: SIGINT to the whole process group', 'npm', 'SIGINT', true],
+    ['SIGTERM to the demo script', 'script', 'SIGTERM', false],
+  ])('%s stops the simulator and frees its port', async (_label, how, signal, group) => {
+    const { demo, port } = await startDemo(how);
+    const simulators = descendantsOf(demo.pid!);
+    expect(simulators.length).toBeGreaterThanOrEqual(1);
     expect((await fetch(`http://127.0.0.1:${port}/sitios/campus/`)).status).toBe(200);
 
     const exited = new Promise<number | null>((done) => demo.on('exit', (code) => done(code)));
     process.kill(group ? -demo.pid! : demo.pid!, signal);
-    expect(await exited).toBe(0);
-    expect(simulators.filter(alive)).toEqual([]);
+    const code = await exited;
+    // npm reports the signal it passed on; the script itself ends cleanly.
+    expect(how === 'npm' ? [0, 128 + 2, 128 + 15, 1] : [0]).toContain(code);
+    // The simulator's own helpers (the TypeScript loader's service) end right after it.
+    await expect.poll(() => simulators.filter(alive), { timeout: 3000 }).toEqual([]);
     await expect(fetch(`http://127.0.0.1:${port}/sitios/campus/`)).rejects.toThrow();
   });
 });
