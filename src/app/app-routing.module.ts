@@ -1,5 +1,7 @@
 import { NgModule } from '@angular/core';
-import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { RouterModule, Routes } from '@angular/router';
+import { LoginPageModule } from './pages/login/login.module';
+import { AfterFirstScreenPreloading } from './services/first-screen';
 
 /**
  * Root routes: the sign-in screens and the tab frame. The start path "/" and the other root
@@ -8,7 +10,8 @@ import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
  */
 const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
-  { path: 'login', loadChildren: () => import('./pages/login/login.module').then((m) => m.LoginPageModule) },
+  // The usual first screen comes with the start-up code rather than one request later.
+  { path: 'login', loadChildren: () => LoginPageModule },
   {
     path: 'confirmacion-dispositivo',
     loadChildren: () =>
@@ -23,7 +26,7 @@ const routes: Routes = [
 ];
 
 @NgModule({
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: AfterFirstScreenPreloading })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

@@ -12,8 +12,12 @@ export const SIN_CONEXION = 'En este momento no dispone de servicio de internet'
 interface Tarjeta {
   titulo: string;
   imagen: string;
+  /** The same picture, smaller, for browsers that read WebP (stored beside it, same name). */
+  webp: string;
   abrir: () => Promise<unknown>;
 }
+
+const conWebp = (tarjeta: Omit<Tarjeta, 'webp'>): Tarjeta => ({ ...tarjeta, webp: tarjeta.imagen.replace(/\.png$/, '.webp') });
 
 /** Home tab: the course list and the institution's pages, and the connectivity warning. */
 @Component({
@@ -35,7 +39,7 @@ export class MainMenuPage implements OnDestroy {
       imagen: 'assets/img/bienestarUniversitario-HD.png',
       abrir: () => this.openWebPageBienestar(),
     },
-  ];
+  ].map(conWebp);
   private connectivity: Subscription | null = null;
 
   private readonly router = inject(Router);

@@ -11,13 +11,14 @@ import { launchCore } from '../../../testing/core';
 import { build, given } from '../../../testing/inject';
 import { SidemenuPage } from './sidemenu.page';
 
-function world(keys: Record<string, string> = {}) {
+function world(keys: Record<string, string> = {}, current: { navigated: boolean; url: string } | null = null) {
   const core = launchCore();
   for (const [key, value] of Object.entries(keys)) core.session.set(key, value);
   const calls: string[] = [];
   const events = new Subject<unknown>();
   const router = {
     events,
+    ...current,
     navigateByUrl: async (url: string) => void calls.push(`navigate ${url}`),
   };
   const location = { path: () => '/tabs/orlentahome', go: (path: string) => void calls.push(`history ${path}`) };
@@ -77,6 +78,16 @@ describe('SidemenuPage', () => {
     menu.ngOnDestroy();
     events.next(new NavigationEnd(3, '/login', '/login'));
     expect(menu.showArrowButton).toBe(true);
+  });
+
+  it('built after the first navigation, starts from the current address', () => {
+    const cases: [string, boolean][] = [
+      ['/login', false],
+      ['/tabs/orlentahome', true],
+    ];
+    for (const [url, shown] of cases) {
+      expect(world({}, { navigated: true, url }).make().showArrowButton, url).toBe(shown);
+    }
   });
 
   it('opens the menu, then repeats the current path in the history; follows its open state', async () => {

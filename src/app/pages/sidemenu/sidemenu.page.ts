@@ -51,6 +51,10 @@ export class SidemenuPage implements OnDestroy {
 
   constructor() {
     this.readUser();
+    // Built after the first navigation (see the app root), it starts from the current address.
+    if (this.router.navigated) {
+      this.checkIfLoginPage(this.router.url);
+    }
     this.navigation = this.router.events
       .pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd))
       .subscribe((event) => this.checkIfLoginPage(event.urlAfterRedirects));
