@@ -20,6 +20,10 @@ const routes: Routes = [
   { path: 'orlentahome', redirectTo: '/tabs/orlentahome', pathMatch: 'full' },
   { path: 'courselist', redirectTo: '/tabs/courselist', pathMatch: 'full' },
   { path: 'home', redirectTo: '/tabs/orlentahome', pathMatch: 'full' },
+  // The face-detection test screen, reached only by its address.
+  { path: 'face', loadChildren: () => import('./pages/face/face.module').then((m) => m.FacePageModule) },
+  // Any other address (under "/tabs" too) opens the home tab.
+  { path: '**', redirectTo: '/tabs/orlentahome' },
 ];
 
 @NgModule({

@@ -6,6 +6,11 @@ import { SessionService } from './session.service';
 /** How long a pull-to-refresh waits before it asks the site. */
 export const REFRESH_DELAY_MS = 2000;
 
+/** What the pull-to-refresh control hands its handler. */
+export interface RefreshEvent {
+  target: { complete(): void };
+}
+
 /** A Unix time as the date alone, in the phone's short date form (or the given locale's). */
 export function lastAccessText(seconds: number, locale?: string): string {
   return new Intl.DateTimeFormat(locale, { dateStyle: 'short' }).format(new Date(seconds * 1000));

@@ -12,8 +12,21 @@ const routes: Routes = [
     component: TabsPage,
     children: [
       {
+        path: 'profile',
+        loadChildren: () => import('../profile/profile.module').then((m) => m.ProfilePageModule),
+      },
+      {
         path: 'orlentahome',
         loadChildren: () => import('../main-menu/main-menu.module').then((m) => m.MainMenuPageModule),
+      },
+      {
+        path: 'download',
+        loadChildren: () =>
+          import('../download/downloaded-resources.module').then((m) => m.DownloadedResourcesPageModule),
+      },
+      {
+        path: 'menu',
+        loadChildren: () => import('../menu/menu.module').then((m) => m.MenuPageModule),
       },
       {
         path: 'courselist',
