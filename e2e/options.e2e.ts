@@ -1,0 +1,157 @@
+import { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS } from '../sim/seed';
+import { environment as demo } from '../src/environments/environment.demo';
+import { AppSession, openApp } from './support/app';
+import { shown, signInAs } from './support/screens';
+import { noToast } from './support/sign-in';
+
+const A = DEMO_ACCOUNTS.find((a) => a.key === 'A')!;
+const FAB = 'ion-fab.boton-perfil';
+
+/** Marks the loaded document, to tell a fresh load of the app from an in-app navigation. */
+const mark = (page: Page) => page.evaluate(() => ((window as unknown as { marca?: number }).marca = 1));
+const marked = (page: Page) => page.evaluate(() => (window as unknown as { marca?: number }).marca === 1);
+
+/** Whether every picture of the locator has loaded with a size. */
+const loaded = (page: Page, selector: string) =>
+  page.locator(selector).evaluateAll((imgs) => imgs.length > 0 && imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0));
+
+describe('the options tab, the profile and the other shell screens', () => {
+  let app: AppSession | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  async function openOptions(page: Page): Promise<void> {
+    await noToast(page);
+    await page.locator('ion-tab-button[tab="menu"]').click();
+    await page.waitForURL(/\/tabs\/menu$/);
+    await shown(page, 'app-menu').locator('.nombre').getByText(A.name).waitFor();
+  }
+
+  it('shows the student, the photo and the version; each entry opens its screen', async () => {
+    app = await openApp('/');
+    const { page } = app;
+    await signInAs(page, A);
+    await openOptions(page);
+    const menu = shown(page, 'app-menu');
+    expect(await menu.locator('.version').innerText()).toContain('TALVIRA - KOVA');
+    expect(await menu.locator('.version').innerText()).toContain('Versión 2.1 (2.024)');
+    expect(await menu.locator('img.foto').getAttribute('src')).toBe(`/admin/quorvalen_extras/fotos/${A.moodleUserId}.jpg`);
+    await expect.poll(() => loaded(page, 'app-menu img.foto')).toBe(true);
+    await menu.getByText('Último Acceso:').waitFor();
+
+    await menu.locator('ion-card.perfil').click();
+    await page.waitForURL(/\/tabs\/profile$/);
+    await shown(page, 'app-profile').getByText('Perfil de usuario').first().waitFor();
+    await page.goBack();
+    await page.waitForURL(/\/tabs\/menu$/);
+
+    // The privacy page opens in the in-app browser (a new window on the web).
+    const [privacy] = await Promise.all([app.context.waitForEvent('page'), menu.locator('ion-button.privacidad').click()]);
+    await privacy.waitForLoadState();
+    expect(new URL(privacy.url()).pathname).toBe(demo.pages.privacy);
+    await privacy.close();
+
+    // "Cerrar Sesión" opens the sign-in screen inside the app, keys kept.
+    await mark(page);
+    await menu.locator('ion-button.salir').click();
+    await page.waitForURL(/\/login$/);
+    expect(await marked(page)).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('kova11razonsocial'))).toBe(A.name);
+
+    // "Cambiar de Cuenta" loads the app afresh at the home tab.
+    await page.goto(`${app.sim.url}/tabs/menu`);
+    await shown(page, 'app-menu').locator('.nombre').getByText(A.name).waitFor();
+    await mark(page);
+    await shown(page, 'app-menu').locator('ion-button.cambiar').click();
+    await page.waitForURL(/\/tabs\/orlentahome$/);
+    await page.locator('app-main-menu').waitFor();
+    expect(await marked(page)).toBe(false);
+    expect(app.watch.errors).toEqual([]);
+  });
+
+  it('a photo from the browser’s fake camera is uploaded and shown after the reload', async () => {
+    app = await openApp('/', { camera: true });
+    const { page, sim } = app;
+    await signInAs(page, A);
+    const before = sim.data.photos.get(String(A.moodleUserId));
+    await openOptions(page);
+    await shown(page, 'app-menu').locator('ion-card.perfil').click();
+    await page.waitForURL(/\/tabs\/profile$/);
+    const profile = shown(page, 'app-profile');
+    await profile.locator('.nombre').getByText(A.name).waitFor();
+    await expect.poll(() => loaded(page, 'app-profile img.foto')).toBe(true);
+    sim.clearRequests();
+
+    await mark(page);
+    await profile.locator('ion-fab-button.tomar-foto').click();
+    await page.locator('pwa-camera .shutter').click({ timeout: 20000 });
+    await page.locator('pwa-camera .accept-use').click();
+    await expect.poll(() => sim.requests.some((r) => r.name === 'save'), { timeout: 15000 }).toBe(true);
+    const save = sim.requests.find((r) => r.name === 'save')!;
+    expect(save.method).toBe('POST');
+    expect(save.contentType).toContain('application/x-www-form-urlencoded');
+    expect(save.fields.map(([key]) => key)).toEqual(['imagen', 'idmoodle']);
+    expect(save.fields[1]).toEqual(['idmoodle', String(A.moodleUserId)]);
+
+    // The app loads afresh at the profile and fetches the new photo.
+    await expect.poll(() => marked(page).catch(() => true)).toBe(false);
+    await page.waitForURL(/\/tabs\/profile$/);
+    const after = sim.data.photos.get(String(A.moodleUserId))!;
+    expect(after.equals(before!)).toBe(false);
+    await expect.poll(() => loaded(page, 'app-profile:not(.ion-page-hidden) img.foto'), { timeout: 15000 }).toBe(true);
+    const saved = sim.requests.findIndex((r) => r.name === 'save');
+    expect(sim.requests.slice(saved + 1).some((r) => r.peer === 'admin' && r.name === 'photo')).toBe(true);
+    // The picture shown is the new one: the camera's frame size, read from the stored PNG.
+    expect(after.subarray(1, 4).toString()).toBe('PNG');
+    const shownWidth = await page.locator('app-profile:not(.ion-page-hidden) img.foto').evaluate((i: HTMLImageElement) => i.naturalWidth);
+    expect(shownWidth).toBe(after.readUInt32BE(16));
+    expect(shownWidth).not.toBe(before!.readUInt32BE(16));
+  });
+
+  it('the side menu opens the placeholder and the profile; the face test finds the face of its picture', async () => {
+    app = await openApp('/');
+    const { page, sim } = app;
+    await signInAs(page, A);
+    await noToast(page);
+    await page.locator(`${FAB} ion-fab-button`).click();
+    const panel = page.locator('app-sidemenu');
+    sim.clearRequests();
+    await panel.locator('ion-item', { hasText: 'Descargas' }).click();
+    await page.waitForURL(/\/tabs\/download$/);
+    const placeholder = shown(page, 'app-downloaded-resources');
+    await placeholder.getByText('Recursos Descargados', { exact: true }).waitFor();
+    await placeholder.getByText('Este contenido está en construcción. Próximamente podrás gestionar aquí tus recursos descargados.').waitFor();
+    // Nothing is asked of any peer (the screen's own files come from the app).
+    expect(sim.requests.filter((r) => r.peer !== 'static')).toEqual([]);
+    await placeholder.locator('app-header ion-button.volver').click();
+    await page.waitForURL(/\/tabs\/orlentahome$/);
+
+    await page.locator(`${FAB} ion-fab-button`).click();
+    await panel.locator('ion-item', { hasText: 'Preferencias' }).click();
+    await page.waitForURL(/\/tabs\/profile$/);
+    await shown(page, 'app-profile').locator('.nombre').getByText(A.name).waitFor();
+
+    await page.goto(`${sim.url}/face`);
+    const face = page.locator('app-face');
+    await face.getByText('sin resultado').waitFor();
+    await face.locator('ion-button.validar').click();
+    await face.getByText('Se detectó un rostro en la imagen.').waitFor({ timeout: 45000 });
+    expect(app.watch.errors).toEqual([]);
+  });
+
+  it('an unknown address opens the home tab', async () => {
+    app = await openApp('/');
+    const { page, sim } = app;
+    await signInAs(page, A);
+    for (const path of ['/no-existe', '/tabs/no-existe/ni-esto']) {
+      await page.goto(`${sim.url}${path}`);
+      await page.waitForURL(/\/tabs\/orlentahome$/);
+      await page.locator('app-main-menu').waitFor();
+    }
+    expect(app.watch.errors).toEqual([]);
+  });
+});
