@@ -143,6 +143,27 @@ describe('the options tab, the profile and the other shell screens', () => {
     expect(app.watch.errors).toEqual([]);
   });
 
+  it('the downloads picker lists the courses online and opens a course’s download screen', async () => {
+    app = await openApp('/');
+    const { page, sim } = app;
+    await signInAs(page, A);
+    await openOptions(page);
+    await shown(page, 'app-menu').locator('ion-card.descargas').click();
+    await page.waitForURL(/\/tabs\/downloadglobal$/);
+    const picker = shown(page, 'app-download-global');
+    await picker.getByText('Seleccione el curso para gestionar las descargas').waitFor();
+    const enrolments = sim.data.enrolments.filter((e) => e.numero === A.numero);
+    await expect.poll(() => picker.locator('ion-item.curso').count(), { timeout: 15000 }).toBe(enrolments.length);
+    expect(await picker.locator('ion-item.curso').first().innerText()).toContain('Periodo:');
+    await picker.locator('ion-item.curso').first().click();
+    await page.waitForURL(/\/tabs\/descargar\/\d+\/.+/);
+    const [, , , courseId, url] = new URL(page.url()).pathname.split('/');
+    expect(Number(courseId)).toBe(enrolments[0].courseId);
+    expect(decodeURIComponent(url)).toMatch(/login\/index\.php$/);
+    await shown(page, 'app-download').locator('ion-list-header').waitFor({ timeout: 20000 });
+    expect(app.watch.errors).toEqual([]);
+  });
+
   it('an unknown address opens the home tab', async () => {
     app = await openApp('/');
     const { page, sim } = app;

@@ -6,7 +6,9 @@ import { CREDENTIAL_STORE } from '../platform/credential-store.port';
 import { KEY_VALUE } from '../platform/key-value.port';
 import { MemoryCredentialStore, MemoryKeyValue } from '../../testing/fakes';
 import { rootInjector } from '../../testing/injector';
+import { firstValueFrom } from 'rxjs';
 import { AdminSiteService } from './admin-site.service';
+import { contarRegistros, CourseListService } from './course-list.service';
 import { LastAccessService, lastAccessText, REFRESH_DELAY_MS } from './last-access.service';
 import { isMoodleError } from './moodle-error';
 import { lastAccessOf } from './moodle-users.service';
@@ -132,6 +134,14 @@ describe('last access and photo upload against the simulator', () => {
     expect(admin.photoUrl('106')).toBe(`${sim.url}/admin/quorvalen_extras/fotos/106.jpg`);
     const served = await fetch(admin.photoUrl('106'));
     expect(Buffer.from(await served.arrayBuffer())).toEqual(picture);
+  });
+
+  it('asks the institution for the course list by user number and device id', async () => {
+    const injector = rootInjector([], { ...demo, urlServiceApp: `${sim.url}${demo.urlServiceApp}` });
+    const answer = await firstValueFrom(injector.get(CourseListService).listarCursos(A.numero, 'telefono-1'));
+    expect(contarRegistros(answer)).toBeGreaterThan(0);
+    expect(answer.result![0]).toMatchObject({ ofer08idcursonav: expect.anything(), kova39rutalogin: expect.stringContaining('login/index.php') });
+    expect(sim.requests.at(-1)!.name).toBe('quorvalen_listar_cursosV2');
   });
 
   it('a refused upload rejects', async () => {

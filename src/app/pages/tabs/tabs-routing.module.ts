@@ -60,6 +60,10 @@ const routes: Routes = [
         path: 'descargar/:courseId/:url',
         loadChildren: () => import('../descargar/descargar.module').then((m) => m.CourseDownloadPageModule),
       },
+      {
+        path: 'downloadglobal',
+        loadChildren: () => import('../download-global/download-global.module').then((m) => m.DownloadGlobalPageModule),
+      },
       { path: '', redirectTo: '/tabs/orlentahome', pathMatch: 'full' },
     ],
   },
