@@ -1,5 +1,5 @@
 import { Location } from '@angular/common';
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, OnDestroy, signal } from '@angular/core';
 import { APP_LOCATION } from '../../platform/app-location.port';
 import { BACK_BUTTON, Unsubscribable } from '../../platform/back-button.port';
 import { CAMERA } from '../../platform/camera.port';
@@ -18,7 +18,7 @@ import { SessionService } from '../../services/session.service';
   styleUrls: ['profile.page.scss'],
   standalone: false,
 })
-export class ProfilePage {
+export class ProfilePage implements OnDestroy {
   private readonly location = inject(Location);
   private readonly camera = inject(CAMERA);
   private readonly backButtonPort = inject(BACK_BUTTON);
@@ -59,6 +59,10 @@ export class ProfilePage {
   ionViewWillLeave(): void {
     this.backButton?.unsubscribe();
     this.backButton = null;
+  }
+
+  ngOnDestroy(): void {
+    this.ionViewWillLeave();
   }
 
   goBack(): void {
