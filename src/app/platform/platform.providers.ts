@@ -1,6 +1,6 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { AlertController, LoadingController, Platform, ToastController } from '@ionic/angular';
+import { AlertController, LoadingController, MenuController, Platform, ToastController } from '@ionic/angular';
 import { environment } from '../../environments/environment';
 import { APP_LOCATION } from './app-location.port';
 import { BACK_BUTTON } from './back-button.port';
@@ -10,6 +10,7 @@ import { CREDENTIAL_STORE } from './credential-store.port';
 import { DEVICE } from './device.port';
 import { FACE_DETECTION } from './face-detection.port';
 import { KEY_VALUE } from './key-value.port';
+import { MENU } from './menu.port';
 import { NETWORK } from './network.port';
 import { PREFERENCES } from './preferences.port';
 import { PUSH } from './push.port';
@@ -57,6 +58,7 @@ export function providePlatformPorts(): Provider[] {
     { provide: FACE_DETECTION, useFactory: () => new FaceApiAdapter('/assets/tfjs/') },
     { provide: BROWSER, useFactory: () => (isNative ? new NativeBrowserAdapter() : new WebBrowserAdapter()) },
     { provide: BACK_BUTTON, useFactory: (platform: Platform) => new IonicBackButtonAdapter(platform), deps: [Platform] },
+    { provide: MENU, useExisting: MenuController },
     { provide: APP_LOCATION, useFactory: () => new WindowLocationAdapter(window.location) },
     {
       provide: UI,
