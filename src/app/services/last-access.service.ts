@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { lastAccessOf, MoodleUsersService } from './moodle-users.service';
-import { SessionService } from './session.service';
+import { CourseContextService } from './course-context';
 
 /** How long a pull-to-refresh waits before it asks the site. */
 export const REFRESH_DELAY_MS = 2000;
@@ -18,13 +18,13 @@ export function lastAccessText(seconds: number, locale?: string): string {
 
 /**
  * The student's last access, asked of the Moodle site of the course last opened with the student's
- * own token (the session's `tokenUser`). The session key `ultimo_acceso` is never changed: the
+ * own token (the one the course home keeps). The session key `ultimo_acceso` is never changed: the
  * screens only show the answer.
  */
 @Injectable({ providedIn: 'root' })
 export class LastAccessService {
   private readonly users = inject(MoodleUsersService);
-  private readonly session = inject(SessionService);
+  private readonly contexto = inject(CourseContextService);
 
   /** The last access as a local date, or null when the site cannot tell it (the shown text stays). */
   async ask(siteBase: string, userid: string): Promise<string | null> {
@@ -32,7 +32,7 @@ export class LastAccessService {
     if (!/^https?:\/\//i.test(siteBase ?? '')) {
       return null;
     }
-    const token = await this.session.getProtected('tokenUser');
+    const token = await this.contexto.token();
     if (!token) {
       return null;
     }

@@ -1,7 +1,5 @@
-import { HttpClient } from '@angular/common/http';
-import { inject, Injectable } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
-import { AppConstants } from './app-constants';
 import { isMoodleError } from './moodle-error';
 import { MoodleRestClient } from './moodle-rest';
 
@@ -15,10 +13,6 @@ export interface MoodleUserRecord {
 /** User look-ups on a Moodle site, with the student's own token (the mobile service allows them). */
 @Injectable({ providedIn: 'root' })
 export class MoodleUsersService extends MoodleRestClient {
-  constructor() {
-    super(inject(HttpClient), inject(AppConstants));
-  }
-
   /**
    * Users by one field on the site: a plain list (no wrapper), empty when none is visible to the
    * token; a Moodle error object when the call is refused.

@@ -2,16 +2,17 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startSimulator, Simulator } from '../../../sim/server';
 import { DEMO_ACCOUNTS, tokenFor } from '../../../sim/seed';
 import { environment as demo } from '../../environments/environment.demo';
-import { CREDENTIAL_STORE } from '../platform/credential-store.port';
-import { KEY_VALUE } from '../platform/key-value.port';
-import { MemoryCredentialStore, MemoryKeyValue } from '../../testing/fakes';
-import { rootInjector } from '../../testing/injector';
+import { HttpClient } from '@angular/common/http';
+import { launchCore, use } from '../../testing/core';
+import { createHttpClient } from '../../testing/http';
 import { firstValueFrom } from 'rxjs';
 import { AdminSiteService } from './admin-site.service';
 import { contarRegistros, CourseListService } from './course-list.service';
 import { LastAccessService, lastAccessText, REFRESH_DELAY_MS } from './last-access.service';
 import { isMoodleError } from './moodle-error';
 import { lastAccessOf } from './moodle-users.service';
+import { CourseContextService } from './course-context';
+import { MoodleUsersService } from './moodle-users.service';
 import { SessionService } from './session.service';
 
 const A = DEMO_ACCOUNTS.find((a) => a.key === 'A')!;
@@ -48,8 +49,7 @@ describe('reading Moodle answers', () => {
 
 describe('last access and photo upload against the simulator', () => {
   let sim: Simulator;
-  let credentials: MemoryCredentialStore;
-  let make: () => { lastAccess: LastAccessService; admin: AdminSiteService; session: SessionService };
+  let make: () => { lastAccess: LastAccessService; admin: AdminSiteService; courseList: CourseListService; session: SessionService };
 
   beforeAll(async () => {
     sim = await startSimulator({ quiet: true });
@@ -57,18 +57,15 @@ describe('last access and photo upload against the simulator', () => {
   afterAll(() => sim.close());
   beforeEach(() => {
     sim.clearRequests();
-    credentials = new MemoryCredentialStore();
-    const injector = rootInjector(
-      [
-        { provide: KEY_VALUE, useValue: new MemoryKeyValue() },
-        { provide: CREDENTIAL_STORE, useValue: credentials },
-      ],
-      { ...demo, adminSiteUrl: `${sim.url}/admin/` },
-    );
+    const core = launchCore({ env: { ...demo, adminSiteUrl: `${sim.url}/admin/`, urlServiceApp: `${sim.url}${demo.urlServiceApp}` } });
+    const http = use(HttpClient, createHttpClient());
+    const contexto = core.make(CourseContextService);
+    const users = core.make(MoodleUsersService, [http]);
     make = () => ({
-      lastAccess: injector.get(LastAccessService),
-      admin: injector.get(AdminSiteService),
-      session: injector.get(SessionService),
+      lastAccess: core.make(LastAccessService, [use(MoodleUsersService, users), use(CourseContextService, contexto)]),
+      admin: core.make(AdminSiteService, [http]),
+      courseList: core.make(CourseListService, [http]),
+      session: core.session,
     });
   });
 
@@ -137,8 +134,7 @@ describe('last access and photo upload against the simulator', () => {
   });
 
   it('asks the institution for the course list by user number and device id', async () => {
-    const injector = rootInjector([], { ...demo, urlServiceApp: `${sim.url}${demo.urlServiceApp}` });
-    const answer = await firstValueFrom(injector.get(CourseListService).listarCursos(A.numero, 'telefono-1'));
+    const answer = await firstValueFrom(make().courseList.listarCursos(A.numero, 'telefono-1'));
     expect(contarRegistros(answer)).toBeGreaterThan(0);
     expect(answer.result![0]).toMatchObject({ ofer08idcursonav: expect.anything(), kova39rutalogin: expect.stringContaining('login/index.php') });
     expect(sim.requests.at(-1)!.name).toBe('quorvalen_listar_cursosV2');

@@ -2,9 +2,8 @@ import { Location } from '@angular/common';
 import { Router } from '@angular/router';
 import { Observable, of, throwError } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import { launchCore } from '../../../testing/core';
+import { launchCore, use } from '../../../testing/core';
 import { FakeUi } from '../../../testing/fakes';
-import { build, coreInjector } from '../../../testing/injector';
 import { FakeLocation, FakeRouter } from '../../../testing/screens';
 import { UI } from '../../platform/ui.port';
 import { CourseListService } from '../../services/course-list.service';
@@ -27,19 +26,20 @@ async function world(connected = true) {
   const router = new FakeRouter();
   const asked: string[][] = [];
   let answer: () => Observable<CourseListAnswer> = () => of({ result: ENROLMENTS as never });
-  const injector = coreInjector(core, [
-    { provide: Router, useValue: router.asRouter() },
-    { provide: Location, useValue: new FakeLocation().asLocation() },
-    { provide: UI, useValue: ui },
-    { provide: CourseListService, useValue: { listarCursos: (d: string, id: string) => (asked.push([d, id]), answer()) } },
-  ]);
+  const courseList = { listarCursos: (d: string, id: string) => (asked.push([d, id]), answer()) } as unknown as CourseListService;
+  const providers = [
+    use(Router, router.asRouter()),
+    use(Location, new FakeLocation().asLocation()),
+    use(UI, ui),
+    use(CourseListService, courseList),
+  ];
   return {
     core,
     ui,
     router,
     asked,
     setAnswer: (fn: () => Observable<CourseListAnswer>) => (answer = fn),
-    make: () => build(injector, () => new DownloadGlobalPage()),
+    make: () => core.make(DownloadGlobalPage, providers),
   };
 }
 

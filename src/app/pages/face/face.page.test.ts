@@ -1,7 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { describe, expect, it } from 'vitest';
-import { launchCore } from '../../../testing/core';
-import { build, coreInjector } from '../../../testing/injector';
+import { build, use } from '../../../testing/core';
 import { FACE_DETECTION, FaceDetectionPort, FaceModel } from '../../platform/face-detection.port';
 import { CON_ROSTRO, FacePage, MODELS_URL, SIN_ROSTRO } from './face.page';
 import { FACE_TEST_PICTURE } from './face-test-picture';
@@ -43,11 +42,7 @@ function fakeDocument(loads: boolean) {
 
 function world(loads = true) {
   const faces = new FakeFaces();
-  const injector = coreInjector(launchCore(), [
-    { provide: FACE_DETECTION, useValue: faces },
-    { provide: DOCUMENT, useValue: fakeDocument(loads) },
-  ]);
-  return { faces, page: build(injector, () => new FacePage()) };
+  return { faces, page: build(FacePage, [use(FACE_DETECTION, faces), use(DOCUMENT, fakeDocument(loads) as unknown as Document)]) };
 }
 
 const RUN = [

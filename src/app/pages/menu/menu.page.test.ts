@@ -2,12 +2,13 @@ import { Location } from '@angular/common';
 import { Router } from '@angular/router';
 import { Observable, of, Subject, throwError } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { launchCore } from '../../../testing/core';
+import { launchCore, use } from '../../../testing/core';
 import { FakeBrowser } from '../../../testing/fakes';
-import { build, coreInjector } from '../../../testing/injector';
 import { FakeLocation, FakeRouter } from '../../../testing/screens';
 import { BROWSER } from '../../platform/browser.port';
-import { lastAccessText } from '../../services/last-access.service';
+import { AdminSiteService } from '../../services/admin-site.service';
+import { CourseContextService } from '../../services/course-context';
+import { LastAccessService, lastAccessText } from '../../services/last-access.service';
 import { MoodleUsersService } from '../../services/moodle-users.service';
 import { MenuPage } from './menu.page';
 
@@ -27,13 +28,16 @@ async function world(answer: () => Observable<unknown> = () => of([{ id: 42, las
   const users = {
     getUsersByField: (...args: unknown[]) => (asked.push(args), answer()),
   };
-  const injector = coreInjector(core, [
-    { provide: Router, useValue: router.asRouter() },
-    { provide: Location, useValue: location.asLocation() },
-    { provide: BROWSER, useValue: browser },
-    { provide: MoodleUsersService, useValue: users },
-  ]);
-  return { core, router, location, browser, asked, make: () => build(injector, () => new MenuPage()) };
+  const contexto = use(CourseContextService, core.make(CourseContextService));
+  const providers = [
+    use(Router, router.asRouter()),
+    use(Location, location.asLocation()),
+    use(BROWSER, browser),
+    contexto,
+    use(AdminSiteService, core.make(AdminSiteService)),
+    use(LastAccessService, core.make(LastAccessService, [use(MoodleUsersService, users as unknown as MoodleUsersService), contexto])),
+  ];
+  return { core, router, location, browser, asked, make: () => core.make(MenuPage, providers) };
 }
 
 afterEach(() => vi.useRealTimers());

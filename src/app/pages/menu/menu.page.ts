@@ -5,6 +5,7 @@ import { BROWSER } from '../../platform/browser.port';
 import { AdminSiteService } from '../../services/admin-site.service';
 import { AppConstants } from '../../services/app-constants';
 import { CommonService } from '../../services/common.service';
+import { CourseContextService } from '../../services/course-context';
 import { LastAccessService, RefreshEvent } from '../../services/last-access.service';
 import { SessionService } from '../../services/session.service';
 
@@ -24,6 +25,7 @@ export class MenuPage {
   private readonly browser = inject(BROWSER);
   private readonly constants = inject(AppConstants);
   private readonly session = inject(SessionService);
+  private readonly contexto = inject(CourseContextService);
   private readonly admin = inject(AdminSiteService);
   private readonly lastAccess = inject(LastAccessService);
   readonly common = inject(CommonService);
@@ -35,13 +37,13 @@ export class MenuPage {
   readonly ruta_foto = signal('');
 
   constructor() {
-    this.ruta_servicio = this.session.get('ruta_servicio');
+    this.ruta_servicio = this.contexto.read().url;
     this.userid = this.session.get('kova11idmoodle');
   }
 
   /** Every showing reads the keys again, so a refreshed last access gives way to the stored text. */
   ionViewWillEnter(): void {
-    this.ruta_servicio = this.session.get('ruta_servicio');
+    this.ruta_servicio = this.contexto.read().url;
     this.nombre.set(this.session.get('kova11razonsocial'));
     this.ultimo_acceso.set(this.session.get('ultimo_acceso'));
     this.userid = this.session.get('kova11idmoodle');

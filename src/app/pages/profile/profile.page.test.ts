@@ -1,15 +1,15 @@
 import { Location } from '@angular/common';
 import { Observable, of } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { launchCore } from '../../../testing/core';
+import { launchCore, use } from '../../../testing/core';
 import { FakeAppLocation, FakeBackButton, FakeCamera } from '../../../testing/fakes';
-import { build, coreInjector } from '../../../testing/injector';
 import { FakeLocation } from '../../../testing/screens';
 import { APP_LOCATION } from '../../platform/app-location.port';
 import { BACK_BUTTON } from '../../platform/back-button.port';
 import { CAMERA } from '../../platform/camera.port';
 import { AdminSiteService } from '../../services/admin-site.service';
-import { lastAccessText } from '../../services/last-access.service';
+import { CourseContextService } from '../../services/course-context';
+import { LastAccessService, lastAccessText } from '../../services/last-access.service';
 import { MoodleUsersService } from '../../services/moodle-users.service';
 import { ProfilePage } from './profile.page';
 
@@ -44,14 +44,17 @@ async function world(keys: Record<string, string> = { kova11idmoodle: '42' }) {
     },
   };
   let answer: () => Observable<unknown> = () => of([{ id: 42, lastaccess: LAST }]);
-  const injector = coreInjector(core, [
-    { provide: Location, useValue: location.asLocation() },
-    { provide: CAMERA, useValue: camera },
-    { provide: BACK_BUTTON, useValue: backButton },
-    { provide: APP_LOCATION, useValue: appLocation },
-    { provide: AdminSiteService, useValue: admin },
-    { provide: MoodleUsersService, useValue: { getUsersByField: () => answer() } },
-  ]);
+  const contexto = use(CourseContextService, core.make(CourseContextService));
+  const users = { getUsersByField: () => answer() } as unknown as MoodleUsersService;
+  const providers = [
+    use(Location, location.asLocation()),
+    use(CAMERA, camera),
+    use(BACK_BUTTON, backButton),
+    use(APP_LOCATION, appLocation),
+    use(AdminSiteService, admin as unknown as AdminSiteService),
+    contexto,
+    use(LastAccessService, core.make(LastAccessService, [use(MoodleUsersService, users), contexto])),
+  ];
   return {
     core,
     events,
@@ -60,7 +63,7 @@ async function world(keys: Record<string, string> = { kova11idmoodle: '42' }) {
     backButton,
     setUpload: (fn: () => Promise<void>) => (upload = fn),
     setAnswer: (fn: () => Observable<unknown>) => (answer = fn),
-    make: () => build(injector, () => new ProfilePage()),
+    make: () => core.make(ProfilePage, providers),
   };
 }
 

@@ -5,6 +5,7 @@ import { BACK_BUTTON, Unsubscribable } from '../../platform/back-button.port';
 import { CAMERA } from '../../platform/camera.port';
 import { AdminSiteService } from '../../services/admin-site.service';
 import { CommonService } from '../../services/common.service';
+import { CourseContextService } from '../../services/course-context';
 import { LastAccessService, RefreshEvent } from '../../services/last-access.service';
 import { SessionService } from '../../services/session.service';
 
@@ -24,6 +25,7 @@ export class ProfilePage implements OnDestroy {
   private readonly backButtonPort = inject(BACK_BUTTON);
   private readonly appLocation = inject(APP_LOCATION);
   private readonly session = inject(SessionService);
+  private readonly contexto = inject(CourseContextService);
   private readonly admin = inject(AdminSiteService);
   private readonly lastAccess = inject(LastAccessService);
   readonly common = inject(CommonService);
@@ -40,12 +42,12 @@ export class ProfilePage implements OnDestroy {
   private backButton: Unsubscribable | null = null;
 
   constructor() {
-    this.ruta_servicio = this.session.get('ruta_servicio');
+    this.ruta_servicio = this.contexto.read().url;
     this.userid = this.session.get('kova11idmoodle');
   }
 
   ionViewWillEnter(): void {
-    this.ruta_servicio = this.session.get('ruta_servicio');
+    this.ruta_servicio = this.contexto.read().url;
     this.nombre.set(this.session.get('kova11razonsocial'));
     this.correo.set(this.session.get('kova11correoinstitucional'));
     this.ultimo_acceso.set(this.session.get('ultimo_acceso'));
