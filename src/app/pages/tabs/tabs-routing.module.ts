@@ -61,6 +61,10 @@ const routes: Routes = [
         loadChildren: () => import('../descargar/descargar.module').then((m) => m.CourseDownloadPageModule),
       },
       {
+        path: 'descargar-page/:courseId/:url',
+        loadChildren: () => import('../download-page/download-page.module').then((m) => m.DownloadPagePageModule),
+      },
+      {
         path: 'downloadglobal',
         loadChildren: () => import('../download-global/download-global.module').then((m) => m.DownloadGlobalPageModule),
       },
