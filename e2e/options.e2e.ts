@@ -104,7 +104,7 @@ describe('the options tab, the profile and the other shell screens', () => {
     expect(after.equals(before!)).toBe(false);
     await expect.poll(() => loaded(page, 'app-profile:not(.ion-page-hidden) img.foto'), { timeout: 15000 }).toBe(true);
     const saved = sim.requests.findIndex((r) => r.name === 'save');
-    expect(sim.requests.slice(saved + 1).some((r) => r.peer === 'admin' && r.name === 'photo')).toBe(true);
+    await expect.poll(() => sim.requests.slice(saved + 1).some((r) => r.peer === 'admin' && r.name === 'photo')).toBe(true);
     // The picture shown is the new one: the camera's frame size, read from the stored PNG.
     expect(after.subarray(1, 4).toString()).toBe('PNG');
     const shownWidth = await page.locator('app-profile:not(.ion-page-hidden) img.foto').evaluate((i: HTMLImageElement) => i.naturalWidth);
@@ -161,6 +161,28 @@ describe('the options tab, the profile and the other shell screens', () => {
     expect(Number(courseId)).toBe(enrolments[0].courseId);
     expect(decodeURIComponent(url)).toMatch(/login\/index\.php$/);
     await shown(page, 'app-download').locator('ion-list-header').waitFor({ timeout: 20000 });
+    expect(app.watch.errors).toEqual([]);
+  });
+
+  it('the earlier download screens draw a course and lead to its download screen', async () => {
+    app = await openApp('/');
+    const { page, sim } = app;
+    await signInAs(page, A);
+    const login = encodeURIComponent(`${sim.moodleBase()}login/index.php`);
+    await page.goto(`${sim.url}/tabs/descargar-page/11/${login}`);
+    const screen = shown(page, 'app-download-page');
+    await screen.getByText('contenido de la bd').waitFor();
+    await expect.poll(() => screen.locator('ion-list-header').innerText(), { timeout: 20000 }).toBe('Fundamentos de Programación');
+    expect(await screen.locator('ion-title').innerText()).toMatch(/^Curso \S/);
+    await expect.poll(() => screen.locator('ion-item.modulo').count()).toBeGreaterThan(3);
+    await screen.locator('ion-button.descargar').click();
+    await page.waitForURL(/\/tabs\/descargar\/11\/.+/);
+    await shown(page, 'app-download').locator('ion-list-header', { hasText: 'Fundamentos de Programación' }).waitFor({ timeout: 20000 });
+
+    await page.goto(`${sim.url}/descargar-curso/11/${login}`);
+    const other = page.locator('app-download-course');
+    await expect.poll(() => other.locator('ion-list-header').innerText(), { timeout: 20000 }).toBe('Fundamentos de Programación');
+    expect(await other.getByText('contenido de la bd').count()).toBe(0);
     expect(app.watch.errors).toEqual([]);
   });
 

@@ -1,4 +1,5 @@
 import { Component } from '@angular/core';
+import { Variante } from '../download-page/earlier-download-rows';
 import { EarlierDownloadScreen } from '../download-page/earlier-download.screen';
 
 /** The other earlier course download screen: no activity buttons, a download button on each page. */
@@ -9,5 +10,5 @@ import { EarlierDownloadScreen } from '../download-page/earlier-download.screen'
   standalone: false,
 })
 export class DownloadCoursePage extends EarlierDownloadScreen {
-  readonly variante = 'course' as const;
+  readonly variante: Variante = 'course';
 }

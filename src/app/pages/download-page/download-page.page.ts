@@ -1,4 +1,5 @@
 import { Component } from '@angular/core';
+import { Variante } from './earlier-download-rows';
 import { EarlierDownloadScreen } from './earlier-download.screen';
 
 /** The earlier course download screen with its own route: a download button on each activity. */
@@ -9,5 +10,5 @@ import { EarlierDownloadScreen } from './earlier-download.screen';
   standalone: false,
 })
 export class DownloadPagePage extends EarlierDownloadScreen {
-  readonly variante = 'page' as const;
+  readonly variante: Variante = 'page';
 }
