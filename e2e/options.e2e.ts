@@ -1,9 +1,9 @@
 import { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNTS } from '../sim/seed';
+import { DEMO_ACCOUNTS, tokenFor } from '../sim/seed';
 import { environment as demo } from '../src/environments/environment.demo';
 import { AppSession, openApp } from './support/app';
-import { shown, signInAs } from './support/screens';
+import { courseRows, openCourseList, shown, signInAs } from './support/screens';
 import { noToast } from './support/sign-in';
 
 const A = DEMO_ACCOUNTS.find((a) => a.key === 'A')!;
@@ -71,6 +71,32 @@ describe('the options tab, the profile and the other shell screens', () => {
     await page.locator('app-main-menu').waitFor();
     expect(await marked(page)).toBe(false);
     expect(app.watch.errors).toEqual([]);
+  });
+
+  it('a pull on the options tab asks the course’s site for the last access with the student’s own token', async () => {
+    app = await openApp('/');
+    const { page, sim } = app;
+    await signInAs(page, A);
+    await openCourseList(page, sim.data.enrolments.filter((e) => e.numero === A.numero).length);
+    await courseRows(page).filter({ hasText: /FUNDAMENTOS/ }).click();
+    await page.waitForURL(/\/tabs\/courselist\/11\/.+/);
+    await shown(page, 'app-home').locator('ion-list-header', { hasText: 'Fundamentos de Programación' }).waitFor({ timeout: 20000 });
+    await openOptions(page);
+    const menu = shown(page, 'app-menu');
+    const stored = await page.evaluate(() => localStorage.getItem('ultimo_acceso'));
+    expect(await menu.locator('.acceso').innerText()).toBe(`Último Acceso: ${stored}`);
+    sim.clearRequests();
+    await menu.locator('ion-refresher').evaluate((refresher) =>
+      refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true, detail: { complete: () => undefined } })),
+    );
+    await expect.poll(() => sim.requests.some((r) => r.name === 'core_user_get_users_by_field'), { timeout: 5000 }).toBe(true);
+    const call = sim.requests.find((r) => r.name === 'core_user_get_users_by_field')!;
+    expect(call.query).toMatchObject({ wstoken: tokenFor(sim.data, A.moodleUsername), field: 'id', 'values[0]': String(A.moodleUserId) });
+    expect(sim.requests.some((r) => r.name === 'core_user_get_users')).toBe(false);
+    const seconds = sim.data.users.find((u) => u.id === A.moodleUserId)!.lastaccess;
+    const local = new Intl.DateTimeFormat('es-CO', { dateStyle: 'short', timeZone: 'America/Bogota' }).format(new Date(seconds * 1000));
+    await expect.poll(() => menu.locator('.acceso').innerText()).toBe(`Último Acceso: ${local}`);
+    expect(await page.evaluate(() => localStorage.getItem('ultimo_acceso'))).toBe(stored);
   });
 
   it('a photo from the browser’s fake camera is uploaded and shown after the reload', async () => {
