@@ -26,4 +26,5 @@ export const environment: AppEnvironment = {
   tollFreeLine: '__TOLL_FREE_LINE__',
   userCareEmail: '__USER_CARE_EMAIL__',
   webStoreTimeoutMs: 15000,
+  signInTimeoutMs: 20000,
 };
