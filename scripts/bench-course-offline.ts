@@ -1,25 +1,28 @@
 /**
- * Benchmark (not a test): a course of 200 modules with 50 stored pages, opened without a connection
- * in the demo web build in headless chromium. Measures the time from the tap on the course until its
- * sections are drawn and until the last mark is set, and the time of the same SQL queries and JSON
- * parse run alone in the same page through the same SQLite plugin.
+ * Benchmark (not a test): courses of 200, 1,000 and 2,000 modules, every page of them stored, opened
+ * without a connection in the demo web build in headless chromium. Measures the time from the tap on
+ * the course until its first screen is drawn (every row that reaches into the phone's screen in the
+ * document and rendered), until every row is drawn and until the last mark is set, and the time of
+ * the same SQL queries and JSON parse run alone in the same page through the same SQLite plugin.
+ * With `--before DIR` a second demo build (of earlier code) is measured in the same run, its
+ * openings alternating with this build's.
  *
- *   npm run bench [-- --runs 5]       (builds www/ first when it is missing; BENCH_BUILD=1 rebuilds)
+ *   npm run bench [-- --runs 5] [-- --sizes 200,1000,2000] [-- --before DIR] [-- --profile]
+ *   (builds www/ first when it is missing; BENCH_BUILD=1 rebuilds)
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { CDPSession, Page } from 'playwright-core';
 import { DEMO_ACCOUNTS, findCourse } from '../sim/seed';
-import { openApp, WEB_ROOT } from '../e2e/support/app';
+import { AppSession, openApp, WEB_ROOT } from '../e2e/support/app';
 import { closeBrowser } from '../e2e/support/browser';
 import { editSavedDatabase } from '../e2e/support/saved-database';
 import { noToast, savedRows, submitSignIn } from '../e2e/support/sign-in';
 import { loadOverlays } from '../e2e/support/overlays';
 
-const MODULES = 200;
-const SECTIONS = 10;
-const STORED_PAGES = 50;
+/** Modules per section, as in a course of weekly sections. */
+const PER_SECTION = 20;
 
 interface Module {
   id: number;
@@ -38,9 +41,15 @@ interface Section {
 interface Timing {
   /** The new course screen in the document. */
   screen: number;
-  drawn: number;
+  /** The first rows in the document, before their components have rendered. */
+  present: number;
+  /** Every row that reaches into the screen in the document and rendered by its component. */
+  first: number;
+  /** Every row in the document and rendered. */
+  rows: number;
   marked: number;
-  drawnPaint: number;
+  firstPaint: number;
+  rowsPaint: number;
   markedPaint: number;
   /** Main-thread time spent meanwhile, by kind (the browser's own counters). */
   script: number;
@@ -57,89 +66,118 @@ interface Alone {
   queries: number;
 }
 
+function arg(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+}
+
 function runsArg(): number {
-  const at = process.argv.indexOf('--runs');
-  const value = at >= 0 ? Number(process.argv[at + 1]) : 5;
+  const value = Number(arg('--runs') ?? 5);
   return Number.isInteger(value) && value > 0 ? value : 5;
 }
 
+function sizesArg(): number[] {
+  const sizes = (arg('--sizes') ?? '200,1000,2000').split(',').map(Number);
+  return sizes.every((n) => Number.isInteger(n) && n >= PER_SECTION) ? sizes : [200, 1000, 2000];
+}
+
 /**
- * 200 modules in 10 sections, cloned from the real answer of course 11: every fourth module a page
- * (50 pages), the others cycling through the course's other modules (forums, choices, assignments...).
+ * `modules` modules in sections of 20, cloned from the real answer of course 11: every fourth module
+ * a page, the others cycling through the course's other modules (forums, choices, assignments...).
  */
-function bigCourse(stored: Section[]): { sections: Section[]; pageIds: number[] } {
+function bigCourse(stored: Section[], modules: number): { sections: Section[]; pageIds: number[] } {
   const all = stored.flatMap((s) => s.modules);
   const page = all.find((m) => m.modname === 'page')!;
   const others = all.filter((m) => m.modname !== 'page');
   const sections: Section[] = [];
   const pageIds: number[] = [];
-  for (let s = 0; s < SECTIONS; s++) {
+  for (let s = 0; s < modules / PER_SECTION; s++) {
     const template = stored[Math.min(s, stored.length - 1)];
     sections.push({ ...template, section: s, name: s === 0 ? 'General' : `Semana ${s}`, modules: [] });
   }
-  for (let i = 0; i < MODULES; i++) {
+  for (let i = 0; i < modules; i++) {
     const source = i % 4 === 0 ? page : others[i % others.length];
     const id = 50000 + i;
     const module: Module = { ...source, id, instance: 60000 + i, name: `${source.name} (${i + 1})` };
     if (module.modname === 'page') pageIds.push(id);
-    sections[Math.floor(i / (MODULES / SECTIONS))].modules.push(module);
+    sections[Math.floor(i / PER_SECTION)].modules.push(module);
   }
   return { sections, pageIds };
 }
 
 /**
- * Times, in the page, from the tap on the course row to the sections drawn and to the last mark:
- * each moment is taken when the DOM change lands (a mutation observer), and the paint that follows
- * it by the next animation frame.
+ * Times, in the page, from the tap on the course row to its first screen drawn, to every row drawn
+ * and to the last mark: each moment is taken when the DOM change lands (a mutation observer, which
+ * also sees the rendered class of the row components), and the paint that follows it by the next
+ * animation frame.
  */
-async function openTimed(page: Page, cdp: CDPSession, marks: number): Promise<Timing> {
+async function openTimed(page: Page, cdp: CDPSession, expected: { rows: number; marks: number }): Promise<Timing> {
   const metrics = async () =>
     Object.fromEntries(((await cdp.send('Performance.getMetrics')).metrics as { name: string; value: number }[]).map((m) => [m.name, m.value]));
   await page.evaluate(
-    ({ sections, marks }) => {
+    ({ rows, marks }) => {
       const before = new Set(document.querySelectorAll('app-home'));
-      const b = { start: 0, screen: 0, drawn: 0, marked: 0, drawnPaint: 0, markedPaint: 0 };
+      const b = { start: 0, screen: 0, present: 0, first: 0, rows: 0, marked: 0, firstPaint: 0, rowsPaint: 0, markedPaint: 0 };
       (window as unknown as { __bench: typeof b }).__bench = b;
       document.addEventListener('pointerup', () => (b.start = performance.now()), { once: true, capture: true });
+      const painted = (key: 'firstPaint' | 'rowsPaint' | 'markedPaint') => requestAnimationFrame(() => (b[key] = performance.now()));
+      /** The rows from the top down to the first one below the screen, all rendered; or every row. */
+      const screenful = (items: NodeListOf<Element>) => {
+        for (const item of items) {
+          if (!item.classList.contains('hydrated')) return false;
+          if (item.getBoundingClientRect().bottom >= innerHeight) return true;
+        }
+        return items.length === rows;
+      };
       const check = () => {
         if (!b.screen && b.start && [...document.querySelectorAll('app-home')].some((h) => !before.has(h))) b.screen = performance.now();
         const home = document.querySelector('app-home:not(.ion-page-hidden)');
-        if (!home || !b.start) return;
-        if (!b.drawn && home.querySelectorAll('.seccion').length === sections) {
-          b.drawn = performance.now();
-          requestAnimationFrame(() => (b.drawnPaint = performance.now()));
+        if (!home || !b.start || before.has(home)) return;
+        const items = home.querySelectorAll('ion-item.actividad');
+        if (!b.present && items.length > 0) b.present = performance.now();
+        if (!b.first && items.length > 0 && screenful(items)) {
+          b.first = performance.now();
+          painted('firstPaint');
+        }
+        if (!b.rows && home.querySelectorAll('ion-item.actividad.hydrated').length === rows) {
+          b.rows = performance.now();
+          painted('rowsPaint');
         }
         if (!b.marked && home.querySelectorAll('ion-icon.marca').length === marks) {
           b.marked = performance.now();
-          requestAnimationFrame(() => (b.markedPaint = performance.now()));
-          observer.disconnect();
+          painted('markedPaint');
         }
+        if (b.first && b.rows && b.marked) observer.disconnect();
       };
       const observer = new MutationObserver(check);
       observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
     },
-    { sections: SECTIONS, marks },
+    expected,
   );
   const row = page.locator('app-courselist:not(.ion-page-hidden) ion-item.curso', { hasText: /FUNDAMENTOS/ });
   await row.waitFor();
   const m0 = await metrics();
   await row.click();
-  await page.waitForFunction(() => (window as unknown as { __bench: { markedPaint: number } }).__bench.markedPaint > 0, undefined, {
-    timeout: 120000,
-  });
-  const m1 = await metrics();
-  const b = await page.evaluate(
-    () =>
-      (window as unknown as { __bench: { start: number; screen: number; drawn: number; marked: number; drawnPaint: number; markedPaint: number } })
-        .__bench,
+  await page.waitForFunction(
+    () => {
+      const b = (window as unknown as { __bench: { firstPaint: number; rowsPaint: number; markedPaint: number } }).__bench;
+      return b.firstPaint > 0 && b.rowsPaint > 0 && b.markedPaint > 0;
+    },
+    undefined,
+    { timeout: 120000 },
   );
+  const m1 = await metrics();
+  const b = await page.evaluate(() => (window as unknown as { __bench: Record<string, number> }).__bench);
   const spent = (name: string) => (m1[name] - m0[name]) * 1000;
   return {
-    screen: b.screen - b.start,
-    drawn: b.drawn - b.start,
-    marked: b.marked - b.start,
-    drawnPaint: b.drawnPaint - b.start,
-    markedPaint: b.markedPaint - b.start,
+    screen: b['screen'] - b['start'],
+    present: b['present'] - b['start'],
+    first: b['first'] - b['start'],
+    rows: b['rows'] - b['start'],
+    marked: b['marked'] - b['start'],
+    firstPaint: b['firstPaint'] - b['start'],
+    rowsPaint: b['rowsPaint'] - b['start'],
+    markedPaint: b['markedPaint'] - b['start'],
     script: spent('ScriptDuration'),
     style: spent('RecalcStyleDuration'),
     layout: spent('LayoutDuration'),
@@ -196,11 +234,11 @@ interface ProfileNode {
  * One more opening under the CPU profiler: self time by script file (the build's chunk names
  * resolved through its chunk list when present) and the heaviest functions.
  */
-async function profiled(page: Page, cdp: CDPSession): Promise<void> {
+async function profiled(page: Page, cdp: CDPSession, expected: { rows: number; marks: number }): Promise<void> {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   await cdp.send('Profiler.start');
-  await openTimed(page, cdp, STORED_PAGES);
+  await openTimed(page, cdp, expected);
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
     profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
   };
@@ -227,115 +265,185 @@ async function profiled(page: Page, cdp: CDPSession): Promise<void> {
   console.log(top(functions, 10));
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
 function stats(values: number[]): string {
   const sorted = [...values].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)];
-  return `median ${median.toFixed(0)} ms (min ${sorted[0].toFixed(0)}, max ${sorted[sorted.length - 1].toFixed(0)})`;
+  return `median ${median(values).toFixed(0)} ms (min ${sorted[0].toFixed(0)}, max ${sorted[sorted.length - 1].toFixed(0)})`;
+}
+
+/** One build, signed in, with the course of `modules` modules stored and the app offline. */
+interface Side {
+  name: string;
+  app: AppSession;
+  cdp: CDPSession;
+  peraca: string;
+  expected: { rows: number; marks: number };
+  timings: Timing[];
+  alone: Alone[];
+}
+
+const A = DEMO_ACCOUNTS.find((a) => a.key === 'A')!;
+
+async function openCourse(page: Page): Promise<void> {
+  await noToast(page);
+  await page.locator('ion-tab-button[tab="courselist"]').click();
+  await page.waitForURL(/\/tabs\/courselist$/);
+  await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10000 }).catch(() => undefined);
+}
+
+async function prepare(name: string, webRoot: string, modules: number): Promise<Side> {
+  const app = await openApp('/', { webRoot });
+  const { page, context, sim } = app;
+  // tsx keeps function names through a helper that the functions handed to the page would miss.
+  const nameHelper = 'globalThis.__name = (f) => f;';
+  await context.addInitScript({ content: nameHelper });
+  await page.evaluate(nameHelper);
+  const peraca = findCourse(sim.data, 11)!.peraca;
+  await submitSignIn(page, A.numero, A.password);
+  await page.waitForURL(/\/tabs\/orlentahome$/, { timeout: 20000 });
+
+  // The course opened once online: stored, and the screens' code loaded.
+  await openCourse(page);
+  await page.locator('app-courselist:not(.ion-page-hidden) ion-item.curso', { hasText: /FUNDAMENTOS/ }).click();
+  await page.locator('app-home:not(.ion-page-hidden) ion-list-header', { hasText: 'Fundamentos' }).waitFor({ timeout: 20000 });
+  const tomorrow = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
+  for (let i = 0; i < 100; i++) {
+    const [row] = await savedRows(page, 'SELECT fecha_actualizacion FROM homecourse WHERE courseid = 11');
+    if (row?.['fecha_actualizacion'] === tomorrow) break;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+
+  // The big course, every page of it stored on the phone.
+  const today = new Date().toISOString().slice(0, 10);
+  let pageIds: number[] = [];
+  await editSavedDatabase(page, (db) => {
+    const stored = db.exec('SELECT content_json FROM homecourse WHERE courseid = 11')[0].values[0][0] as string;
+    const big = bigCourse(JSON.parse(stored) as Section[], modules);
+    pageIds = big.pageIds;
+    db.run('UPDATE homecourse SET content_json = ? WHERE courseid = 11', [JSON.stringify(big.sections)]);
+    // The tables of a student who has opened a forum and a choice before (as the app creates them).
+    db.run(
+      'CREATE TABLE IF NOT EXISTS forumcourse (id INTEGER PRIMARY KEY AUTOINCREMENT, kova11idmoodle INTEGER NOT NULL, courseid INTEGER NOT NULL, ' +
+        'core04peraca INTEGER NOT NULL, forumid INTEGER NOT NULL, forumname TEXT, content_json_forumsbycourse TEXT, content_json_discussions TEXT, ' +
+        'countdiscussions INTEGER NOT NULL, shortname TEXT, token TEXT, fecha_registro DATETIME DEFAULT CURRENT_TIMESTAMP, fecha_actualizacion DATETIME)',
+    );
+    db.run(
+      'CREATE TABLE IF NOT EXISTS choice (id INTEGER PRIMARY KEY AUTOINCREMENT, kova11idmoodle INTEGER NOT NULL, courseid INTEGER NOT NULL, ' +
+        'shortname TEXT, core04peraca INTEGER NOT NULL, choiceid INTEGER NOT NULL, choicename TEXT, choiceintro TEXT, optionstext TEXT, ' +
+        'choicestatus INTEGER, ischecked INTEGER, fecha_registro DATETIME DEFAULT CURRENT_TIMESTAMP, fecha_actualizacion DATETIME)',
+    );
+    for (const id of pageIds) {
+      db.run('INSERT INTO pages VALUES(?,?,?,?,?,?,?,?,?,?,?)', [
+        String(id), `Página ${id}`, '', '<p>Contenido guardado</p>', 'NULL', '11', 'page', String(id), today, today, String(A.moodleUserId),
+      ]);
+    }
+  });
+  // The app reads the edited database at its next start.
+  await page.goto(`${sim.url}/tabs/orlentahome`);
+  await page.locator('app-main-menu').waitFor({ timeout: 20000 });
+  await openCourse(page);
+  await loadOverlays(page);
+  await context.setOffline(true);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+
+  // One untimed opening offline: the rows the build draws of this course, once it is quiet.
+  await page.locator('app-courselist:not(.ion-page-hidden) ion-item.curso', { hasText: /FUNDAMENTOS/ }).click();
+  const rowsNow = () => page.evaluate(() => document.querySelectorAll('app-home:not(.ion-page-hidden) ion-item.actividad.hydrated').length);
+  let rows = -1;
+  for (let i = 0; i < 200; i++) {
+    await page.waitForTimeout(500);
+    const now = await rowsNow();
+    if (now > 0 && now === rows) break;
+    rows = now;
+  }
+  await openCourse(page);
+  return { name, app, cdp, peraca, expected: { rows, marks: pageIds.length }, timings: [], alone: [] };
+}
+
+function report(side: Side, modules: number): void {
+  const { timings: t, alone } = side;
+  console.log(`  ${side.name}: ${side.expected.rows} rows, ${side.expected.marks} marks, ${t.length} runs`);
+  console.log(`    tap -> first screen drawn:  ${stats(t.map((x) => x.first))}; painted ${stats(t.map((x) => x.firstPaint))}`);
+  console.log(`    tap -> every row drawn:     ${stats(t.map((x) => x.rows))}; painted ${stats(t.map((x) => x.rowsPaint))}`);
+  console.log(`    tap -> last mark set:       ${stats(t.map((x) => x.marked))}; painted ${stats(t.map((x) => x.markedPaint))}`);
+    console.log(`    tap -> new course screen:   ${stats(t.map((x) => x.screen))}; its first rows in the document ${stats(t.map((x) => x.present))}`);
+  console.log(
+    `    main thread meanwhile:      script ${stats(t.map((x) => x.script))}, style ${stats(t.map((x) => x.style))}, ` +
+      `layout ${stats(t.map((x) => x.layout))}, all tasks ${stats(t.map((x) => x.task))}`,
+  );
+  console.log(`    same queries, parse alone:  ${stats(alone.map((a) => a.total))} (${alone[0].queries} queries)`);
+  console.log(
+    `      of which the stored row's queries ${stats(alone.map((a) => a.opening))}, its parse ${stats(alone.map((a) => a.parse))}, ` +
+      `the marks' queries ${stats(alone.map((a) => a.marks))}`,
+  );
+  void modules;
 }
 
 async function main(): Promise<void> {
   const runs = runsArg();
+  const sizes = sizesArg();
   const root = resolve(__dirname, '..');
   if (process.env['BENCH_BUILD'] === '1' || !existsSync(resolve(WEB_ROOT, 'index.html'))) {
     execFileSync('npx', ['ng', 'build', '--configuration', 'demo'], { cwd: root, stdio: 'inherit' });
   }
-  const A = DEMO_ACCOUNTS.find((a) => a.key === 'A')!;
-  const app = await openApp('/');
+  const before = arg('--before');
+  if (before !== undefined && !existsSync(resolve(before, 'index.html'))) {
+    throw new Error(`No build in ${before}`);
+  }
+  const summary: string[] = [];
   try {
-    const { page, context, sim } = app;
-    // tsx keeps function names through a helper that the functions handed to the page would miss.
-    const nameHelper = 'globalThis.__name = (f) => f;';
-    await context.addInitScript({ content: nameHelper });
-    await page.evaluate(nameHelper);
-    const peraca = findCourse(sim.data, 11)!.peraca;
-    await submitSignIn(page, A.numero, A.password);
-    await page.waitForURL(/\/tabs\/orlentahome$/, { timeout: 20000 });
-
-    // The course opened once online: stored, and the screens' code loaded.
-    const openCourse = async () => {
-      await noToast(page);
-      await page.locator('ion-tab-button[tab="courselist"]').click();
-      await page.waitForURL(/\/tabs\/courselist$/);
-      await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10000 }).catch(() => undefined);
-    };
-    await openCourse();
-    await page.locator('app-courselist:not(.ion-page-hidden) ion-item.curso', { hasText: /FUNDAMENTOS/ }).click();
-    await page.locator('app-home:not(.ion-page-hidden) ion-list-header', { hasText: 'Fundamentos' }).waitFor({ timeout: 20000 });
-    const tomorrow = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
-    for (let i = 0; i < 100; i++) {
-      const [row] = await savedRows(page, 'SELECT fecha_actualizacion FROM homecourse WHERE courseid = 11');
-      if (row?.['fecha_actualizacion'] === tomorrow) break;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-
-    // 200 modules, 50 of them pages stored on the phone.
-    const today = new Date().toISOString().slice(0, 10);
-    let pageIds: number[] = [];
-    await editSavedDatabase(page, (db) => {
-      const stored = db.exec('SELECT content_json FROM homecourse WHERE courseid = 11')[0].values[0][0] as string;
-      const big = bigCourse(JSON.parse(stored) as Section[]);
-      pageIds = big.pageIds.slice(0, STORED_PAGES);
-      db.run('UPDATE homecourse SET content_json = ? WHERE courseid = 11', [JSON.stringify(big.sections)]);
-      // The tables of a student who has opened a forum and a choice before (as the app creates them).
-      db.run(
-        'CREATE TABLE IF NOT EXISTS forumcourse (id INTEGER PRIMARY KEY AUTOINCREMENT, kova11idmoodle INTEGER NOT NULL, courseid INTEGER NOT NULL, ' +
-          'core04peraca INTEGER NOT NULL, forumid INTEGER NOT NULL, forumname TEXT, content_json_forumsbycourse TEXT, content_json_discussions TEXT, ' +
-          'countdiscussions INTEGER NOT NULL, shortname TEXT, token TEXT, fecha_registro DATETIME DEFAULT CURRENT_TIMESTAMP, fecha_actualizacion DATETIME)',
-      );
-      db.run(
-        'CREATE TABLE IF NOT EXISTS choice (id INTEGER PRIMARY KEY AUTOINCREMENT, kova11idmoodle INTEGER NOT NULL, courseid INTEGER NOT NULL, ' +
-          'shortname TEXT, core04peraca INTEGER NOT NULL, choiceid INTEGER NOT NULL, choicename TEXT, choiceintro TEXT, optionstext TEXT, ' +
-          'choicestatus INTEGER, ischecked INTEGER, fecha_registro DATETIME DEFAULT CURRENT_TIMESTAMP, fecha_actualizacion DATETIME)',
-      );
-      for (const id of pageIds) {
-        db.run('INSERT INTO pages VALUES(?,?,?,?,?,?,?,?,?,?,?)', [
-          String(id), `Página ${id}`, '', '<p>Contenido guardado</p>', 'NULL', '11', 'page', String(id), today, today, String(A.moodleUserId),
-        ]);
+    for (const modules of sizes) {
+      const sides = [await prepare('this build', WEB_ROOT, modules)];
+      if (before !== undefined) sides.push(await prepare('before', resolve(before), modules));
+      try {
+        for (let run = 0; run < runs; run++) {
+          for (const side of before !== undefined && run % 2 === 1 ? [...sides].reverse() : sides) {
+            const { page } = side.app;
+            await openCourse(page);
+            await noToast(page);
+            const timing = await openTimed(page, side.cdp, side.expected);
+            side.timings.push(timing);
+            await page.waitForTimeout(300);
+            const alone = await queriesAlone(page, { user: A.moodleUserId, course: 11, period: side.peraca });
+            side.alone.push(alone);
+            console.log(
+              `${modules} modules, ${side.name}, run ${run + 1}: first screen ${timing.first.toFixed(0)} ms (painted ${timing.firstPaint.toFixed(0)}), ` +
+                `every row ${timing.rows.toFixed(0)} ms, last mark ${timing.marked.toFixed(0)} ms; queries alone ${alone.total.toFixed(0)} ms`,
+            );
+          }
+        }
+        if (process.argv.includes('--profile')) {
+          for (const side of sides) {
+            await openCourse(side.app.page);
+            await noToast(side.app.page);
+            console.log(`  ${side.name}, ${modules} modules:`);
+            await profiled(side.app.page, side.cdp, side.expected);
+          }
+        }
+        console.log('');
+        console.log(`Course of ${modules} modules in sections of ${PER_SECTION}, every page stored, offline:`);
+        for (const side of sides) {
+          report(side, modules);
+          const alone = median(side.alone.map((a) => a.total));
+          summary.push(
+            `${String(modules).padStart(5)}  ${side.name.padEnd(10)}  first screen ${median(side.timings.map((t) => t.first)).toFixed(0).padStart(5)} ms ` +
+              `(${(median(side.timings.map((t) => t.first)) / alone).toFixed(2)}x)  every row ${median(side.timings.map((t) => t.rows)).toFixed(0).padStart(5)} ms ` +
+              `(${(median(side.timings.map((t) => t.rows)) / alone).toFixed(2)}x)  queries alone ${alone.toFixed(0).padStart(4)} ms`,
+          );
+        }
+        console.log('');
+      } finally {
+        for (const side of sides) await side.app.close();
       }
-    });
-    // The app reads the edited database at its next start.
-    await page.goto(`${sim.url}/tabs/orlentahome`);
-    await page.locator('app-main-menu').waitFor({ timeout: 20000 });
-    await openCourse();
-    await loadOverlays(page);
-    await context.setOffline(true);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-
-    const timings: Timing[] = [];
-    const alone: Alone[] = [];
-    for (let run = 0; run < runs; run++) {
-      await openCourse();
-      await noToast(page);
-      timings.push(await openTimed(page, cdp, STORED_PAGES));
-      await page.waitForTimeout(300);
-      alone.push(await queriesAlone(page, { user: A.moodleUserId, course: 11, period: peraca }));
-      console.log(
-        `run ${run + 1}: screen in ${timings[run].screen.toFixed(0)} ms, sections drawn ${timings[run].drawn.toFixed(0)} ms (painted ${timings[run].drawnPaint.toFixed(0)}), ` +
-          `last mark ${timings[run].marked.toFixed(0)} ms (painted ${timings[run].markedPaint.toFixed(0)}); ` +
-          `queries alone ${alone[run].total.toFixed(0)} ms (${alone[run].queries} queries: opening ${alone[run].opening.toFixed(1)} ms, ` +
-          `parse ${alone[run].parse.toFixed(1)} ms, marks ${alone[run].marks.toFixed(0)} ms)`,
-      );
     }
-    if (process.argv.includes('--profile')) {
-      await openCourse();
-      await noToast(page);
-      await profiled(page, cdp);
-    }
-    const [content] = await page.evaluate(() => [document.querySelectorAll('app-home:not(.ion-page-hidden) ion-item').length]);
-    console.log('');
-    console.log(`Course of ${MODULES} modules in ${SECTIONS} sections, ${STORED_PAGES} stored pages (${content} rows drawn), ${runs} runs, offline:`);
-    console.log(`  tap -> sections drawn:        ${stats(timings.map((t) => t.drawn))}; painted ${stats(timings.map((t) => t.drawnPaint))}`);
-    console.log(`  tap -> last mark set:         ${stats(timings.map((t) => t.marked))}; painted ${stats(timings.map((t) => t.markedPaint))}`);
-    console.log(`  tap -> new course screen:     ${stats(timings.map((t) => t.screen))}`);
-    console.log(
-      `  main thread meanwhile:        script ${stats(timings.map((t) => t.script))}, style ${stats(timings.map((t) => t.style))}, ` +
-        `layout ${stats(timings.map((t) => t.layout))}, all tasks ${stats(timings.map((t) => t.task))}`,
-    );
-    console.log(`  same queries and parse alone: ${stats(alone.map((a) => a.total))}`);
-    console.log(`    of which the stored row's queries ${stats(alone.map((a) => a.opening))}, its parse ${stats(alone.map((a) => a.parse))}, the marks' queries ${stats(alone.map((a) => a.marks))}`);
+    console.log('Medians (times the queries and parse alone):');
+    for (const line of summary) console.log(`  ${line}`);
   } finally {
-    await app.close();
     await closeBrowser();
   }
 }

@@ -27,6 +27,8 @@ export interface OpenAppOptions {
   moodleHost?: boolean;
   /** A browser of its own with the browser's fake camera, allowed without asking. */
   camera?: boolean;
+  /** Another build to serve than the demo build of `www/` (the benchmarks compare two). */
+  webRoot?: string;
 }
 
 /** The Moodle host name of `moodleHost`. */
@@ -36,7 +38,7 @@ export const MOODLE_HOST = 'campus.demo.test';
 export async function openApp(path = '/', options: OpenAppOptions = {}): Promise<AppSession> {
   const sim = await startSimulator({
     port: 0,
-    webRoot: WEB_ROOT,
+    webRoot: options.webRoot ?? WEB_ROOT,
     quiet: true,
     libraryHttps: options.library ?? false,
     moodleHost: options.moodleHost ? MOODLE_HOST : undefined,

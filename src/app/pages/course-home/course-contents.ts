@@ -137,18 +137,11 @@ export interface DibujoSecciones {
 }
 
 /**
- * Banners and rows, section after section: the banner of each section above 0 at the section's
- * index (a section without one hides every banner of the course), then each module of the section,
- * one after another, replaced by the row that `fila` builds of it. `cambio` runs after each step.
+ * The banner of each section above 0, at the section's index; a section without one hides every
+ * banner of the course.
  */
-export async function armarSecciones(
-  secciones: Seccion[],
-  dibujo: DibujoSecciones,
-  fila: (modulo: Modulo) => Promise<Modulo>,
-  cambio: () => void,
-): Promise<void> {
-  for (let i = 0; i < secciones.length; i++) {
-    const seccion = secciones[i];
+export function armarBanners(secciones: Seccion[], dibujo: DibujoSecciones): void {
+  secciones.forEach((seccion, i) => {
     if (Number(seccion.section) > 0) {
       const banner = bannerDeSeccion(seccion.summary);
       if (banner === null) {
@@ -157,11 +150,34 @@ export async function armarSecciones(
         dibujo.arreglo_imagenes[i] = banner;
       }
     }
-    cambio();
+  });
+}
+
+/**
+ * Each module of each section, one after another, replaced by the row that `fila` builds of it.
+ * `cambio` runs after each one.
+ */
+export async function armarFilas(secciones: Seccion[], fila: (modulo: Modulo) => Promise<Modulo>, cambio: () => void): Promise<void> {
+  for (const seccion of secciones) {
     const modulos = Array.isArray(seccion.modules) ? seccion.modules : [];
     for (let j = 0; j < modulos.length; j++) {
       modulos[j] = await fila(modulos[j]);
       cambio();
     }
   }
+}
+
+/**
+ * Banners, then rows: the banners of every section (which need no store), then each module
+ * replaced by the row that `fila` builds of it. `cambio` runs after the banners and after each row.
+ */
+export async function armarSecciones(
+  secciones: Seccion[],
+  dibujo: DibujoSecciones,
+  fila: (modulo: Modulo) => Promise<Modulo>,
+  cambio: () => void,
+): Promise<void> {
+  armarBanners(secciones, dibujo);
+  cambio();
+  await armarFilas(secciones, fila, cambio);
 }

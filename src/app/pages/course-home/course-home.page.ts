@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { ChangeDetectorRef, Component, inject, OnDestroy, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, OnDestroy, OnInit } from '@angular/core';
 import { ActivatedRoute, ParamMap, Router } from '@angular/router';
 import { firstValueFrom, Subscription } from 'rxjs';
 import { AppConstants } from '../../services/app-constants';
@@ -9,9 +9,10 @@ import { CoursesService } from '../../services/courses.service';
 import { errorText } from '../../services/local-store';
 import { SqliteService } from '../../services/sqlite.service';
 import { CourseFrame, SIN_INGRESO } from '../../shared/course-frame/course-frame';
+import { trasElCuadro } from '../../shared/course-frame/row-budget';
 import { CourseAccess } from './course-access';
 import { StoredCopies } from './stored-copies';
-import { armarImagenEtiqueta, armarSecciones, conTokenDelSitio, direccionContenidos, filaDeModulo, FilaModulo, Modulo, Seccion } from './course-contents';
+import { armarBanners, armarFilas, armarImagenEtiqueta, conTokenDelSitio, direccionContenidos, filaDeModulo, FilaModulo, Modulo, Seccion } from './course-contents';
 
 const ROL_ESTUDIANTE = '5';
 
@@ -27,6 +28,9 @@ type Token = 'obtenido' | 'sin-token' | 'fallido';
   templateUrl: 'course-home.page.html',
   styleUrls: ['course-home.page.scss'],
   standalone: false,
+  // Every change of what the screen draws is followed by `markForCheck`: other screens' changes
+  // never walk this screen's rows.
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CourseHomePage implements OnInit, OnDestroy {
   // Course context
@@ -78,6 +82,9 @@ export class CourseHomePage implements OnInit, OnDestroy {
   private readonly changes = inject(ChangeDetectorRef);
   private parametros: Subscription | null = null;
   private primeraVista = true;
+  /** Each module's row and label picture address, worked out once per module object (a mark makes a new one). */
+  private readonly filas = new WeakMap<Modulo, FilaModulo>();
+  private readonly imagenes = new WeakMap<Modulo, string>();
 
   /** First showing: the connectivity listener, then an opening for the route (and for each change of it). */
   ngOnInit(): void {
@@ -167,8 +174,7 @@ export class CourseHomePage implements OnInit, OnDestroy {
 
   private async leerUsuario(): Promise<void> {
     Object.assign(this, this.frame.leerUsuario());
-    this.kova11autenticador = await this.frame.password();
-    this.tokenImagenes = await this.frame.token();
+    [this.kova11autenticador, this.tokenImagenes] = await Promise.all([this.frame.password(), this.frame.token()]);
   }
 
   /** The online checks (see `CourseAccess`); false ends the opening. */
@@ -252,13 +258,18 @@ export class CourseHomePage implements OnInit, OnDestroy {
     this.entornos = Array.isArray(parsed) ? (parsed as Seccion[]) : [];
     this.shortname = row.shortname ?? '';
     this.fullname = row.fullname ?? '';
+    armarBanners(this.entornos, this);
     this.changes.markForCheck();
     await this.armarArregloImagenes();
   }
 
-  /** Banners and marks, section after section; each module is replaced by its marked copy. */
+  /**
+   * The marks, module after module, each module replaced by its marked copy; they start once the
+   * first screen of rows has been drawn, which their store questions would hold up.
+   */
   async armarArregloImagenes(): Promise<void> {
-    await armarSecciones(this.entornos, this, (m) => this.marcar(m), () => this.changes.markForCheck());
+    await new Promise<void>((listo) => trasElCuadro(listo));
+    await armarFilas(this.entornos, (m) => this.marcar(m), () => this.changes.markForCheck());
   }
 
   /** The module with its mark: "cloud-done" when a copy is stored (its page, or forum or choice rows). */
@@ -285,11 +296,21 @@ export class CourseHomePage implements OnInit, OnDestroy {
   }
 
   fila(modulo: Modulo, seccion: Seccion): FilaModulo {
-    return filaDeModulo(modulo, Number(seccion.section));
+    let fila = this.filas.get(modulo);
+    if (fila === undefined) {
+      fila = filaDeModulo(modulo, Number(seccion.section));
+      this.filas.set(modulo, fila);
+    }
+    return fila;
   }
 
   imagenEtiqueta(modulo: Modulo): string {
-    return this.conToken(armarImagenEtiqueta(modulo.description));
+    let imagen = this.imagenes.get(modulo);
+    if (imagen === undefined) {
+      imagen = armarImagenEtiqueta(modulo.description);
+      this.imagenes.set(modulo, imagen);
+    }
+    return this.conToken(imagen);
   }
 
   /**
