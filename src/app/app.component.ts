@@ -2,9 +2,12 @@ import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter, take } from 'rxjs';
 import { registerAppIcons } from './icons';
+import { APP_LOCATION } from './platform/app-location.port';
 import { FirstScreen } from './services/first-screen';
-import { errorText } from './services/local-store';
 import { SqliteService } from './services/sqlite.service';
+
+/** The addresses of a launch at the sign-in screen (the start path redirects there). */
+const SIGN_IN_PATHS = ['', '/login'];
 
 @Component({
   selector: 'app-root',
@@ -24,9 +27,17 @@ export class AppComponent {
 
   constructor() {
     registerAppIcons();
-    // The database is set up in the background; no screen waits for it.
-    inject(SqliteService)
-      .init().catch((error: unknown) => console.error('No se pudo iniciar la base de datos', errorText(error)));
+    // The database is set up in the background; no screen waits for it. A launch at the sign-in
+    // screen sets it up at the first store operation or once that screen has settled, whichever
+    // comes first; any other launch at once.
+    const sqlite = inject(SqliteService);
+    const firstScreen = inject(FirstScreen);
+    if (SIGN_IN_PATHS.includes(inject(APP_LOCATION).current().split(/[?#]/)[0].replace(/\/+$/, ''))) {
+      sqlite.startWhenNeeded();
+      void firstScreen.whenSettled().then(() => sqlite.start());
+    } else {
+      void sqlite.start();
+    }
     const router = inject(Router);
     router.events
       .pipe(
@@ -34,9 +45,7 @@ export class AppComponent {
         take(1),
       )
       .subscribe(() => this.showMenus());
-    void inject(FirstScreen)
-      .whenSettled()
-      .then(() => this.showMenus());
+    void firstScreen.whenSettled().then(() => this.showMenus());
   }
 
   private showMenus(): void {

@@ -324,6 +324,27 @@ describe('store operations at launch', () => {
     await settle(core);
   });
 
+  it('on demand, the first store operation begins the set-up, once, and reads what is stored', async () => {
+    const phone = new Phone('web');
+    const first = await startCore({ phone });
+    await first.port.executeSet({
+      database: 'quorvalen.db',
+      set: [{ statement: "INSERT INTO courselist (kova11idmoodle, ofer08idcursonav) VALUES (42, 7)" }],
+    });
+    await first.port.saveToStore({ database: 'quorvalen.db' });
+
+    const core = launchCore({ phone });
+    core.sqlite.startWhenNeeded();
+    const courses = await countOf(core);
+    expect(core.port.webStoreOpened).toBe(false);
+    const [one, two] = [courses.countCoursesList(42), courses.countCoursesList(42)];
+    expect([await one, await two]).toEqual([1, 1]);
+    await core.sqlite.start();
+    await settle(core);
+    expect(core.port.statements('initWebStore')).toHaveLength(1);
+    expect(core.sqlite.dbReady.value).toBe(true);
+  });
+
   it('waits at a first start for the import', async () => {
     const core = launchCore({ phone: new Phone('web') });
     const courses = await countOf(core);

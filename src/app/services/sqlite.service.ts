@@ -148,6 +148,10 @@ export class SqliteService implements DbContext {
   private readonly users = new TableStore(new StoreDb(this, this.reporter), USERS);
   private opened: Promise<void> = Promise.resolve();
   private releaseOpened: () => void = () => undefined;
+  /** The launch's set-up, once begun (see `start`). */
+  private started: Promise<void> | null = null;
+  /** Whether the first store operation begins the set-up (see `startWhenNeeded`). */
+  private onDemand = false;
 
   constructor() {
     this.db_version = inject(AppConstants).DB_VERSION;
@@ -176,7 +180,25 @@ export class SqliteService implements DbContext {
    * set-up has failed, nothing waits.
    */
   whenOpen(): Promise<void> {
+    if (this.onDemand) {
+      void this.start();
+    }
     return this.opened;
+  }
+
+  /** Begins the launch's set-up, once: later calls give the same one. A failure is logged. */
+  start(): Promise<void> {
+    this.started ??= this.init().catch((error: unknown) => console.error('No se pudo iniciar la base de datos', errorText(error)));
+    return this.started;
+  }
+
+  /**
+   * The set-up begins at the first store operation, unless `start` has begun it before: a launch at
+   * the sign-in screen, which stores nothing until the student signs in, leaves the database code
+   * and its engine's start to after that screen.
+   */
+  startWhenNeeded(): void {
+    this.onDemand = true;
   }
 
   /** Prepares the platform, then sets the database up in the background. */

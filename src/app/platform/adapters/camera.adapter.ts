@@ -1,8 +1,9 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { CameraCaptureOptions, CameraPort } from '../camera.port';
 
+/** The camera plugin is loaded at the first capture: no screen of start-up takes a photo. */
 export class CapacitorCameraAdapter implements CameraPort {
   async getPhoto(options: CameraCaptureOptions): Promise<{ base64String?: string }> {
+    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
     const photo = await Camera.getPhoto({
       quality: options.quality,
       allowEditing: options.allowEditing,
