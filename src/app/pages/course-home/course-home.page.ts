@@ -9,7 +9,7 @@ import { CoursesService } from '../../services/courses.service';
 import { errorText } from '../../services/local-store';
 import { SqliteService } from '../../services/sqlite.service';
 import { CourseFrame, SIN_INGRESO } from '../../shared/course-frame/course-frame';
-import { trasElCuadro } from '../../shared/course-frame/row-budget';
+import { cediendo, trasElCuadro } from '../../shared/course-frame/row-budget';
 import { CourseAccess } from './course-access';
 import { StoredCopies } from './stored-copies';
 import { armarBanners, armarFilas, armarImagenEtiqueta, conTokenDelSitio, direccionContenidos, filaDeModulo, FilaModulo, Modulo, Seccion } from './course-contents';
@@ -265,11 +265,20 @@ export class CourseHomePage implements OnInit, OnDestroy {
 
   /**
    * The marks, module after module, each module replaced by its marked copy; they start once the
-   * first screen of rows has been drawn, which their store questions would hold up.
+   * first screen of rows has been drawn, which their store questions would hold up, and give the
+   * main thread back every few milliseconds, so the screen is painted and scrolls meanwhile.
    */
   async armarArregloImagenes(): Promise<void> {
     await new Promise<void>((listo) => trasElCuadro(listo));
-    await armarFilas(this.entornos, (m) => this.marcar(m), () => this.changes.markForCheck());
+    const ceder = cediendo();
+    await armarFilas(
+      this.entornos,
+      async (m) => {
+        await ceder();
+        return this.marcar(m);
+      },
+      () => this.changes.markForCheck(),
+    );
   }
 
   /** The module with its mark: "cloud-done" when a copy is stored (its page, or forum or choice rows). */

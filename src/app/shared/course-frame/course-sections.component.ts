@@ -1,4 +1,4 @@
-import { NgTemplateOutlet } from '@angular/common';
+import { DOCUMENT, NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectorRef, Component, ContentChild, inject, Input, OnChanges, OnDestroy, SimpleChanges, TemplateRef } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { Modulo, Seccion } from '../../pages/course-home/course-contents';
@@ -15,7 +15,7 @@ export interface FilaContexto {
  * section its banner (sections above 0, while the course has banners) and one row per module, drawn
  * by the screen's own `<ng-template let-modulo let-seccion="seccion">`.
  *
- * A long course is drawn a screenful first: the rows that fill a phone screen come with the first
+ * A long course is drawn a screenful first: the rows that fill the screen come with the first
  * drawing, the others follow in growing batches, one batch per frame, so a tap on a course is
  * answered in the time of a screenful whatever the course's length. Sections off the screen are
  * skipped by the browser's rendering until they come near it (`content-visibility`).
@@ -65,13 +65,14 @@ export class CourseSectionsComponent implements OnChanges, OnDestroy {
   limites: number[] = [];
 
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly view = inject(DOCUMENT).defaultView;
   private readonly budget = new RowBudget();
 
   ngOnChanges(changes: SimpleChanges): void {
     if (changes['secciones']) {
       this.budget.start(
         () => this.secciones.map((s) => (Array.isArray(s.modules) ? s.modules.length : 0)),
-        plazosDeDibujo(),
+        plazosDeDibujo(this.view?.innerHeight || undefined),
         (limites) => {
           this.limites = limites;
           this.changes.markForCheck();

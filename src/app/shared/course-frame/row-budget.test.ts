@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { limitesPara, RowBudget } from './row-budget';
+import { cediendo, limitesPara, plazosDeDibujo, RowBudget } from './row-budget';
 
 describe('limitesPara', () => {
   it.each([
@@ -12,6 +12,16 @@ describe('limitesPara', () => {
     { filas: [], presupuesto: 24, limites: [] },
   ])('$filas with $presupuesto rows gives $limites', ({ filas, presupuesto, limites }) => {
     expect(limitesPara(filas, presupuesto)).toEqual(limites);
+  });
+});
+
+describe('plazosDeDibujo', () => {
+  it.each([
+    { alto: 844, primeras: 18 },
+    { alto: 1200, primeras: 25 },
+    { alto: 300, primeras: 12 },
+  ])('a screen $alto px high gets $primeras rows first', ({ alto, primeras }) => {
+    expect(plazosDeDibujo(alto).primeras).toBe(primeras);
   });
 });
 
@@ -57,5 +67,20 @@ describe('RowBudget', () => {
     budget.stop();
     expect(f.waiting).toHaveLength(0);
     expect(drawn).toEqual(['old 10', 'new 10', 'new 20']);
+  });
+});
+
+describe('cediendo', () => {
+  it('gives the thread back only once the time is up, and counts again from then', async () => {
+    let now = 0;
+    const yields: number[] = [];
+    const step = cediendo(8, () => now, async () => {
+      yields.push(now);
+    });
+    for (const t of [3, 7, 8, 9, 15, 16, 30]) {
+      now = t;
+      await step();
+    }
+    expect(yields).toEqual([8, 16, 30]);
   });
 });

@@ -11,8 +11,12 @@ export interface Plazos {
   maximo: number;
 }
 
-export function plazosDeDibujo(): Plazos {
-  return { primeras: 24, lote: 32, maximo: 96 };
+/** The least height of a row (an item's minimum height). */
+const ALTO_MINIMO_FILA = 48;
+
+/** The batches for a screen of that height (in CSS pixels): the first one fills it with rows of the least height. */
+export function plazosDeDibujo(altoPantalla = 844): Plazos {
+  return { primeras: Math.max(12, Math.ceil(altoPantalla / ALTO_MINIMO_FILA)), lote: 32, maximo: 96 };
 }
 
 /** Waits for the next frame to be painted; gives back a way to stop waiting. */
@@ -83,4 +87,27 @@ export class RowBudget {
     this.cancelar?.();
     this.cancelar = null;
   }
+}
+
+type ConScheduler = { scheduler?: { yield?: () => Promise<void> } };
+
+/** A task of its own: the browser's `scheduler.yield` where there is one, else a timer. */
+function otraTarea(): Promise<void> {
+  const scheduler = (globalThis as ConScheduler).scheduler;
+  return typeof scheduler?.yield === 'function' ? scheduler.yield() : new Promise((listo) => setTimeout(listo, 0));
+}
+
+/**
+ * For a long run of store questions on the main thread: the returned step gives the thread back
+ * (so frames are painted meanwhile) once `cadaMs` have gone since it last did, else it goes on at once.
+ */
+export function cediendo(cadaMs = 8, ahora: () => number = () => performance.now(), ceder: () => Promise<void> = otraTarea): () => Promise<void> {
+  let desde = ahora();
+  return async () => {
+    if (ahora() - desde < cadaMs) {
+      return;
+    }
+    await ceder();
+    desde = ahora();
+  };
 }
