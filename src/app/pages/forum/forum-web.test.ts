@@ -1,9 +1,10 @@
 import { HttpClient } from '@angular/common/http';
-import { Injector } from '@angular/core';
 import { firstValueFrom, Observable } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { environment as demo } from '../../../environments/environment.demo';
+import { build, use } from '../../../testing/core';
 import { createScriptedHttp, HttpFailure } from '../../../testing/scripted-http';
+import { APP_ENVIRONMENT } from '../../app-environment';
 import { AppConstants } from '../../services/app-constants';
 import { MoodleAnswerError } from '../../services/moodle-answer';
 import { ForumWebService } from './forum-web';
@@ -12,14 +13,8 @@ const REST = 'https://campus.test/moodle/webservice/rest/server.php';
 
 function client() {
   const { http, backend } = createScriptedHttp();
-  const injector = Injector.create({
-    providers: [
-      { provide: HttpClient, useValue: http },
-      { provide: AppConstants, useValue: new AppConstants(demo) },
-      { provide: ForumWebService },
-    ],
-  });
-  const forums = injector.get(ForumWebService);
+  const constants = build(AppConstants, [use(APP_ENVIRONMENT, demo)]);
+  const forums = build(ForumWebService, [use(HttpClient, http), use(AppConstants, constants)]);
   forums.setUrlService('https://campus.test/moodle/');
   forums.setTokenUser('tok');
   return { forums, backend };
