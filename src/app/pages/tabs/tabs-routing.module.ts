@@ -39,6 +39,14 @@ const routes: Routes = [
         loadChildren: () => import('../page/page.module').then((m) => m.PagePageModule),
       },
       {
+        path: 'forum/:id/:modicon',
+        loadChildren: () => import('../forum/forum.module').then((m) => m.ForumPageModule),
+      },
+      {
+        path: 'discussions/:discussionId/:modicon/:subject/:forumid',
+        loadChildren: () => import('../discussions/discussions.module').then((m) => m.DiscussionsPageModule),
+      },
+      {
         path: 'course-not-available/:rutaBackButton',
         loadChildren: () =>
           import('../course-not-available/course-not-available.module').then((m) => m.CourseNotAvailablePageModule),
