@@ -6,6 +6,7 @@
  * plugin, as many discussions at a time as the app downloads).
  *
  *   npm run bench:forum [-- --runs 5]   (builds www/ first when it is missing; BENCH_BUILD=1 rebuilds)
+ *   --alone-without-save leaves out the save of the browser-side store after each write run alone.
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -14,6 +15,7 @@ import { Page } from 'playwright-core';
 import { DEMO_ACCOUNTS, findCourse, tokenFor } from '../sim/seed';
 import { addBusyForum } from '../sim/seed/forum';
 import { environment as demo } from '../src/environments/environment.demo';
+import { Simulator } from '../sim/server';
 import { openApp, WEB_ROOT } from '../e2e/support/app';
 import { closeBrowser } from '../e2e/support/browser';
 import { noToast, submitSignIn } from '../e2e/support/sign-in';
@@ -26,6 +28,10 @@ const AT_ONCE = 4;
 interface Timing {
   listed: number;
   stored: number;
+  /** When the simulator received the first request, the discussions request and the last posts request (from the tap, Node's clock). */
+  firstRequest: number;
+  discussionsAsked: number;
+  lastPostsAsked: number;
 }
 
 interface Alone {
@@ -46,7 +52,7 @@ function runsArg(): number {
  * observer), and the moment the discussions table holds a row written after the tap for every
  * discussion (asked of the app's own SQLite plugin every 25 ms).
  */
-async function openTimed(page: Page, cmid: number): Promise<Timing> {
+async function openTimed(page: Page, sim: Simulator, cmid: number): Promise<Timing> {
   const database = await page.evaluate(() => localStorage.getItem('CapacitorStorage.dbname') ?? 'quorvalen');
   await page.evaluate(
     async ({ rows, cmid, database }) => {
@@ -84,10 +90,23 @@ async function openTimed(page: Page, cmid: number): Promise<Timing> {
     { rows: DISCUSSIONS, cmid, database },
   );
   await noToast(page);
+  sim.clearRequests();
+  const tapped = Date.now();
   await page.locator(`app-home:not(.ion-page-hidden) ion-item[data-modulo="${cmid}"]`).click();
   await page.waitForFunction(() => (window as unknown as { __bench: { stored: number } }).__bench.stored > 0, undefined, { timeout: 300000 });
   const b = await page.evaluate(() => (window as unknown as { __bench: { start: number; listed: number; stored: number } }).__bench);
-  return { listed: b.listed - b.start, stored: b.stored - b.start };
+  const at = (name: string, last = false) => {
+    const found = sim.requests.filter((r) => r.name === name);
+    const request = last ? found.at(-1) : found[0];
+    return request ? request.at.getTime() - tapped : NaN;
+  };
+  return {
+    listed: b.listed - b.start,
+    stored: b.stored - b.start,
+    firstRequest: at('mod_forum_get_forums_by_courses'),
+    discussionsAsked: at('mod_forum_get_forum_discussions'),
+    lastPostsAsked: at('mod_forum_get_discussion_posts', true),
+  };
 }
 
 interface AloneArgs {
@@ -102,6 +121,8 @@ interface AloneArgs {
   period: string;
   shortname: string;
   atOnce: number;
+  /** Whether each write is followed by a save of the browser-side store, as the app's writes are. */
+  save: boolean;
 }
 
 /**
@@ -139,7 +160,7 @@ function aloneInPage(page: Page, args: AloneArgs): Promise<Alone> {
           transaction: true,
           readonly: false,
         });
-        void plugin.saveToStore({ database: a.database, readonly: false });
+        if (a.save) void plugin.saveToStore({ database: a.database, readonly: false });
         inserts += 1;
       });
       writes = next;
@@ -241,14 +262,16 @@ async function main(): Promise<void> {
       period: course.peraca,
       shortname: course.shortname,
       atOnce: AT_ONCE,
+      save: !process.argv.includes('--alone-without-save'),
     };
     for (let run = 0; run < runs; run++) {
-      timings.push(await openTimed(page, forum.cmid));
+      timings.push(await openTimed(page, sim, forum.cmid));
       await back();
       await page.waitForTimeout(300);
       alone.push(await aloneInPage(page, args));
       console.log(
-        `run ${run + 1}: list shown ${timings[run].listed.toFixed(0)} ms, all stored ${timings[run].stored.toFixed(0)} ms; ` +
+        `run ${run + 1}: list shown ${timings[run].listed.toFixed(0)} ms, all stored ${timings[run].stored.toFixed(0)} ms ` +
+          `(first request at ${timings[run].firstRequest} ms, discussions asked at ${timings[run].discussionsAsked} ms, last posts asked at ${timings[run].lastPostsAsked} ms); ` +
           `alone: list ${alone[run].listed.toFixed(0)} ms, all stored ${alone[run].total.toFixed(0)} ms ` +
           `(${alone[run].requests} requests, ${alone[run].inserts} writes)`,
       );
@@ -257,6 +280,8 @@ async function main(): Promise<void> {
     console.log(`Forum of ${DISCUSSIONS} discussions of ${POSTS} posts, online against the simulator on loopback, ${runs} runs:`);
     console.log(`  tap -> discussion list shown:   ${stats(timings.map((t) => t.listed))}`);
     console.log(`  tap -> every discussion stored: ${stats(timings.map((t) => t.stored))}`);
+    console.log(`  tap -> first request received:  ${stats(timings.map((t) => t.firstRequest))}`);
+    console.log(`  tap -> discussions asked:       ${stats(timings.map((t) => t.discussionsAsked))}`);
     console.log(`  alone: discussions answered:    ${stats(alone.map((t) => t.listed))}`);
     console.log(`  alone: every discussion stored: ${stats(alone.map((t) => t.total))}`);
   } finally {
