@@ -115,6 +115,38 @@ describe('forums for reading without a connection', () => {
     expect(app!.watch.outside).toEqual([]);
   });
 
+  it('finishes the background download after the forum screen is left, every stored discussion whole', async () => {
+    const page = await signIn();
+    const forum = forumNamed('Foro de presentación');
+    await openCourse11(page);
+    // The first discussion whose posts are asked answers late: the student has left the forum by then.
+    app!.sim.faults.set('moodle:mod_forum_get_discussion_posts', 'timeout', { times: 1, delayMs: 8000 });
+    await openForum(page, forum);
+    await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBe(3);
+    await backToCourse(page);
+    const slow = app!.sim.requests.find((r) => r.name === 'mod_forum_get_discussion_posts' && r.fault === 'timeout')!;
+    const slowId = Number(new URLSearchParams(slow.query).get('discussionid'));
+    expect((await storedDiscussions(page, forum)).map((r) => r['discussionid'])).not.toContain(slowId);
+
+    await allStored(page, forum, 3);
+    for (const row of await storedDiscussions(page, forum)) {
+      const seeded = forum.discussions.find((d) => d.id === row['discussionid'])!;
+      const posts = (JSON.parse(String(row['content_json_discussion'])) as { posts: { id: number }[] }).posts;
+      expect([row['subject'], posts.map((p) => p.id)]).toEqual([seeded.subject, seeded.posts.map((p) => p.id)]);
+    }
+
+    // Offline: the discussion that came in after the screen was left reads back.
+    await loadOverlays(page);
+    await app!.context.setOffline(true);
+    await openForum(page, forum);
+    await toast(page, 'Consulta Exitosa!');
+    const seeded = forum.discussions.find((d) => d.id === slowId)!;
+    await noToast(page);
+    await rows(page).filter({ hasText: seeded.subject }).click();
+    await page.waitForURL(/\/tabs\/discussions\//);
+    await expect.poll(() => discussionScreen(page).locator('ion-card.publicacion').count(), { timeout: 15000 }).toBe(seeded.posts.length);
+  });
+
   it('keeps the earlier copy when a later download fails halfway', async () => {
     const page = await signIn();
     const forum = forumNamed('Foro de presentación');
