@@ -32,6 +32,9 @@ interface Timing {
   firstRequest: number;
   discussionsAsked: number;
   lastPostsAsked: number;
+  /** Requests the simulator had received by the moment every discussion was stored, and how many of them were remote-log records. */
+  requests: number;
+  logRecords: number;
 }
 
 interface Alone {
@@ -106,6 +109,8 @@ async function openTimed(page: Page, sim: Simulator, cmid: number): Promise<Timi
     firstRequest: at('mod_forum_get_forums_by_courses'),
     discussionsAsked: at('mod_forum_get_forum_discussions'),
     lastPostsAsked: at('mod_forum_get_discussion_posts', true),
+    requests: sim.requests.length,
+    logRecords: sim.requests.filter((r) => r.name === 'quorvalen_registrar_log').length,
   };
 }
 
@@ -271,7 +276,8 @@ async function main(): Promise<void> {
       alone.push(await aloneInPage(page, args));
       console.log(
         `run ${run + 1}: list shown ${timings[run].listed.toFixed(0)} ms, all stored ${timings[run].stored.toFixed(0)} ms ` +
-          `(first request at ${timings[run].firstRequest} ms, discussions asked at ${timings[run].discussionsAsked} ms, last posts asked at ${timings[run].lastPostsAsked} ms); ` +
+          `(first request at ${timings[run].firstRequest} ms, discussions asked at ${timings[run].discussionsAsked} ms, last posts asked at ${timings[run].lastPostsAsked} ms; ` +
+          `${timings[run].requests} requests, ${timings[run].logRecords} of them log records); ` +
           `alone: list ${alone[run].listed.toFixed(0)} ms, all stored ${alone[run].total.toFixed(0)} ms ` +
           `(${alone[run].requests} requests, ${alone[run].inserts} writes)`,
       );
