@@ -1,0 +1,124 @@
+import { HttpClient } from '@angular/common/http';
+import { Injector, runInInjectionContext } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS, findCourse } from '../../../../sim/seed';
+import { startSimulator, Simulator } from '../../../../sim/server';
+import { moduleNamed } from '../../../../sim/testing/data';
+import { environment as demo } from '../../../environments/environment.demo';
+import { createHttpClient } from '../../../testing/http';
+import { createScriptedHttp } from '../../../testing/scripted-http';
+import { AppConstants } from '../../services/app-constants';
+import { MoodleAnswerError } from '../../services/moodle-error';
+import { ChoiceOptionsAnswer, ChoicesByCoursesAnswer, readChoice } from './choice-answers';
+import { ChoiceService } from './choice.service';
+
+function choiceClient(http: HttpClient): ChoiceService {
+  const injector = Injector.create({
+    providers: [
+      { provide: HttpClient, useValue: http },
+      { provide: AppConstants, useValue: new AppConstants(demo) },
+    ],
+  });
+  return runInInjectionContext(injector, () => new ChoiceService());
+}
+
+const REST = 'https://campus.test/moodle/webservice/rest/server.php';
+const SETTINGS = 'moodlewssettingfilter=true&moodlewssettingfileurl=true&moodlewssettinglang=es';
+
+describe('choice requests', () => {
+  it.each([
+    ['choices of a course', (c: ChoiceService) => c.ModChoiceGetChoicesByCourses('tok', 11), 'mod_choice_get_choices_by_courses&courseids%5B0%5D=11'],
+    ['options', (c: ChoiceService) => c.modChoiceGetChoiceOptions('tok', 4), 'mod_choice_get_choice_options&choiceid=4'],
+    ['view', (c: ChoiceService) => c.modChoiceViewChoice('tok', 4), 'mod_choice_view_choice&choiceid=4'],
+    ['answer', (c: ChoiceService) => c.modChoiceSubmitChoiceResponse('tok', 4, 71), 'mod_choice_submit_choice_response&choiceid=4&responses%5B0%5D=71'],
+    ['withdrawal', (c: ChoiceService) => c.modChoiceDeleteChoiceResponses('tok', 4), 'mod_choice_delete_choice_responses&choiceid=4'],
+  ])('send the %s as a plain GET, own parameters before the filter, file and language settings', async (_label, call, tail) => {
+    const { http, backend } = createScriptedHttp();
+    const client = choiceClient(http);
+    client.setUrlService('https://campus.test/moodle/');
+    backend.on('server.php', { status: true, warnings: [] });
+    await firstValueFrom(call(client));
+    expect(backend.requests.map((r) => [r.method, r.url, r.headers])).toEqual([
+      ['GET', `${REST}?wstoken=tok&moodlewsrestformat=json&wsfunction=${tail}&${SETTINGS}`, {}],
+    ]);
+  });
+
+  it('fail on a Moodle error answer instead of handing it on as data', async () => {
+    const { http, backend } = createScriptedHttp();
+    const client = choiceClient(http);
+    client.setUrlService('https://campus.test/moodle/');
+    backend.on('server.php', { exception: 'core\\exception\\moodle_exception', errorcode: 'cannotsubmit', message: 'Sorry' });
+    const failure = await firstValueFrom(client.modChoiceSubmitChoiceResponse('tok', 4, 71)).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(MoodleAnswerError);
+    expect(failure).toMatchObject({ errorcode: 'cannotsubmit', message: 'Sorry' });
+  });
+});
+
+describe('reading a fetched choice', () => {
+  const choices: ChoicesByCoursesAnswer = {
+    choices: [
+      { id: 3, coursemodule: 30, course: 11, name: 'Otra', intro: '<p>otra</p>' },
+      { id: 4, coursemodule: 40, course: 11, name: 'Normas', intro: '<p>Lea</p>' },
+    ],
+  };
+  const options = (checked: boolean): ChoiceOptionsAnswer => ({ options: [{ id: 71, text: 'Acepto', checked }, { id: 72, text: 'No', checked: false }] });
+
+  it.each([
+    ['unanswered', false],
+    ['answered', true],
+  ])('takes the routed choice, its first option and both flags from that option when %s', (_label, checked) => {
+    expect(readChoice(choices, options(checked), 4)).toEqual({
+      values: { choiceNombre: 'Normas', choiceIntro: '<p>Lea</p>', optionsText: 'Acepto', choiceStatus: checked, isChecked: checked },
+      firstOptionId: 71,
+    });
+  });
+
+  it.each([
+    ['the choice is not among the course’s', choices, options(false), 9],
+    ['the choice has no option', choices, { options: [] }, 4],
+    ['the choices answer is an error object', { exception: 'x', errorcode: 'invalidtoken', message: 'm' } as unknown as ChoicesByCoursesAnswer, options(false), 4],
+    ['the options answer is missing', choices, null, 4],
+  ])('gives nothing when %s', (_label, c, o, id) => {
+    expect(readChoice(c, o, id)).toBeNull();
+  });
+});
+
+describe('choice requests against the simulator, which answers as a real site does', () => {
+  const A = DEMO_ACCOUNTS.find((a) => a.key === 'A')!;
+  let sim: Simulator;
+  let client: ChoiceService;
+  let token: string;
+
+  beforeAll(async () => {
+    sim = await startSimulator({ port: 0, quiet: true });
+    client = choiceClient(createHttpClient());
+    client.setUrlService(sim.moodleBase());
+    const answer = (await (await fetch(`${sim.moodleBase()}login/token.php`, {
+      method: 'POST',
+      body: new URLSearchParams({ username: A.moodleUsername, password: A.moodlePassword, service: 'moodle_mobile_app' }),
+    })).json()) as { token: string };
+    token = answer.token;
+  });
+  afterAll(() => sim.close());
+
+  it('saves an acceptance sent with the first option’s id, and refuses the choice’s own id', async () => {
+    const normas = moduleNamed(sim.data, 'choice', 'Aceptación de normas del curso');
+    const fetched = readChoice(
+      await firstValueFrom(client.ModChoiceGetChoicesByCourses(token, findCourse(sim.data, 11)!.id)),
+      await firstValueFrom(client.modChoiceGetChoiceOptions(token, normas.instance)),
+      normas.instance,
+    )!;
+    expect(fetched.values).toMatchObject({ choiceNombre: normas.name, choiceStatus: false });
+
+    const refused = await firstValueFrom(client.modChoiceSubmitChoiceResponse(token, normas.instance, normas.instance)).catch((e: unknown) => e);
+    expect(refused).toMatchObject({ errorcode: 'cannotsubmit' });
+    expect(normas.answers.filter((a) => a.userId === A.moodleUserId)).toEqual([]);
+
+    await firstValueFrom(client.modChoiceSubmitChoiceResponse(token, normas.instance, fetched.firstOptionId));
+    expect(normas.answers.filter((a) => a.userId === A.moodleUserId).map((a) => a.optionId)).toEqual([fetched.firstOptionId]);
+
+    expect(await firstValueFrom(client.modChoiceDeleteChoiceResponses(token, normas.instance))).toEqual({ status: true, warnings: [] });
+    expect(normas.answers.filter((a) => a.userId === A.moodleUserId)).toEqual([]);
+  });
+});
