@@ -1,11 +1,20 @@
 import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { Observable } from 'rxjs';
+import { firstValueFrom, Observable } from 'rxjs';
 import { AppConstants } from '../../services/app-constants';
 import { MoodleStatusAnswer } from '../../services/courses.service';
 import { QueryParam, MoodleRestClient } from '../../services/moodle-rest';
 import { rejectMoodleErrors } from '../../services/moodle-error';
-import { ChoiceOptionsAnswer, ChoicesByCoursesAnswer, DeleteChoiceAnswer, SubmitChoiceAnswer } from './choice-answers';
+import {
+  ChoiceOptionsAnswer,
+  ChoicesByCoursesAnswer,
+  ChoiceValues,
+  DeleteChoiceAnswer,
+  emptyChoice,
+  FetchedChoice,
+  readChoice,
+  SubmitChoiceAnswer,
+} from './choice-answers';
 
 /**
  * Appended to every choice request: Moodle applies its text filters, gives file addresses in their
@@ -23,8 +32,76 @@ const SETTINGS: readonly QueryParam[] = [
  */
 @Injectable({ providedIn: 'root' })
 export class ChoiceService extends MoodleRestClient {
+  /** The values of the last fetch or read, whichever came last. */
+  choiceNombre = '';
+  choiceIntro = '';
+  optionsText = '';
+  choiceStatus = true;
+  isChecked = true;
+  /** First option of each choice fetched in this run: what an acceptance is sent with. */
+  private readonly firstOptions = new Map<number, number>();
+
   constructor() {
     super(inject(HttpClient), inject(AppConstants));
+  }
+
+  /** The five values the screen copies. */
+  values(): ChoiceValues {
+    const { choiceNombre, choiceIntro, optionsText, choiceStatus, isChecked } = this;
+    return { choiceNombre, choiceIntro, optionsText, choiceStatus, isChecked };
+  }
+
+  private setValues(values: ChoiceValues): void {
+    Object.assign(this, values);
+  }
+
+  /**
+   * Fetches the choice and records the view. True when both answers held the choice and its first
+   * option (the values are then set); false, values untouched, when either request failed or lacked
+   * its entry. The view record's outcome does not count.
+   */
+  async getChoiceDataFromWeb(courseId: number | string, choiceId: number, token: string): Promise<boolean> {
+    let fetched: FetchedChoice | null;
+    try {
+      const choices = await firstValueFrom(this.ModChoiceGetChoicesByCourses(token, courseId));
+      const options = await firstValueFrom(this.modChoiceGetChoiceOptions(token, choiceId));
+      fetched = readChoice(choices, options, choiceId);
+    } catch {
+      // A failed request or a refusal (a refused token, say) leaves the stored copy to be shown.
+      return false;
+    }
+    if (!fetched) return false;
+    this.setValues(fetched.values);
+    this.firstOptions.set(choiceId, fetched.firstOptionId);
+    try {
+      await firstValueFrom(this.modChoiceViewChoice(token, choiceId));
+    } catch {
+      // The view record is Moodle's bookkeeping; the fetched values stand without it.
+    }
+    return true;
+  }
+
+  /**
+   * Answers the choice with its first option, the one the screen shows (options fetched now when this
+   * run has not fetched them yet). Fails on a failed request or a refusal, so nothing counts as saved
+   * unless Moodle holds the answer.
+   */
+  async submitFirstOption(token: string, choiceId: number): Promise<SubmitChoiceAnswer> {
+    let optionId = this.firstOptions.get(choiceId);
+    if (optionId === undefined) {
+      const options = await firstValueFrom(this.modChoiceGetChoiceOptions(token, choiceId));
+      optionId = options.options?.[0]?.id;
+      if (typeof optionId !== 'number') throw new Error('La elección no tiene opciones');
+      this.firstOptions.set(choiceId, optionId);
+    }
+    const answer = await firstValueFrom(this.modChoiceSubmitChoiceResponse(token, choiceId, optionId));
+    if (!Array.isArray(answer?.answers) || answer.answers.length === 0) throw new Error('Moodle no guardó la elección');
+    return answer;
+  }
+
+  /** Back to the empty state (no stored row for the choice being read). */
+  protected clearValues(): void {
+    this.setValues(emptyChoice());
   }
 
   ModChoiceGetChoicesByCourses(token: string, courseId: number | string): Observable<ChoicesByCoursesAnswer> {

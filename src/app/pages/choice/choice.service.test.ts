@@ -7,7 +7,7 @@ import { startSimulator, Simulator } from '../../../../sim/server';
 import { moduleNamed } from '../../../../sim/testing/data';
 import { environment as demo } from '../../../environments/environment.demo';
 import { createHttpClient } from '../../../testing/http';
-import { createScriptedHttp } from '../../../testing/scripted-http';
+import { createScriptedHttp, HttpFailure, ScriptedBackend } from '../../../testing/scripted-http';
 import { AppConstants } from '../../services/app-constants';
 import { MoodleAnswerError } from '../../services/moodle-error';
 import { ChoiceOptionsAnswer, ChoicesByCoursesAnswer, readChoice } from './choice-answers';
@@ -115,10 +115,77 @@ describe('choice requests against the simulator, which answers as a real site do
     expect(refused).toMatchObject({ errorcode: 'cannotsubmit' });
     expect(normas.answers.filter((a) => a.userId === A.moodleUserId)).toEqual([]);
 
-    await firstValueFrom(client.modChoiceSubmitChoiceResponse(token, normas.instance, fetched.firstOptionId));
+    expect(await client.getChoiceDataFromWeb(11, normas.instance, token)).toBe(true);
+    await client.submitFirstOption(token, normas.instance);
     expect(normas.answers.filter((a) => a.userId === A.moodleUserId).map((a) => a.optionId)).toEqual([fetched.firstOptionId]);
 
     expect(await firstValueFrom(client.modChoiceDeleteChoiceResponses(token, normas.instance))).toEqual({ status: true, warnings: [] });
     expect(normas.answers.filter((a) => a.userId === A.moodleUserId)).toEqual([]);
+  });
+});
+
+describe('fetching a choice for the screen', () => {
+  const CHOICES = { choices: [{ id: 4, coursemodule: 40, course: 11, name: 'Normas', intro: '<p>Lea</p>' }], warnings: [] };
+  const OPTIONS = { options: [{ id: 71, text: 'Acepto', checked: true }], warnings: [] };
+  const REFUSED = { exception: 'core\\exception\\moodle_exception', errorcode: 'invalidtoken', message: 'Invalid token - token not found' };
+
+  function scripted(answers: Record<string, unknown>): { client: ChoiceService; backend: ScriptedBackend } {
+    const { http, backend } = createScriptedHttp();
+    for (const [fn, answer] of Object.entries(answers)) backend.on(`wsfunction=${fn}&`, answer);
+    const client = choiceClient(http);
+    client.setUrlService('https://campus.test/moodle/');
+    return { client, backend };
+  }
+
+  it('fills the five values from the routed choice and its first option, then records the view', async () => {
+    const { client, backend } = scripted({
+      mod_choice_get_choices_by_courses: CHOICES,
+      mod_choice_get_choice_options: OPTIONS,
+      mod_choice_view_choice: new HttpFailure(0),
+    });
+    expect(await client.getChoiceDataFromWeb('11', 4, 'tok')).toBe(true);
+    expect(client.values()).toEqual({ choiceNombre: 'Normas', choiceIntro: '<p>Lea</p>', optionsText: 'Acepto', choiceStatus: true, isChecked: true });
+    // A failed view record does not undo the fetch.
+    expect(backend.requests.map((r) => new URL(r.url).searchParams.get('wsfunction'))).toEqual([
+      'mod_choice_get_choices_by_courses',
+      'mod_choice_get_choice_options',
+      'mod_choice_view_choice',
+    ]);
+  });
+
+  it.each([
+    ['a refused token', { mod_choice_get_choices_by_courses: REFUSED, mod_choice_get_choice_options: REFUSED }],
+    ['a failed request', { mod_choice_get_choices_by_courses: new HttpFailure(0) }],
+    ['a course without the routed choice', { mod_choice_get_choices_by_courses: { choices: [], warnings: [] }, mod_choice_get_choice_options: OPTIONS }],
+    ['options refused', { mod_choice_get_choices_by_courses: CHOICES, mod_choice_get_choice_options: REFUSED }],
+  ])('keeps the earlier values and sends no view record after %s', async (_label, answers) => {
+    const { client, backend } = scripted(answers);
+    Object.assign(client, { choiceNombre: 'Antes', optionsText: 'Opción', choiceStatus: false, isChecked: false });
+    expect(await client.getChoiceDataFromWeb('11', 4, 'tok')).toBe(false);
+    expect(client.values()).toEqual({ choiceNombre: 'Antes', choiceIntro: '', optionsText: 'Opción', choiceStatus: false, isChecked: false });
+    expect(backend.seen('mod_choice_view_choice')).toEqual([]);
+  });
+
+  it('answers with the first option fetched, asking for the options first when none were fetched this run', async () => {
+    const { client, backend } = scripted({
+      mod_choice_get_choice_options: OPTIONS,
+      mod_choice_submit_choice_response: { answers: [{ id: 9, choiceid: 4, userid: 3, optionid: 71, timemodified: 1 }], warnings: [] },
+    });
+    await client.submitFirstOption('tok', 4);
+    expect(backend.requests.map((r) => new URL(r.url).searchParams.get('wsfunction'))).toEqual([
+      'mod_choice_get_choice_options',
+      'mod_choice_submit_choice_response',
+    ]);
+    expect(new URL(backend.requests[1].url).searchParams.get('responses[0]')).toBe('71');
+  });
+
+  it.each([
+    ['Moodle refuses the answer', { mod_choice_submit_choice_response: { exception: 'x', errorcode: 'cannotsubmit', message: 'Sorry' } }],
+    ['the request fails', { mod_choice_submit_choice_response: new HttpFailure(0) }],
+    ['Moodle holds no answer', { mod_choice_submit_choice_response: { answers: [], warnings: [] } }],
+    ['the choice has no option', { mod_choice_get_choice_options: { options: [], warnings: [] } }],
+  ])('fails the answer when %s', async (_label, answers) => {
+    const { client } = scripted({ mod_choice_get_choice_options: OPTIONS, ...answers });
+    await expect(client.submitFirstOption('tok', 4)).rejects.toBeTruthy();
   });
 });
