@@ -1,7 +1,7 @@
-import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom, Observable } from 'rxjs';
-import { AppConstants } from '../../services/app-constants';
+import { ChoiceLocalDatabaseService, ChoiceRow } from '../../services/choice-local-database.service';
+import { CourseContextService } from '../../services/course-context';
 import { MoodleStatusAnswer } from '../../services/courses.service';
 import { QueryParam, MoodleRestClient } from '../../services/moodle-rest';
 import { rejectMoodleErrors } from '../../services/moodle-error';
@@ -40,9 +40,45 @@ export class ChoiceService extends MoodleRestClient {
   isChecked = true;
   /** First option of each choice fetched in this run: what an acceptance is sent with. */
   private readonly firstOptions = new Map<number, number>();
+  private readonly store = inject(ChoiceLocalDatabaseService);
+  private readonly contexto = inject(CourseContextService);
 
-  constructor() {
-    super(inject(HttpClient), inject(AppConstants));
+  /** Creates the choice table when it is missing; a failed check or creation is passed on. */
+  async ensureTable(): Promise<void> {
+    if (!(await this.store.existsTableChoice())) {
+      await this.store.createTableChoice();
+    }
+  }
+
+  /**
+   * Replaces the stored row of the choice with the five values, in one transaction (a failed write
+   * keeps the old row). The user id, short name and period are the session's at this moment, so the
+   * row carries the keys of the course being viewed. A failure is passed on.
+   */
+  async saveToDatabaseChoice(courseId: number | string, choiceId: number): Promise<void> {
+    const { kova11idmoodle } = this.contexto.readUser();
+    const { shortname, peracaMatricula } = this.contexto.read();
+    const { choiceNombre, choiceIntro, optionsText, choiceStatus, isChecked } = this;
+    await this.store.replaceChoice(
+      Number(kova11idmoodle),
+      Number(courseId),
+      shortname,
+      peracaMatricula,
+      choiceId,
+      choiceNombre,
+      choiceIntro,
+      optionsText,
+      choiceStatus ? 1 : 0,
+      isChecked ? 1 : 0,
+    );
+  }
+
+  /** Loads the five values from the stored row, or the empty state without one; a failed read is passed on. */
+  async getChoiceDataFromDb(courseId: number | string, choiceId: number): Promise<void> {
+    const { kova11idmoodle } = this.contexto.readUser();
+    const { peracaMatricula } = this.contexto.read();
+    const row = await this.store.getChoiceData(Number(kova11idmoodle), Number(courseId), peracaMatricula, choiceId);
+    this.setValues(row ? valuesOf(row) : emptyChoice());
   }
 
   /** The five values the screen copies. */
@@ -99,9 +135,9 @@ export class ChoiceService extends MoodleRestClient {
     return answer;
   }
 
-  /** Back to the empty state (no stored row for the choice being read). */
-  protected clearValues(): void {
-    this.setValues(emptyChoice());
+  /** Withdraws the student's answer; `status` says whether Moodle removed one. Fails on a refusal. */
+  withdraw(token: string, choiceId: number): Promise<DeleteChoiceAnswer> {
+    return firstValueFrom(this.modChoiceDeleteChoiceResponses(token, choiceId));
   }
 
   ModChoiceGetChoicesByCourses(token: string, courseId: number | string): Observable<ChoicesByCoursesAnswer> {
@@ -131,4 +167,14 @@ export class ChoiceService extends MoodleRestClient {
   private choiceRest<T>(token: string, wsfunction: string, args: readonly QueryParam[]): Observable<T> {
     return this.rest<T>(token, wsfunction, [...args, ...SETTINGS]).pipe(rejectMoodleErrors<T>());
   }
+}
+
+function valuesOf(row: ChoiceRow): ChoiceValues {
+  return {
+    choiceNombre: row.choicename ?? '',
+    choiceIntro: row.choiceintro ?? '',
+    optionsText: row.optionstext ?? '',
+    choiceStatus: (row.choicestatus ?? 0) > 0,
+    isChecked: (row.ischecked ?? 0) > 0,
+  };
 }
