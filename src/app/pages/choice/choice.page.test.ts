@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { Simulator, startSimulator } from '../../../../sim/server';
 import { ChoiceModule, DEMO_ACCOUNTS, findCourse, tokenFor } from '../../../../sim/seed';
 import { moduleNamed } from '../../../../sim/testing/data';
-import { Core, FixedClock, Phone, startCore, use } from '../../../testing/core';
+import { FixedClock, Phone, startCore, use } from '../../../testing/core';
 import { FakeUi } from '../../../testing/fakes';
 import { createHttpClient } from '../../../testing/http';
 import { build, courseScreenProviders, given } from '../../../testing/inject';
