@@ -87,7 +87,9 @@ export class GradesGlobalPage implements OnDestroy {
     this.changes.markForCheck();
     if (this.cursos.length === 0) return;
     try {
-      await this.store.saveCoursesToDatabase(answer.result as Enrolment[]);
+      // The course list screen may have stored the same enrolments meanwhile: the student's rows are
+      // swapped for these in one transaction, so they are never there twice.
+      await this.store.replaceCourseList(this.kova11idmoodle, answer.result as Enrolment[]);
     } catch {
       // Reported to the remote log by the store; the rows stay on screen.
     }
