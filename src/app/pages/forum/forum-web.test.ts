@@ -6,7 +6,7 @@ import { build, use } from '../../../testing/core';
 import { createScriptedHttp, HttpFailure } from '../../../testing/scripted-http';
 import { APP_ENVIRONMENT } from '../../app-environment';
 import { AppConstants } from '../../services/app-constants';
-import { MoodleAnswerError } from '../../services/moodle-answer';
+import { MoodleAnswerError } from '../../services/moodle-error';
 import { ForumWebService } from './forum-web';
 
 const REST = 'https://campus.test/moodle/webservice/rest/server.php';

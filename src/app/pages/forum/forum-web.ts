@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { AppConstants } from '../../services/app-constants';
 import { MoodleStatusAnswer } from '../../services/courses.service';
-import { MoodleException, moodleAnswer } from '../../services/moodle-answer';
+import { MoodleErrorObject, rejectMoodleErrors } from '../../services/moodle-error';
 import { joinSitePath, QueryParam, withQuery } from '../../services/moodle-rest';
 import { CourseForum, DiscussionsAnswer, PostsAnswer } from './forum-answers';
 
@@ -65,6 +65,6 @@ export class ForumWebService {
       ['wsfunction', wsfunction],
       ...args,
     ]);
-    return this.http.get<T | MoodleException>(url).pipe(moodleAnswer<T>());
+    return this.http.get<T | MoodleErrorObject>(url).pipe(rejectMoodleErrors<T>());
   }
 }

@@ -60,6 +60,22 @@ const routes: Routes = [
         loadChildren: () => import('../discussions/discussions.module').then((m) => m.DiscussionsPageModule),
       },
       {
+        path: 'gradesglobal',
+        loadChildren: () => import('../grades-global/grades-global.module').then((m) => m.GradesGlobalPageModule),
+      },
+      {
+        path: 'grades',
+        loadChildren: () => import('../grades/grades.module').then((m) => m.GradesPageModule),
+      },
+      {
+        path: 'grades-detail/:courseId/:url/:shortnameMatricula/:peracaMatricula/:aulaMatricula',
+        loadChildren: () => import('../grades-detail/grades-detail.module').then((m) => m.GradesDetailPageModule),
+      },
+      {
+        path: 'choice/:choiceId/:modicon',
+        loadChildren: () => import('../choice/choice.module').then((m) => m.ChoicePageModule),
+      },
+      {
         path: 'course-not-available/:rutaBackButton',
         loadChildren: () =>
           import('../course-not-available/course-not-available.module').then((m) => m.CourseNotAvailablePageModule),
