@@ -61,6 +61,16 @@ describe('forums for reading without a connection', () => {
   const storedDiscussions = (page: Page, forum: ForumModule) =>
     savedRows(page, `SELECT discussionid, subject, content_json_discussion FROM discussionsforum WHERE forumid = ${forum.cmid} ORDER BY discussionid`);
 
+  /**
+   * Rows of the browser-side store once it gives some: a read taken while the app saves the store
+   * (the course home saves its refreshed course) finds no database and gives none.
+   */
+  async function saved(read: () => Promise<Record<string, unknown>[]>): Promise<Record<string, unknown>[]> {
+    let rows: Record<string, unknown>[] = [];
+    await expect.poll(async () => (rows = await read()).length, { timeout: 10000 }).toBeGreaterThan(0);
+    return rows;
+  }
+
   /** Waits until every discussion the student sees in the forum has its stored row. */
   async function allStored(page: Page, forum: ForumModule, count: number): Promise<void> {
     await expect.poll(async () => (await storedDiscussions(page, forum)).length, { timeout: 20000 }).toBe(count);
@@ -81,10 +91,10 @@ describe('forums for reading without a connection', () => {
       'Bienvenidos al curso',
     ]);
     await allStored(page, forum, 3);
-    const stored = await storedDiscussions(page, forum);
+    const stored = await saved(() => storedDiscussions(page, forum));
     expect(stored.map((r) => r['subject'])).toEqual(['Bienvenidos al curso', 'Dudas sobre el taller 1', 'Recursos "extra" del curso \\ semana 2']);
     for (const row of stored) expect(String(row['content_json_discussion'])).not.toContain(token);
-    const [forumRow] = await savedRows(page, `SELECT token, countdiscussions FROM forumcourse WHERE forumid = ${forum.cmid}`);
+    const [forumRow] = await saved(() => savedRows(page, `SELECT token, countdiscussions FROM forumcourse WHERE forumid = ${forum.cmid}`));
     expect(forumRow).toEqual({ token: '', countdiscussions: 3 });
 
     // Offline: the stored forum, then a discussion that was only downloaded in the background.
@@ -126,10 +136,10 @@ describe('forums for reading without a connection', () => {
     await backToCourse(page);
     const slow = app!.sim.requests.find((r) => r.name === 'mod_forum_get_discussion_posts' && r.fault === 'timeout')!;
     const slowId = Number(new URLSearchParams(slow.query).get('discussionid'));
-    expect((await storedDiscussions(page, forum)).map((r) => r['discussionid'])).not.toContain(slowId);
+    expect((await saved(() => storedDiscussions(page, forum))).map((r) => r['discussionid'])).not.toContain(slowId);
 
     await allStored(page, forum, 3);
-    for (const row of await storedDiscussions(page, forum)) {
+    for (const row of await saved(() => storedDiscussions(page, forum))) {
       const seeded = forum.discussions.find((d) => d.id === row['discussionid'])!;
       const posts = (JSON.parse(String(row['content_json_discussion'])) as { posts: { id: number }[] }).posts;
       expect([row['subject'], posts.map((p) => p.id)]).toEqual([seeded.subject, seeded.posts.map((p) => p.id)]);
@@ -153,7 +163,7 @@ describe('forums for reading without a connection', () => {
     await openCourse11(page);
     await openForum(page, forum);
     await allStored(page, forum, 3);
-    const before = await storedDiscussions(page, forum);
+    const before = await saved(() => storedDiscussions(page, forum));
     await backToCourse(page);
 
     // The teacher edits every first post; at the next opening one discussion's posts fail while the others download.
@@ -162,7 +172,7 @@ describe('forums for reading without a connection', () => {
     await openForum(page, forum);
     const edited = async () => (await storedDiscussions(page, forum)).filter((r) => String(r['content_json_discussion']).includes('(editado)'));
     await expect.poll(async () => (await edited()).length, { timeout: 20000 }).toBe(2);
-    const after = await storedDiscussions(page, forum);
+    const after = await saved(() => storedDiscussions(page, forum));
     expect(after).toHaveLength(3);
     const kept = after.filter((r) => !String(r['content_json_discussion']).includes('(editado)'));
     expect(kept).toEqual(before.filter((r) => r['discussionid'] === kept[0]['discussionid']));
@@ -170,11 +180,11 @@ describe('forums for reading without a connection', () => {
     // The next opening reads the forum but not its discussions: the stored forum keeps its discussions.
     await backToCourse(page);
     const storedForum = () => savedRows(page, `SELECT countdiscussions, content_json_discussions FROM forumcourse WHERE forumid = ${forum.cmid}`);
-    const forumBefore = await storedForum();
+    const forumBefore = await saved(storedForum);
     app!.sim.faults.set('moodle:mod_forum_get_forum_discussions', 'http-error', { times: 1 });
     await openForum(page, forum);
     await expect.poll(() => app!.sim.requests.filter((r) => r.name === 'mod_forum_get_forum_discussions' && r.fault).length, { timeout: 15000 }).toBe(1);
-    expect(await storedForum()).toEqual(forumBefore);
+    expect(await saved(storedForum)).toEqual(forumBefore);
     expect(forumBefore[0]['countdiscussions']).toBe(3);
 
     // Offline: the whole forum is readable.
