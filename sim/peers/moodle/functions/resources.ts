@@ -89,8 +89,8 @@ export const resourceFunctions: WsFunction[] = [
       ctx.requireModule(found.course, found.module);
       const module = found.module;
       return {
-        // The first template embeds the activity; the second is the plain notice the site's own mobile
-        // app shows where frames cannot be drawn.
+        // The first template embeds the activity; the second is a plain notice for clients that
+        // cannot draw frames.
         templates: [
           { id: 'main', html: hvpTemplate(ctx, module) },
           { id: 'noframe', html: `<div class="mod_hvp_mobile_noframe"><p>${module.name}: abra la actividad en el campus web.</p></div>` },
