@@ -7,7 +7,7 @@ import { FixedClock } from '../../testing/core';
 import { createHttpClient } from '../../testing/http';
 import { AppConstants } from './app-constants';
 import { CommonService, localDate } from './common.service';
-import { LogsService } from './logs.service';
+import { LOG_REQUESTS_IN_FLIGHT, LogsService } from './logs.service';
 import { NetworkService } from './network.service';
 
 describe('LogsService against the institution service', () => {
@@ -61,5 +61,18 @@ describe('LogsService against the institution service', () => {
     const infos = records().map((r) => Object.fromEntries(r.fields)['info']);
     expect(infos.join(' ')).not.toMatch(/abc123|Secreta1/);
     expect(infos.at(-1)).toBe('Error: https://m/login/token.php?username=u&password=[oculto]');
+  });
+
+  it('sends a flood of records a few at a time, every one of them', async () => {
+    sim.clearRequests();
+    sim.faults.set('institution:quorvalen_registrar_log', 'timeout', { delayMs: 150, times: 8 });
+    for (let i = 0; i < 120; i += 1) logs.send('1', 'd', `registro ${i}`, 'a', 'm');
+    await new Promise((r) => setTimeout(r, 100));
+    // The first turn is still held by the slow service: only the queue's few are out.
+    expect(records().length).toBeLessThanOrEqual(LOG_REQUESTS_IN_FLIGHT);
+    expect(logs.queue.size).toBe(120);
+    await logs.queue.whenIdle();
+    const infos = records().map((r) => Object.fromEntries(r.fields)['info']);
+    expect(new Set(infos).size).toBe(120);
   });
 });
