@@ -1,7 +1,8 @@
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { createScriptedHttp, HttpFailure } from '../../testing/scripted-http';
-import { fileWithToken, isMoodleError, isOnSite, MoodleAnswerError, moodleGet } from './moodle-answer';
+import { withSiteToken } from './course-html';
+import { isMoodleError, MoodleAnswerError, moodleGet } from './moodle-answer';
 
 const SITE = 'https://campus.test/moodle/';
 
@@ -32,7 +33,7 @@ describe('a Moodle error answer', () => {
   });
 });
 
-describe('the token on file addresses', () => {
+describe('the token on the file addresses of the viewers', () => {
   it.each([
     ['a file of the site', `${SITE}webservice/pluginfile.php/5/mod_assign/introattachment/0/a.pdf`, `${SITE}webservice/pluginfile.php/5/mod_assign/introattachment/0/a.pdf?token=tok`],
     ['a file of the site with a query', `${SITE}webservice/pluginfile.php/5/mod_folder/content/1/a.pdf?forcedownload=1`, `${SITE}webservice/pluginfile.php/5/mod_folder/content/1/a.pdf?forcedownload=1&token=tok`],
@@ -44,11 +45,10 @@ describe('the token on file addresses', () => {
     ['a relative address', 'webservice/pluginfile.php/a.pdf', 'webservice/pluginfile.php/a.pdf'],
     ['no address', '', ''],
   ])('%s', (_label, url, expected) => {
-    expect(fileWithToken(url, 'tok', SITE)).toBe(expected);
+    expect(withSiteToken(url, SITE, 'tok')).toBe(expected);
   });
 
   it('gives no token when the site is unknown', () => {
-    expect(isOnSite(`${SITE}a.pdf`, '')).toBe(false);
-    expect(fileWithToken(`${SITE}a.pdf`, 'tok', '')).toBe(`${SITE}a.pdf`);
+    expect(withSiteToken(`${SITE}a.pdf`, '', 'tok')).toBe(`${SITE}a.pdf`);
   });
 });

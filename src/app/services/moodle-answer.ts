@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { map, Observable } from 'rxjs';
+import { firstValueFrom, map, Observable } from 'rxjs';
 import { joinSitePath, QueryParam, withQuery } from './moodle-rest';
 
 /**
@@ -52,27 +52,21 @@ export function moodleGet<T>(http: HttpClient, siteBase: string, restPath: strin
   return moodleRequest<T>(http, siteBase, restPath, params).pipe(map((answer) => unlessMoodleError(answer) as T));
 }
 
-/** The course's site and the student's token on it. */
+/** The course's site and the student's token on it: files of that site get the token, others never. */
 export interface SiteAccess {
   siteBase: string;
   token: string;
 }
 
-/** Whether an address parses to the same origin (scheme, host, port) as the site base. */
-export function isOnSite(url: string, siteBase: string): boolean {
-  try {
-    return new URL(url).origin === new URL(siteBase).origin;
-  } catch {
-    // Not an absolute address, or no usable site base: it is not the site's.
-    return false;
-  }
-}
-
 /**
- * A file address of the course's site with the student's token added as one more query parameter;
- * an address of any other host comes back unchanged, so the token never leaves the site.
+ * The answer of a request of an online-only viewer, or null when it failed (no connection, an HTTP
+ * error, a Moodle error answer): such a viewer has no stored copy to fall back on and keeps what it
+ * shows, which is what its callers do with the null.
  */
-export function fileWithToken(url: string, token: string, siteBase: string): string {
-  if (!url || !isOnSite(url, siteBase)) return url ?? '';
-  return `${url}${url.includes('?') ? '&' : '?'}token=${token}`;
+export async function answerOrNull<T>(request: Observable<T>): Promise<T | null> {
+  try {
+    return await firstValueFrom(request);
+  } catch {
+    return null;
+  }
 }

@@ -1,4 +1,5 @@
-import { fileWithToken, SiteAccess } from '../../services/moodle-answer';
+import { withSiteToken } from '../../services/course-html';
+import { SiteAccess } from '../../services/moodle-answer';
 import { reescribirTamanos } from '../page/page-content';
 
 /** A file as Moodle lists it in an activity's answers. */
@@ -110,7 +111,7 @@ export function leerTarea(answer: AssignmentsAnswer, assignId: string, access: S
     AssignNombre: assignment.name ?? '',
     AssignIntro: reescribirTamanos(assignment.intro, false),
     adjunto_nombre: first?.filename ?? '',
-    adjunto: first ? fileWithToken(first.fileurl, access.token, access.siteBase) : '',
+    adjunto: first ? withSiteToken(first.fileurl, access.siteBase, access.token) : '',
     cierre: fechaUtc(assignment.duedate, locale),
   };
 }
@@ -128,7 +129,7 @@ export function leerEntrega(answer: SubmissionStatusAnswer, access: SiteAccess, 
   if (submission.status === 'submitted') {
     const file = submission.plugins?.find((p) => p.type === 'file')?.fileareas?.[0]?.files?.[0];
     state.archivo_subido_nombre = file?.filename ?? '';
-    state.archivo_subido = file ? fileWithToken(file.fileurl, access.token, access.siteBase) : '';
+    state.archivo_subido = file ? withSiteToken(file.fileurl, access.siteBase, access.token) : '';
     state.fecha_subido = fechaUtc(submission.timemodified, locale);
   }
   if (state.gradingstatus !== 'notgraded' && answer.feedback) {

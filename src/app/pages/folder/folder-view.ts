@@ -1,4 +1,5 @@
-import { fileWithToken, SiteAccess } from '../../services/moodle-answer';
+import { withSiteToken } from '../../services/course-html';
+import { SiteAccess } from '../../services/moodle-answer';
 
 export interface Folder {
   id: number;
@@ -49,7 +50,7 @@ export function leerArchivos(sections: FolderSectionsAnswer, folderId: string, s
       for (const content of module.contents ?? []) {
         files.push({
           filename: content.filename ?? '',
-          adjunto: fileWithToken(content.fileurl, site.token, site.siteBase),
+          adjunto: withSiteToken(content.fileurl, site.siteBase, site.token),
           filemimetype: content.mimetype ?? '',
         });
       }

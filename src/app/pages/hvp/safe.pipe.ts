@@ -3,7 +3,7 @@ import { DomSanitizer, SafeValue } from '@angular/platform-browser';
 
 /**
  * Hands a value to the renderer as trusted content of the given kind, which the renderer then uses
- * unchanged. Only values the app has already cleaned may come here (see ActivityHtmlService).
+ * unchanged. Only values the app has already cleaned may come here (see CourseHtmlService).
  */
 @Pipe({ name: 'safe' })
 export class SafePipe implements PipeTransform {

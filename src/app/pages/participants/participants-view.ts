@@ -1,4 +1,4 @@
-import { isOnSite } from '../../services/moodle-answer';
+import { isOnSite } from '../../services/course-html';
 
 export interface EnrolledUser {
   id: number;
