@@ -1,6 +1,6 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { AlertController, LoadingController, Platform, ToastController } from '@ionic/angular';
+import { AlertController, LoadingController, MenuController, Platform, ToastController } from '@ionic/angular';
 import { environment } from '../../environments/environment';
 import { APP_LOCATION } from './app-location.port';
 import { BACK_BUTTON } from './back-button.port';
@@ -9,6 +9,7 @@ import { CAMERA } from './camera.port';
 import { CREDENTIAL_STORE } from './credential-store.port';
 import { DEVICE } from './device.port';
 import { KEY_VALUE } from './key-value.port';
+import { MENU } from './menu.port';
 import { NETWORK } from './network.port';
 import { PREFERENCES } from './preferences.port';
 import { PUSH } from './push.port';
@@ -54,6 +55,7 @@ export function providePlatformPorts(): Provider[] {
     { provide: CAMERA, useFactory: () => new CapacitorCameraAdapter() },
     { provide: BROWSER, useFactory: () => (isNative ? new NativeBrowserAdapter() : new WebBrowserAdapter()) },
     { provide: BACK_BUTTON, useFactory: (platform: Platform) => new IonicBackButtonAdapter(platform), deps: [Platform] },
+    { provide: MENU, useExisting: MenuController },
     { provide: APP_LOCATION, useFactory: () => new WindowLocationAdapter(window.location) },
     {
       provide: UI,

@@ -1,4 +1,4 @@
-import { Inject, Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { APP_ENVIRONMENT } from '../app-environment';
 import { AppEnvironment } from '../../environments/environment.model';
 
@@ -32,7 +32,9 @@ export class AppConstants {
   readonly TOLL_FREE_LINE: string;
   readonly USER_CARE_EMAIL: string;
 
-  constructor(@Inject(APP_ENVIRONMENT) env: AppEnvironment) {
+
+  constructor() {
+    const env: AppEnvironment = inject(APP_ENVIRONMENT);
     this.MOODLE_TOKEN = env.moodleToken;
     this.URL_SERVICE_APP = env.urlServiceApp;
     this.SERVICE_ACCOUNT_WORD = env.serviceAccountWord;

@@ -1,7 +1,5 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
-import { AppConstants } from './app-constants';
 import { MoodleStatusAnswer, MoodleWarning } from './courses.service';
 import { MoodleRestClient } from './moodle-rest';
 
@@ -41,10 +39,6 @@ export interface GradeItemsAnswer {
 /** Grade report calls of a Moodle site (set with `setUrlService`). */
 @Injectable({ providedIn: 'root' })
 export class GradesService extends MoodleRestClient {
-  constructor(http: HttpClient, constants: AppConstants) {
-    super(http, constants);
-  }
-
   /** Records a view of the user grade report. */
   coreNotesViewNotes(token: string, courseid: number | string): Observable<MoodleStatusAnswer> {
     return this.rest<MoodleStatusAnswer>(token, 'gradereport_user_view_grade_report', [['courseid', courseid]]);

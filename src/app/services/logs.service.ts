@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { Observable, defer, lastValueFrom } from 'rxjs';
 import { AppConstants } from './app-constants';
 import { CommonService } from './common.service';
@@ -25,11 +25,11 @@ export class LogsService {
   /** Every record sent in the background passes here: built and posted a few at a time. */
   readonly queue = new SendQueue(LOG_REQUESTS_IN_FLIGHT);
 
-  constructor(
-    private readonly http: HttpClient,
-    private readonly common: CommonService,
-    constants: AppConstants,
-  ) {
+  private readonly http = inject(HttpClient);
+  private readonly common = inject(CommonService);
+
+  constructor() {
+    const constants = inject(AppConstants);
     this.secretKey = constants.SECRET_KEY;
     this.usuario_servicio = constants.SERVICE_ACCOUNT_WORD;
     this.serviceUrlRegistrarLog = `${constants.URL_SERVICE_APP}quorvalen_registrar_log`;

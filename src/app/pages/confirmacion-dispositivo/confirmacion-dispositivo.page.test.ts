@@ -4,8 +4,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { launchCore } from '../../../testing/core';
 import { FakeUi } from '../../../testing/fakes';
 import { FakeInstitutionHttp } from '../../../testing/institution-http';
+import { UI } from '../../platform/ui.port';
 import { LoginService } from '../../services/login.service';
+import { SessionService } from '../../services/session.service';
+import { build, given } from '../../../testing/inject';
 import { ConfirmacionDispositivoPage, NO_REGISTRADO, REGISTRADO } from './confirmacion-dispositivo.page';
+import { use } from '../../../testing/core';
+import { HttpClient } from '@angular/common/http';
 
 function world(keys: Record<string, string> = {}) {
   const core = launchCore();
@@ -13,13 +18,13 @@ function world(keys: Record<string, string> = {}) {
   const http = new FakeInstitutionHttp(core.constants.URL_SERVICE_APP, core.constants.SECRET_KEY);
   const ui = new FakeUi();
   const router = { navigateByUrl: vi.fn(async () => true) };
-  const page = new ConfirmacionDispositivoPage(
-    router as unknown as Router,
-    { markForCheck: () => undefined } as ChangeDetectorRef,
-    new LoginService(http.asClient(), core.common, core.constants),
-    core.session,
-    ui,
-  );
+  const page = build(ConfirmacionDispositivoPage, [
+    given(Router, router),
+    given(ChangeDetectorRef, { markForCheck: () => undefined }),
+    given(LoginService, core.make(LoginService, [use(HttpClient, http.asClient())])),
+    given(SessionService, core.session),
+    given(UI, ui),
+  ]);
   return { core, http, ui, router, page };
 }
 

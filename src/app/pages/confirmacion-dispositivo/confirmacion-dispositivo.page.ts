@@ -1,6 +1,6 @@
-import { ChangeDetectorRef, Component, Inject, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, inject, OnInit } from '@angular/core';
 import { Router } from '@angular/router';
-import { UI, UiPort } from '../../platform/ui.port';
+import { UI } from '../../platform/ui.port';
 import { DeviceRegistrationAnswer, LoginService } from '../../services/login.service';
 import { SessionService } from '../../services/session.service';
 
@@ -20,13 +20,11 @@ export class ConfirmacionDispositivoPage implements OnInit {
   deviceId = '';
   pushToken = '';
 
-  constructor(
-    private readonly router: Router,
-    private readonly changes: ChangeDetectorRef,
-    private readonly loginService: LoginService,
-    private readonly session: SessionService,
-    @Inject(UI) private readonly ui: UiPort,
-  ) {}
+  private readonly router = inject(Router);
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly loginService = inject(LoginService);
+  private readonly session = inject(SessionService);
+  private readonly ui = inject(UI);
 
   /** The keys are read once, at the first showing. */
   ngOnInit(): void {

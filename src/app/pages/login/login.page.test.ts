@@ -1,7 +1,14 @@
 import { ChangeDetectorRef } from '@angular/core';
 import { Router } from '@angular/router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PushPort } from '../../platform/push.port';
+import { BROWSER } from '../../platform/browser.port';
+import { DEVICE } from '../../platform/device.port';
+import { PUSH, PushPort } from '../../platform/push.port';
+import { UI } from '../../platform/ui.port';
+import { AppConstants } from '../../services/app-constants';
+import { CommonService } from '../../services/common.service';
+import { SessionService } from '../../services/session.service';
+import { build, given } from '../../../testing/inject';
 import { Core, FixedClock, Phone, startCore } from '../../../testing/core';
 import { FakeBrowser, FakePush, FakeUi } from '../../../testing/fakes';
 import { FakeInstitutionHttp } from '../../../testing/institution-http';
@@ -11,6 +18,8 @@ import { UserInfoService } from '../../services/user-info.service';
 import { UserLocalDatabaseService } from '../../services/user-local-database.service';
 import { ERROR_DATOS_BASICOS, ERROR_USUARIO_GUARDADO, LOAD_DELAY_MS, LoginPage, SIN_CONEXION } from './login.page';
 import { PushListenersService } from './push-listeners.service';
+import { use } from '../../../testing/core';
+import { HttpClient } from '@angular/common/http';
 
 const TYPED = '1032456789';
 const TYPED_PASSWORD = 'Clave#Secreta9';
@@ -68,25 +77,25 @@ async function world(phone = new Phone('web', 'dev-web-1')): Promise<World> {
   const browser = new FakeBrowser();
   const router = { navigateByUrl: vi.fn(async () => true) };
   const listeners = new PushListenersService();
-  const users = new UserLocalDatabaseService(core.sqlite);
-  const login = new LoginService(http.asClient(), core.common, core.constants);
-  const userInfo = new UserInfoService(http.asClient(), core.constants, core.clock);
+  const users = core.make(UserLocalDatabaseService);
+  const login = core.make(LoginService, [use(HttpClient, http.asClient())]);
+  const userInfo = core.make(UserInfoService, [use(HttpClient, http.asClient())]);
   const page = () =>
-    new LoginPage(
-      router as unknown as Router,
-      { markForCheck: () => undefined } as ChangeDetectorRef,
-      login,
-      userInfo,
-      users,
-      core.common,
-      core.session,
-      listeners,
-      core.constants,
-      core.phone.device,
-      push as PushPort,
-      ui,
-      browser,
-    );
+    build(LoginPage, [
+      given(Router, router),
+      given(ChangeDetectorRef, { markForCheck: () => undefined }),
+      given(LoginService, login),
+      given(UserInfoService, userInfo),
+      given(UserLocalDatabaseService, users),
+      given(CommonService, core.common),
+      given(SessionService, core.session),
+      given(PushListenersService, listeners),
+      given(AppConstants, core.constants),
+      given(DEVICE, core.phone.device),
+      given(PUSH, push as PushPort),
+      given(UI, ui),
+      given(BROWSER, browser),
+    ]);
   return { core, http, push, ui, browser, router, listeners, users, page };
 }
 

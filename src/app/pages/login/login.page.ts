@@ -1,12 +1,12 @@
-import { ChangeDetectorRef, Component, Inject, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, inject, OnInit } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { firstValueFrom, Observable } from 'rxjs';
-import { BROWSER, BrowserPort } from '../../platform/browser.port';
-import { DEVICE, DevicePort } from '../../platform/device.port';
+import { BROWSER } from '../../platform/browser.port';
+import { DEVICE } from '../../platform/device.port';
 import { ListenerHandle } from '../../platform/network.port';
-import { PUSH, PushAction, PushNotice, PushPort, PushToken } from '../../platform/push.port';
-import { UI, UiPort } from '../../platform/ui.port';
+import { PUSH, PushAction, PushNotice, PushToken } from '../../platform/push.port';
+import { UI } from '../../platform/ui.port';
 import { AppConstants } from '../../services/app-constants';
 import { CommonService } from '../../services/common.service';
 import { AuthenticationAnswer, LoginService } from '../../services/login.service';
@@ -78,25 +78,25 @@ export class LoginPage implements OnInit {
   readonly tollFreeLine: string;
   readonly userCareEmail: string;
 
-  constructor(
-    private readonly router: Router,
-    private readonly changes: ChangeDetectorRef,
-    private readonly loginService: LoginService,
-    private readonly userInfo: UserInfoService,
-    private readonly users: UserLocalDatabaseService,
-    private readonly common: CommonService,
-    private readonly session: SessionService,
-    private readonly listeners: PushListenersService,
-    private readonly constants: AppConstants,
-    @Inject(DEVICE) private readonly device: DevicePort,
-    @Inject(PUSH) private readonly push: PushPort,
-    @Inject(UI) private readonly ui: UiPort,
-    @Inject(BROWSER) private readonly browser: BrowserPort,
-  ) {
-    this.deviceId = session.get('deviceId');
-    this.usernameIdnumber = session.get('usernameIdnumber');
-    this.tollFreeLine = constants.TOLL_FREE_LINE;
-    this.userCareEmail = constants.USER_CARE_EMAIL;
+  private readonly router = inject(Router);
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly loginService = inject(LoginService);
+  private readonly userInfo = inject(UserInfoService);
+  private readonly users = inject(UserLocalDatabaseService);
+  private readonly common = inject(CommonService);
+  private readonly session = inject(SessionService);
+  private readonly listeners = inject(PushListenersService);
+  private readonly constants = inject(AppConstants);
+  private readonly device = inject(DEVICE);
+  private readonly push = inject(PUSH);
+  private readonly ui = inject(UI);
+  private readonly browser = inject(BROWSER);
+
+  constructor() {
+    this.deviceId = this.session.get('deviceId');
+    this.usernameIdnumber = this.session.get('usernameIdnumber');
+    this.tollFreeLine = this.constants.TOLL_FREE_LINE;
+    this.userCareEmail = this.constants.USER_CARE_EMAIL;
   }
 
   async ngOnInit(): Promise<void> {
