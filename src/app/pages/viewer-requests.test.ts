@@ -3,13 +3,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulator, Simulator } from '../../../sim/server';
 import { DEMO_ACCOUNTS, tokenFor } from '../../../sim/seed';
 import { moduleNamed } from '../../../sim/testing/data';
+import { HttpClient } from '@angular/common/http';
 import { environment as demo } from '../../environments/environment.demo';
-import { MemoryCredentialStore, MemoryKeyValue } from '../../testing/fakes';
+import { launchCore, use } from '../../testing/core';
 import { createHttpClient } from '../../testing/http';
 import { createScriptedHttp, HttpFailure } from '../../testing/scripted-http';
-import { viewerInjector } from '../../testing/viewers';
+import { CourseContextService } from '../services/course-context';
+import { CourseListLookupService } from '../services/course-list-lookup.service';
 import { MoodleAnswerError } from '../services/moodle-answer';
-import { SessionService } from '../services/session.service';
 import { AssignViewerService } from './assign/assign-viewer.service';
 import { FolderViewerService } from './folder/folder-viewer.service';
 import { HvpService } from './hvp/hvp.service';
@@ -19,25 +20,33 @@ import { QuizViewerService } from './quiz/quiz-viewer.service';
 const BASE = 'https://campus.test/moodle/';
 const REST = `${BASE}webservice/rest/server.php`;
 
-function scripted() {
-  const { http, backend } = createScriptedHttp();
-  const session = new SessionService(new MemoryKeyValue(), new MemoryCredentialStore());
-  session.set('deviceId', 'dev-1');
-  session.set('documento', '1012345678');
-  const injector = viewerInjector(http, { session });
-  const participants = injector.get(ParticipantService);
-  participants.setUrlService(BASE);
-  participants.setCourseid('11');
-  participants.setTokenUser('tok');
+/** The viewers' clients of one launch, over the given HTTP client, for a student with these user keys. */
+function clients(http: HttpClient, user: Record<string, string>, env = demo) {
+  const core = launchCore({ env });
+  for (const [key, value] of Object.entries(user)) core.session.set(key, value);
+  const over = use(HttpClient, http);
+  const participants = core.make(ParticipantService, [
+    over,
+    use(CourseContextService, core.make(CourseContextService)),
+    use(CourseListLookupService, core.make(CourseListLookupService, [over])),
+  ]);
   return {
-    backend,
-    session,
-    assign: injector.get(AssignViewerService),
-    quiz: injector.get(QuizViewerService),
-    hvp: injector.get(HvpService),
-    folder: injector.get(FolderViewerService),
+    session: core.session,
+    assign: core.make(AssignViewerService, [over]),
+    quiz: core.make(QuizViewerService, [over]),
+    hvp: core.make(HvpService, [over]),
+    folder: core.make(FolderViewerService, [over]),
     participants,
   };
+}
+
+function scripted() {
+  const { http, backend } = createScriptedHttp();
+  const c = clients(http, { deviceId: 'dev-1', documento: '1012345678' });
+  c.participants.setUrlService(BASE);
+  c.participants.setCourseid('11');
+  c.participants.setTokenUser('tok');
+  return { backend, ...c };
 }
 type Clients = ReturnType<typeof scripted>;
 
@@ -157,16 +166,10 @@ describe('the viewers’ requests against the simulator', () => {
   });
   afterAll(() => sim.close());
 
-  function clients() {
-    const session = new SessionService(new MemoryKeyValue(), new MemoryCredentialStore());
-    session.set('deviceId', 'dev-sim');
-    session.set('documento', A.numero);
-    const injector = viewerInjector(createHttpClient(), { session, env: { urlServiceApp: `${sim.url}${demo.urlServiceApp}` } });
-    return { injector, session };
-  }
+  const simClients = () => clients(createHttpClient(), { deviceId: 'dev-sim', documento: A.numero }, { ...demo, urlServiceApp: `${sim.url}${demo.urlServiceApp}` });
 
   it('list the members of the student’s own group only', async () => {
-    const participants = clients().injector.get(ParticipantService);
+    const { participants } = simClients();
     participants.setUrlService(base);
     participants.setCourseid('11');
     participants.setTokenUser(token);
@@ -177,14 +180,14 @@ describe('the viewers’ requests against the simulator', () => {
   });
 
   it('give the attempt in progress with the finished ones', async () => {
-    const quizzes = clients().injector.get(QuizViewerService);
+    const quizzes = simClients().quiz;
     const quiz = moduleNamed(sim.data, 'quiz', 'Quiz 2: funciones');
     const answer = await firstValueFrom(quizzes.modQuizGetUserAttempts(base, token, quiz.instance, String(A.moodleUserId)));
     expect(answer.attempts?.map((a) => a.state)).toEqual(['finished', 'inprogress']);
   });
 
   it('record the folder view by its instance id', async () => {
-    const folders = clients().injector.get(FolderViewerService);
+    const folders = simClients().folder;
     const folder = moduleNamed(sim.data, 'folder', 'Material de apoyo');
     expect(await firstValueFrom(folders.modFolderViewFolder(base, token, folder.instance))).toMatchObject({ status: true });
   });

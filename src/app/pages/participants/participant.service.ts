@@ -2,12 +2,12 @@ import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { Observable, switchMap } from 'rxjs';
 import { AppConstants } from '../../services/app-constants';
+import { CourseContextService } from '../../services/course-context';
 import { CourseListLookupService } from '../../services/course-list-lookup.service';
 import { MoodleStatusAnswer } from '../../services/courses.service';
 import { CourseUserGroupsAnswer } from '../../services/group.service';
 import { moodleGet } from '../../services/moodle-answer';
 import { joinSitePath, QueryParam } from '../../services/moodle-rest';
-import { SessionService } from '../../services/session.service';
 import { EnrolledUser } from './participants-view';
 
 /**
@@ -18,13 +18,13 @@ import { EnrolledUser } from './participants-view';
 export class ParticipantService {
   private readonly http = inject(HttpClient);
   private readonly constants = inject(AppConstants);
-  private readonly session = inject(SessionService);
+  private readonly contexto = inject(CourseContextService);
   private readonly courseList = inject(CourseListLookupService);
 
   readonly wsfunction = 'core_enrol_get_enrolled_users';
   readonly wsfunctionGetGroup = 'core_group_get_course_user_groups';
   /** The device is the same for the life of the app: read once. */
-  readonly deviceId = this.session.get('deviceId');
+  readonly deviceId = this.contexto.readUser().deviceId;
   siteBase = '';
   courseid = '';
   tokenUser = '';
@@ -54,7 +54,7 @@ export class ParticipantService {
 
   /** The student's groups in the course, for the Moodle user id of a fresh course-list answer. */
   obtenerDatos(): Observable<CourseUserGroupsAnswer> {
-    this.documento = this.session.get('documento');
+    this.documento = this.contexto.readUser().documento;
     return this.courseList.moodleUserId(this.documento, this.deviceId).pipe(
       switchMap((userid) =>
         this.get<CourseUserGroupsAnswer>(this.tokenUser, this.wsfunctionGetGroup, [

@@ -35,8 +35,28 @@ const routes: Routes = [
         loadChildren: () => import('../course-home/course-home.module').then((m) => m.HomePageModule),
       },
       {
+        path: 'participants',
+        loadChildren: () => import('../participants/participants.module').then((m) => m.ParticipantsPageModule),
+      },
+      {
+        path: 'assign/:assignId/:modicon',
+        loadChildren: () => import('../assign/assign.module').then((m) => m.AssignPageModule),
+      },
+      {
         path: 'page/:pageId/:modicon',
         loadChildren: () => import('../page/page.module').then((m) => m.PagePageModule),
+      },
+      {
+        path: 'hvp/:id/:modicon/:modname',
+        loadChildren: () => import('../hvp/hvp.module').then((m) => m.HvpPageModule),
+      },
+      {
+        path: 'quiz/:quizId/:modicon',
+        loadChildren: () => import('../quiz/quiz.module').then((m) => m.QuizPageModule),
+      },
+      {
+        path: 'folder/:folderId/:modicon',
+        loadChildren: () => import('../folder/folder.module').then((m) => m.FolderPageModule),
       },
       {
         path: 'course-not-available/:rutaBackButton',
