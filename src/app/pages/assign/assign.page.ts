@@ -2,7 +2,7 @@ import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { AssignService } from '../../services/assign.service';
 import { answerOrNull, SiteAccess } from '../../services/moodle-answer';
-import { CourseFrame } from '../../shared/course-frame';
+import { CourseFrame } from '../../shared/course-frame/course-frame';
 import { AssignCard, AssignState, EMPTY_CARD, EMPTY_STATE, leerEntrega, leerTarea } from './assign-view';
 import { AssignViewerService } from './assign-viewer.service';
 
@@ -18,10 +18,12 @@ import { AssignViewerService } from './assign-viewer.service';
   standalone: false,
 })
 export class AssignPage {
-  protected modicon = '';
-  protected shortname = '';
-  protected tarea: AssignCard = EMPTY_CARD;
-  protected entrega: AssignState = EMPTY_STATE;
+  modicon = '';
+  shortname = '';
+  /** The card's values: `AssignNombre`, `AssignIntro`, `adjunto_nombre`, `adjunto`, `cierre`, `assignid`. */
+  tarea: AssignCard = EMPTY_CARD;
+  /** The submission and grading values: `status`, `archivo_subido`, `grade_final`, `comentarios`… */
+  entrega: AssignState = EMPTY_STATE;
   /** The course's site and token, for the pictures of the rich texts. */
   protected site: SiteAccess = { siteBase: '', token: '' };
   /** The last showing, for whoever needs to wait for it. */

@@ -2,7 +2,7 @@ import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { answerOrNull, MoodleAnswerError, SiteAccess } from '../../services/moodle-answer';
-import { CourseFrame } from '../../shared/course-frame';
+import { CourseFrame } from '../../shared/course-frame/course-frame';
 import { FileIcon, FolderFile, FoldersAnswer, iconoArchivo, leerArchivos, leerCarpeta } from './folder-view';
 import { FolderViewerService } from './folder-viewer.service';
 
@@ -17,8 +17,8 @@ import { FolderViewerService } from './folder-viewer.service';
   standalone: false,
 })
 export class FolderPage {
-  protected modicon = '';
-  protected shortname = '';
+  modicon = '';
+  shortname = '';
   FolderNombre = '';
   FolderIntro = '';
   /** The course's site and token, for the pictures of the description. */

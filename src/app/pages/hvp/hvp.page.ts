@@ -1,7 +1,7 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { answerOrNull } from '../../services/moodle-answer';
-import { CourseFrame } from '../../shared/course-frame';
+import { CourseFrame } from '../../shared/course-frame/course-frame';
 import { CourseHtmlService } from '../../shared/course-html.service';
 import { HvpService } from './hvp.service';
 
@@ -17,10 +17,10 @@ import { HvpService } from './hvp.service';
   standalone: false,
 })
 export class HvpPage {
-  protected id = '';
-  protected modicon = '';
-  protected modName = '';
-  protected shortname = '';
+  id = '';
+  modicon = '';
+  modName = '';
+  shortname = '';
   iframe = '';
   /** The last showing, for whoever needs to wait for it. */
   mostrando: Promise<void> = Promise.resolve();

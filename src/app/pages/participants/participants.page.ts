@@ -1,7 +1,7 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { CommonService } from '../../services/common.service';
 import { answerOrNull } from '../../services/moodle-answer';
-import { CourseFrame } from '../../shared/course-frame';
+import { CourseFrame } from '../../shared/course-frame/course-frame';
 import { ParticipantService } from './participant.service';
 import { avatar, EnrolledUser, fechaCorta, rolTexto } from './participants-view';
 
@@ -24,9 +24,9 @@ export interface ParticipantRow {
   standalone: false,
 })
 export class ParticipantsPage {
-  protected shortname = '';
+  shortname = '';
   participantes: EnrolledUser[] = [];
-  protected filas: ParticipantRow[] = [];
+  filas: ParticipantRow[] = [];
   /** The last showing, for whoever needs to wait for it. */
   mostrando: Promise<void> = Promise.resolve();
 

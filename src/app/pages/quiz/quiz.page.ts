@@ -2,7 +2,7 @@ import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { CourseListLookupService } from '../../services/course-list-lookup.service';
 import { answerOrNull, SiteAccess } from '../../services/moodle-answer';
-import { CourseFrame } from '../../shared/course-frame';
+import { CourseFrame } from '../../shared/course-frame/course-frame';
 import { convertirUnixATiempo, estaCerrado, leerCuestionario, leerMejorNota, leerRevision, QuizAttempt, QuizSummary } from './quiz-view';
 import { QuizViewerService } from './quiz-viewer.service';
 
@@ -18,9 +18,9 @@ import { QuizViewerService } from './quiz-viewer.service';
   standalone: false,
 })
 export class QuizPage {
-  protected modicon = '';
-  protected shortnameMatricula = '';
-  protected cuestionario: QuizSummary | null = null;
+  modicon = '';
+  shortnameMatricula = '';
+  cuestionario: QuizSummary | null = null;
   /** The course's site and token, for the pictures of the rich texts. */
   protected site: SiteAccess = { siteBase: '', token: '' };
   userID = '';
@@ -74,7 +74,8 @@ export class QuizPage {
     return convertirUnixATiempo(unixSeconds);
   }
 
-  protected get cerrado(): boolean {
+  /** Whether the date block shows the closing notice instead of the dates. */
+  get cerrado(): boolean {
     return this.cuestionario !== null && estaCerrado(this.cuestionario.cierre, this.cuestionario.fecha_actual);
   }
 
