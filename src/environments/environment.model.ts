@@ -21,6 +21,12 @@ export interface AppEnvironment {
   readonly adminSiteUrl: string;
   /** Host name of the institution's digital-library site, whose agenda pages the page viewer fetches. */
   readonly digitalLibraryHost: string;
+  /**
+   * Where the web build fetches the library's agenda pages instead of the library's own address:
+   * a base that the agenda's path follows (the demo's simulator serves the library under the app's
+   * origin). Absent: the agenda's own address.
+   */
+  readonly digitalLibraryFetchBase?: string;
   /** Institutional web pages. */
   readonly pages: {
     readonly privacy: string;
@@ -39,4 +45,6 @@ export interface AppEnvironment {
   readonly userCareEmail: string;
   /** Milliseconds the web build waits for its browser-side database store before giving up. */
   readonly webStoreTimeoutMs: number;
+  /** Milliseconds the sign-in and the device registration wait for the institution's answer. */
+  readonly signInTimeoutMs: number;
 }

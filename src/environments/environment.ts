@@ -27,4 +27,5 @@ export const environment: AppEnvironment = {
   tollFreeLine: '__TOLL_FREE_LINE__',
   userCareEmail: '__USER_CARE_EMAIL__',
   webStoreTimeoutMs: 15000,
+  signInTimeoutMs: 20000,
 };

@@ -17,6 +17,9 @@ import { use } from './core';
 // Screens are built like services, with `build` of the core test kit.
 export { build } from './core';
 
+/** A change detector for screens built outside a component tree: nothing to redraw in Node. */
+export const NO_CHANGES: Provider = { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } };
+
 /** A provider of a stand-in that fills only what the screen under test uses of the real thing. */
 export const given = (token: unknown, value: unknown): Provider => ({ provide: token, useValue: value });
 

@@ -27,6 +27,10 @@ export class AppConstants {
   /** Admin site base URL, ending in "/". */
   readonly ADMIN_SITE_URL: string;
   readonly DIGITAL_LIBRARY_HOST: string;
+  /** Base through which agenda pages are fetched, or null for their own address. */
+  readonly DIGITAL_LIBRARY_FETCH_BASE: string | null;
+  /** Milliseconds the sign-in and the device registration wait for an answer. */
+  readonly SIGN_IN_TIMEOUT_MS: number;
   readonly PAGES: AppEnvironment['pages'];
   readonly SUPPORT_EMAIL: string;
   readonly TOLL_FREE_LINE: string;
@@ -44,6 +48,8 @@ export class AppConstants {
     this.SOAP_NAMESPACE = env.soapNamespace;
     this.ADMIN_SITE_URL = env.adminSiteUrl;
     this.DIGITAL_LIBRARY_HOST = env.digitalLibraryHost;
+    this.DIGITAL_LIBRARY_FETCH_BASE = env.digitalLibraryFetchBase ?? null;
+    this.SIGN_IN_TIMEOUT_MS = env.signInTimeoutMs;
     this.PAGES = env.pages;
     this.SUPPORT_EMAIL = env.supportEmail;
     this.TOLL_FREE_LINE = env.tollFreeLine;

@@ -3,6 +3,7 @@ import { Params } from '@angular/router';
 import { DOCUMENT } from '@angular/common';
 import { DomSanitizer, ɵDomSanitizerImpl as DomSanitizerImpl } from '@angular/platform-browser';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { environment as demo } from '../../../environments/environment.demo';
 import { CommonService } from '../../services/common.service';
 import { CoursesHomeLocalDatabaseService } from '../../services/courses-home-local-database.service';
 import { PageService } from '../../services/page.service';
@@ -79,12 +80,15 @@ interface Options {
   mode?: SqliteMode;
   connected?: boolean;
   pages?: unknown[];
+  /** The settings' library fetch base (none: the agenda is fetched at its own address). */
+  fetchBase?: string;
 }
 
 async function harness(options: Options = {}) {
   const phone = new Phone(options.mode ?? 'android', 'dev-1');
   const clock = new FixedClock(new Date(`${TODAY}T10:00:00-05:00`));
-  const core = await startCore({ phone, clock, connected: options.connected ?? true });
+  const env = { ...demo, digitalLibraryFetchBase: options.fetchBase };
+  const core = await startCore({ phone, clock, env, connected: options.connected ?? true });
   for (const [key, value] of Object.entries({
     usernameIdnumber: '1012345678',
     deviceId: 'dev-1',
@@ -220,6 +224,15 @@ describe('page viewer: the course agenda', () => {
     expect(page.agendaDocumento).not.toBeNull();
     expect((await h.rows())[0]['file']).toBe(AGENDA_HTML);
     expect(moodle(h.backend, 'mod_page_view_page')).toHaveLength(1);
+  });
+
+  it('with a fetch base in the settings, fetches the agenda under it and stores it as it came', async () => {
+    const h = await harness({ pages: [moodlePage(1107, `<p><a href="${AGENDA_URL}">agenda</a></p>`)], fetchBase: '/biblioteca/' });
+    h.backend.on('/biblioteca/contenidos/agendas/', AGENDA_HTML);
+    const page = await h.show();
+    expect(h.backend.seen('/contenidos/agendas/').map((r) => r.url)).toEqual(['/biblioteca/contenidos/agendas/agenda_fprog.html']);
+    expect(page.agenda).toBe(AGENDA_HTML);
+    expect((await h.rows())[0]['file']).toBe(AGENDA_HTML);
   });
 
   it('looks only at the first address: a library address in second place is no agenda', async () => {

@@ -12,7 +12,7 @@ import { errorText } from '../../services/local-store';
 import { PageService } from '../../services/page.service';
 import { PagesLocalDatabaseService } from '../../services/pages-local-database.service';
 import { CourseFrame, RUTA_HOME_CURSO } from '../../shared/course-frame/course-frame';
-import { direccionAgenda, direccionPaginas, PagesAnswer, reescribirTamanos } from './page-content';
+import { direccionAgenda, direccionDescargaAgenda, direccionPaginas, PagesAnswer, reescribirTamanos } from './page-content';
 import { PageHtml } from './page-html';
 import { PageLocalDatabaseService } from './page-local-database.service';
 import { PageWrites } from './page-writes';
@@ -86,6 +86,7 @@ export class PagePage implements OnDestroy {
   private readonly changes = inject(ChangeDetectorRef);
   private readonly restPath = inject(AppConstants).REST_PATH;
   private readonly libraryHost = inject(AppConstants).DIGITAL_LIBRARY_HOST;
+  private readonly libraryFetchBase = inject(AppConstants).DIGITAL_LIBRARY_FETCH_BASE;
   private readonly loading = new LoadingOverlay(inject(UI), 'Cargando...');
   /** An insert that overtook its delete would be deleted: the screen's writes run one after another. */
   private readonly escrituras = new PageWrites();
@@ -249,9 +250,10 @@ export class PagePage implements OnDestroy {
     return this.escrituras.create(...values).then(() => undefined);
   }
 
-  /** The agenda page's HTML, as text, from its address unchanged. */
+  /** The agenda page's HTML, as text, from its address (or through the configured fetch base). */
   fetchHtmlFromUrl(url: string): Promise<string> {
-    return firstValueFrom(this.http.get(url, { responseType: 'text' }));
+    const address = direccionDescargaAgenda(url, this.libraryFetchBase);
+    return firstValueFrom(this.http.get(address, { responseType: 'text' }));
   }
 
   /** A rich name reduced to its text: sanitized, parsed, and its text content taken. */
