@@ -129,6 +129,8 @@ describe('activity viewers and participants', () => {
       'Gabriela Núñez Prieto',
       'Laura Jiménez Ospina',
     ]);
+    // Group B's students (Bruno, Hernán) are not listed.
+    expect((await viewer.locator('ion-item.participante .nombre').allInnerTexts()).some((n) => /Bruno|Hernán/.test(n))).toBe(false);
     expect(await viewer.locator('ion-item.participante .rol').allInnerTexts()).toEqual(['Roles: Estudiante', 'Roles: Estudiante', 'Roles: Estudiante', 'Roles: Profesor']);
     expect(app!.watch.errors).toEqual([]);
   }, 180000);
