@@ -10,7 +10,7 @@ import { createHttpClient } from '../../testing/http';
 import { createScriptedHttp, HttpFailure } from '../../testing/scripted-http';
 import { CourseContextService } from '../services/course-context';
 import { CourseListLookupService } from '../services/course-list-lookup.service';
-import { MoodleAnswerError } from '../services/moodle-answer';
+import { MoodleAnswerError } from '../services/moodle-error';
 import { AssignViewerService } from './assign/assign-viewer.service';
 import { FolderViewerService } from './folder/folder-viewer.service';
 import { HvpService } from './hvp/hvp.service';

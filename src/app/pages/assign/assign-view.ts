@@ -1,5 +1,5 @@
 import { withSiteToken } from '../../services/course-html';
-import { SiteAccess } from '../../services/moodle-answer';
+import { SiteAccess } from '../../services/moodle-get';
 import { reescribirTamanos } from '../page/page-content';
 
 /** A file as Moodle lists it in an activity's answers. */

@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { AppConstants } from '../../services/app-constants';
-import { moodleGet } from '../../services/moodle-answer';
+import { moodleGet } from '../../services/moodle-get';
 import { AssignmentsAnswer, SubmissionStatusAnswer } from './assign-view';
 
 /** The two reads of the assignment viewer, one typed call per web-service function. */

@@ -1,7 +1,7 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { AssignService } from '../../services/assign.service';
-import { answerOrNull, SiteAccess } from '../../services/moodle-answer';
+import { answerOrNull, SiteAccess } from '../../services/moodle-get';
 import { CourseFrame } from '../../shared/course-frame/course-frame';
 import { AssignCard, AssignState, EMPTY_CARD, EMPTY_STATE, leerEntrega, leerTarea } from './assign-view';
 import { AssignViewerService } from './assign-viewer.service';

@@ -1,5 +1,5 @@
 import { withSiteToken } from '../../services/course-html';
-import { SiteAccess } from '../../services/moodle-answer';
+import { SiteAccess } from '../../services/moodle-get';
 
 export interface Folder {
   id: number;

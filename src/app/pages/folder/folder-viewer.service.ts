@@ -3,7 +3,7 @@ import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { AppConstants } from '../../services/app-constants';
 import { MoodleStatusAnswer } from '../../services/courses.service';
-import { moodleGet } from '../../services/moodle-answer';
+import { moodleGet } from '../../services/moodle-get';
 import { QueryParam } from '../../services/moodle-rest';
 import { FolderSectionsAnswer, FoldersAnswer } from './folder-view';
 

@@ -1,7 +1,8 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
-import { answerOrNull, MoodleAnswerError, SiteAccess } from '../../services/moodle-answer';
+import { MoodleAnswerError } from '../../services/moodle-error';
+import { answerOrNull, SiteAccess } from '../../services/moodle-get';
 import { CourseFrame } from '../../shared/course-frame/course-frame';
 import { FileIcon, FolderFile, FoldersAnswer, iconoArchivo, leerArchivos, leerCarpeta } from './folder-view';
 import { FolderViewerService } from './folder-viewer.service';

@@ -1,6 +1,6 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { answerOrNull } from '../../services/moodle-answer';
+import { answerOrNull } from '../../services/moodle-get';
 import { CourseFrame } from '../../shared/course-frame/course-frame';
 import { CourseHtmlService } from '../../shared/course-html.service';
 import { HvpService } from './hvp.service';

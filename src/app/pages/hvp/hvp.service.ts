@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { AppConstants } from '../../services/app-constants';
-import { moodleGet } from '../../services/moodle-answer';
+import { moodleGet } from '../../services/moodle-get';
 
 /** Answer of `tool_mobile_get_content`: the first template embeds the activity. */
 export interface MobileContentAnswer {

@@ -6,7 +6,7 @@ import { CourseContextService } from '../../services/course-context';
 import { CourseListLookupService } from '../../services/course-list-lookup.service';
 import { MoodleStatusAnswer } from '../../services/courses.service';
 import { CourseUserGroupsAnswer } from '../../services/group.service';
-import { moodleGet } from '../../services/moodle-answer';
+import { moodleGet } from '../../services/moodle-get';
 import { joinSitePath, QueryParam } from '../../services/moodle-rest';
 import { EnrolledUser } from './participants-view';
 

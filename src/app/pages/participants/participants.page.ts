@@ -1,6 +1,6 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { CommonService } from '../../services/common.service';
-import { answerOrNull } from '../../services/moodle-answer';
+import { answerOrNull } from '../../services/moodle-get';
 import { CourseFrame } from '../../shared/course-frame/course-frame';
 import { ParticipantService } from './participant.service';
 import { avatar, EnrolledUser, fechaCorta, rolTexto } from './participants-view';

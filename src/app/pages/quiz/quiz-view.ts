@@ -1,4 +1,4 @@
-import { isMoodleError, MoodleErrorObject } from '../../services/moodle-answer';
+import { isMoodleError, MoodleErrorObject } from '../../services/moodle-error';
 import { reescribirTamanos } from '../page/page-content';
 
 export interface Quiz {

@@ -2,7 +2,8 @@ import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { AppConstants } from '../../services/app-constants';
-import { MoodleErrorObject, moodleGet, moodleRequest } from '../../services/moodle-answer';
+import { MoodleErrorObject } from '../../services/moodle-error';
+import { moodleGet, moodleRequest } from '../../services/moodle-get';
 import { QueryParam } from '../../services/moodle-rest';
 import { AttemptReviewAnswer, BestGradeAnswer, QuizzesAnswer, UserAttemptsAnswer } from './quiz-view';
 

@@ -1,7 +1,7 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { CourseListLookupService } from '../../services/course-list-lookup.service';
-import { answerOrNull, SiteAccess } from '../../services/moodle-answer';
+import { answerOrNull, SiteAccess } from '../../services/moodle-get';
 import { CourseFrame } from '../../shared/course-frame/course-frame';
 import { convertirUnixATiempo, estaCerrado, leerCuestionario, leerMejorNota, leerRevision, QuizAttempt, QuizSummary } from './quiz-view';
 import { QuizViewerService } from './quiz-viewer.service';

@@ -12,8 +12,21 @@ const routes: Routes = [
     component: TabsPage,
     children: [
       {
+        path: 'profile',
+        loadChildren: () => import('../profile/profile.module').then((m) => m.ProfilePageModule),
+      },
+      {
         path: 'orlentahome',
         loadChildren: () => import('../main-menu/main-menu.module').then((m) => m.MainMenuPageModule),
+      },
+      {
+        path: 'download',
+        loadChildren: () =>
+          import('../download/downloaded-resources.module').then((m) => m.DownloadedResourcesPageModule),
+      },
+      {
+        path: 'menu',
+        loadChildren: () => import('../menu/menu.module').then((m) => m.MenuPageModule),
       },
       {
         path: 'courselist',
@@ -59,6 +72,22 @@ const routes: Routes = [
         loadChildren: () => import('../folder/folder.module').then((m) => m.FolderPageModule),
       },
       {
+        path: 'gradesglobal',
+        loadChildren: () => import('../grades-global/grades-global.module').then((m) => m.GradesGlobalPageModule),
+      },
+      {
+        path: 'grades',
+        loadChildren: () => import('../grades/grades.module').then((m) => m.GradesPageModule),
+      },
+      {
+        path: 'grades-detail/:courseId/:url/:shortnameMatricula/:peracaMatricula/:aulaMatricula',
+        loadChildren: () => import('../grades-detail/grades-detail.module').then((m) => m.GradesDetailPageModule),
+      },
+      {
+        path: 'choice/:choiceId/:modicon',
+        loadChildren: () => import('../choice/choice.module').then((m) => m.ChoicePageModule),
+      },
+      {
         path: 'course-not-available/:rutaBackButton',
         loadChildren: () =>
           import('../course-not-available/course-not-available.module').then((m) => m.CourseNotAvailablePageModule),
@@ -66,6 +95,14 @@ const routes: Routes = [
       {
         path: 'descargar/:courseId/:url',
         loadChildren: () => import('../descargar/descargar.module').then((m) => m.CourseDownloadPageModule),
+      },
+      {
+        path: 'descargar-page/:courseId/:url',
+        loadChildren: () => import('../download-page/download-page.module').then((m) => m.DownloadPagePageModule),
+      },
+      {
+        path: 'downloadglobal',
+        loadChildren: () => import('../download-global/download-global.module').then((m) => m.DownloadGlobalPageModule),
       },
       { path: '', redirectTo: '/tabs/orlentahome', pathMatch: 'full' },
     ],

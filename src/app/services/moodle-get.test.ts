@@ -2,23 +2,12 @@ import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { createScriptedHttp, HttpFailure } from '../../testing/scripted-http';
 import { withSiteToken } from './course-html';
-import { isMoodleError, MoodleAnswerError, moodleGet } from './moodle-answer';
+import { MoodleAnswerError } from './moodle-error';
+import { moodleGet } from './moodle-get';
 
 const SITE = 'https://campus.test/moodle/';
 
-describe('a Moodle error answer', () => {
-  it.each([
-    ['an error object', { exception: 'moodle_exception', errorcode: 'invalidtoken', message: 'Invalid token' }, true],
-    ['an error object with debug text', { exception: 'x', errorcode: 'y', message: 'z', debuginfo: 'd' }, true],
-    ['a list of users', [{ id: 1 }], false],
-    ['an answer with warnings', { quizzes: [], warnings: [{ warningcode: '1' }] }, false],
-    ['a status answer', { status: true, warnings: [] }, false],
-    ['nothing', null, false],
-    ['text', 'exception', false],
-  ])('recognises %s', (_label, answer, expected) => {
-    expect(isMoodleError(answer)).toBe(expected);
-  });
-
+describe('a Moodle GET', () => {
   it('fails the request instead of coming back as data, and real answers pass', async () => {
     const { http, backend } = createScriptedHttp();
     backend.on('wsfunction=refused', { exception: 'core\\exception\\moodle_exception', errorcode: 'invalidtoken', message: 'Invalid token' });
@@ -26,7 +15,7 @@ describe('a Moodle error answer', () => {
     backend.on('wsfunction=offline', new HttpFailure(0));
     const get = (fn: string) => firstValueFrom(moodleGet(http, SITE, 'webservice/rest/server.php', [['wsfunction', fn]]));
     await expect(get('refused')).rejects.toBeInstanceOf(MoodleAnswerError);
-    await expect(get('refused')).rejects.toMatchObject({ answer: { errorcode: 'invalidtoken' } });
+    await expect(get('refused')).rejects.toMatchObject({ errorcode: 'invalidtoken' });
     await expect(get('fine')).resolves.toEqual({ folders: [] });
     await expect(get('offline')).rejects.toMatchObject({ status: 0 });
     expect(backend.requests[0].url).toBe(`${SITE}webservice/rest/server.php?wsfunction=refused`);

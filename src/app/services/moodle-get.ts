@@ -1,37 +1,7 @@
 import { HttpClient } from '@angular/common/http';
-import { firstValueFrom, map, Observable } from 'rxjs';
+import { firstValueFrom, Observable } from 'rxjs';
+import { MoodleErrorObject, rejectMoodleErrors } from './moodle-error';
 import { joinSitePath, QueryParam, withQuery } from './moodle-rest';
-
-/**
- * A Moodle site answers a refused call with HTTP 200 and an error object. Recognising it here, once,
- * keeps it from being read as data: a caller of `moodleGet` sees it as a failed request.
- */
-export interface MoodleErrorObject {
-  exception: string;
-  errorcode: string;
-  message: string;
-  debuginfo?: string;
-}
-
-export function isMoodleError(answer: unknown): answer is MoodleErrorObject {
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return false;
-  const fields = answer as Record<string, unknown>;
-  return typeof fields['exception'] === 'string' && typeof fields['errorcode'] === 'string';
-}
-
-/** A Moodle error answer, raised as the failure of its request. */
-export class MoodleAnswerError extends Error {
-  constructor(readonly answer: MoodleErrorObject) {
-    super(`${answer.errorcode}: ${answer.message}`);
-    this.name = 'MoodleAnswerError';
-  }
-}
-
-/** The answer as it came, or the Moodle error it carries thrown. */
-export function unlessMoodleError<T>(answer: T): T {
-  if (isMoodleError(answer)) throw new MoodleAnswerError(answer);
-  return answer;
-}
 
 /**
  * A plain GET of the site's REST path with the query in the order given (the sites allow no CORS
@@ -47,9 +17,9 @@ export function moodleRequest<T>(
   return http.get<T | MoodleErrorObject>(withQuery(joinSitePath(siteBase, restPath), params));
 }
 
-/** The same GET for everyone else: an error object fails the observable. */
+/** The same GET for everyone else: an error answer fails the observable with a `MoodleAnswerError`. */
 export function moodleGet<T>(http: HttpClient, siteBase: string, restPath: string, params: readonly QueryParam[]): Observable<T> {
-  return moodleRequest<T>(http, siteBase, restPath, params).pipe(map((answer) => unlessMoodleError(answer) as T));
+  return moodleRequest<T>(http, siteBase, restPath, params).pipe(rejectMoodleErrors<T>());
 }
 
 /** The course's site and the student's token on it: files of that site get the token, others never. */
