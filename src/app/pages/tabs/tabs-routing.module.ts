@@ -48,6 +48,14 @@ const routes: Routes = [
         loadChildren: () => import('../course-home/course-home.module').then((m) => m.HomePageModule),
       },
       {
+        path: 'participants',
+        loadChildren: () => import('../participants/participants.module').then((m) => m.ParticipantsPageModule),
+      },
+      {
+        path: 'assign/:assignId/:modicon',
+        loadChildren: () => import('../assign/assign.module').then((m) => m.AssignPageModule),
+      },
+      {
         path: 'page/:pageId/:modicon',
         loadChildren: () => import('../page/page.module').then((m) => m.PagePageModule),
       },
@@ -58,6 +66,18 @@ const routes: Routes = [
       {
         path: 'discussions/:discussionId/:modicon/:subject/:forumid',
         loadChildren: () => import('../discussions/discussions.module').then((m) => m.DiscussionsPageModule),
+      },
+      {
+        path: 'hvp/:id/:modicon/:modname',
+        loadChildren: () => import('../hvp/hvp.module').then((m) => m.HvpPageModule),
+      },
+      {
+        path: 'quiz/:quizId/:modicon',
+        loadChildren: () => import('../quiz/quiz.module').then((m) => m.QuizPageModule),
+      },
+      {
+        path: 'folder/:folderId/:modicon',
+        loadChildren: () => import('../folder/folder.module').then((m) => m.FolderPageModule),
       },
       {
         path: 'gradesglobal',
