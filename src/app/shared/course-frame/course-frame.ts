@@ -154,6 +154,11 @@ export class CourseFrame {
     return this.contexto.token();
   }
 
+  /** The Moodle token of that site (see `CourseContextService.tokenOfSite`). */
+  tokenDelSitio(site: string): Promise<string> {
+    return this.contexto.tokenOfSite(site);
+  }
+
   /** Starts the token request; a failure is held for `resolverToken`, never left unhandled. */
   pedirToken(url: string, username: string, password: string): Promise<TokenAnswer | null> {
     const pedido = firstValueFrom(this.userInfo.getUserToken(url, username, password));
@@ -184,7 +189,7 @@ export class CourseFrame {
       return 'sin-token';
     }
     if (guardar) {
-      await this.contexto.saveToken(token);
+      await this.contexto.saveToken(token, this.curso.url);
     }
     return { token };
   }
