@@ -79,7 +79,11 @@ describe('course HTML as the student sees it', () => {
       app!.context.waitForEvent('page', { timeout: 10000 }),
       viewer(page).locator('.contenido a', { hasText: 'agenda del curso' }).click(),
     ]);
-    expect(opened.url()).toContain('/mod/page/view.php?id=');
+    // The tab asks the Moodle site for the linked page (which sends a browser without a session to its sign-in).
+    await expect
+      .poll(() => app!.sim.requests.some((r) => r.path === '/moodle/mod/page/view.php' && r.query['id'] !== undefined), { timeout: 10000 })
+      .toBe(true);
+    expect(new URL(opened.url()).pathname.startsWith('/moodle/')).toBe(true);
     await opened.close();
     expect(page.url()).toBe(appAddress);
 
@@ -94,7 +98,8 @@ describe('course HTML as the student sees it', () => {
     await app!.context.setOffline(true);
     app!.sim.clearRequests();
     await openGuia(page);
-    expect(await fontSize(viewer(page).locator('.contenido h3 span'))).toBe('13px');
+    // The screen draws its stored copy once its loading overlay has read it.
+    await expect.poll(() => fontSize(viewer(page).locator('.contenido h3 span')), { timeout: 10000 }).toBe('13px');
     const offline = await pictures(viewer(page).locator('.contenido img'));
     expect(offline).toHaveLength(2);
     for (const picture of offline) {
