@@ -32,4 +32,5 @@ export const environment: AppEnvironment = {
   userCareEmail: 'atencion.usuario@demo.test',
   webStoreTimeoutMs: 15000,
   signInTimeoutMs: 20000,
+  courseTimeoutMs: 30000,
 };
