@@ -64,6 +64,8 @@ export function errorByCode(errorcode: string): MoodleError {
       return errors.noPermissions('View');
     case 'notingroup':
       return errors.notInGroup();
+    case 'dmlwriteexception':
+      return errors.writeException();
     default:
       return new MoodleError(MOODLE_EXCEPTION, errorcode, `error/${errorcode}`);
   }

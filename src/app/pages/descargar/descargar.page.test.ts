@@ -507,7 +507,9 @@ describe('course download screen: rows and buttons', () => {
 
 describe('course download screen against the simulator', () => {
   it('stores a seeded page of course 11 for student A and removes it', async () => {
-    const sim = await startSimulator({ quiet: true });
+    // The student comes here from the course home, whose calls were the site's first ones of them:
+    // no first-use race is left for this screen's calls at once.
+    const sim = await startSimulator({ quiet: true, firstUseWriteMs: 0 });
     try {
       const h = await harness();
       const A = DEMO_ACCOUNTS.find((a) => a.key === 'A')!;
