@@ -134,10 +134,10 @@ export class CourseHomePage implements OnInit, OnDestroy {
     if (refresco === 'fin') {
       return;
     }
-    const dibujado = await this.getHomeCourseData();
-    if (refresco === 'fallido') {
-      void this.presentToast(dibujado ? NO_ACTUALIZADO : sinCopia(this.frame.soporte), 'top');
+    if (refresco !== 'hecho') {
+      void this.presentToast(refresco === 'fallido' ? NO_ACTUALIZADO : sinCopia(this.frame.soporte), 'top');
     }
+    await this.getHomeCourseData();
   }
 
   /** The online checks, the table, and the refresh when the copy is missing or stale. */
@@ -145,21 +145,23 @@ export class CourseHomePage implements OnInit, OnDestroy {
     const enLinea = this.isConnected;
     const verificado = !enLinea || (await this.verificarEnLinea());
     const { count, fresh } = await this.copia.estado(this.clave());
+    // Nothing is stored by a refresh that fails: the copy drawn is the one counted here.
+    const fallido: Refresco = count > 0 ? 'fallido' : 'sin-copia';
     if (!enLinea || (count > 0 && fresh === 1)) {
       return 'hecho';
     }
     if (!verificado) {
-      return 'fallido';
+      return fallido;
     }
     const token = await this.getUserToken(count > 0);
     if (token !== 'obtenido') {
-      return token === 'fallido' ? 'fin' : token === 'fallido-con-copia' ? 'fallido' : 'hecho';
+      return token === 'fallido' ? 'fin' : token === 'fallido-con-copia' ? fallido : 'hecho';
     }
     await this.access.registrarVista(this.curso, this.tokenUser);
     const nombres = await this.obtenerNombreCortoCurso(this.curso, this.tokenUser);
     const answer = await this.obtenerContenidoCurso();
     if ('falla' in answer) {
-      return answer.falla === 'pedido' ? 'fallido' : 'hecho';
+      return answer.falla === 'pedido' ? fallido : 'hecho';
     }
     await this.copia.guardar(this.filaCopia(answer.texto), count, nombres);
     return 'hecho';
@@ -266,18 +268,17 @@ export class CourseHomePage implements OnInit, OnDestroy {
     return { clave: this.clave(), kova40titulo, contents, shortname, fullname, token };
   }
 
-  /** Draws the course from its stored row; without a row nothing is drawn (false). */
-  async getHomeCourseData(): Promise<boolean> {
+  /** Draws the course from its stored row; without a row nothing is drawn. */
+  async getHomeCourseData(): Promise<void> {
     const row = await this.copia.leer(this.clave());
     if (!row) {
-      return false;
+      return;
     }
     this.entornos = seccionesGuardadas(row.content_json);
     this.shortname = row.shortname ?? '';
     this.fullname = row.fullname ?? '';
     this.changes.markForCheck();
     await this.armarArregloImagenes();
-    return true;
   }
 
   /** Banners and marks, section after section; each module is replaced by its marked copy. */

@@ -6,11 +6,12 @@ import { SqliteService } from '../../services/sqlite.service';
 export type Token = 'obtenido' | 'sin-token' | 'fallido' | 'fallido-con-copia';
 
 /**
- * How the checks and the refresh of an opening ended: done (or nothing due), failed (a service
- * failed or did not answer in time: the stored copy is drawn with a word about it), or the end of
- * the opening (a failed token request without a stored copy, which leaves the course).
+ * How the checks and the refresh of an opening ended: done (or nothing due); failed, a service
+ * failed or did not answer in time, with a stored copy (drawn with a word about it) or without one
+ * (the word says why the course cannot open); or the end of the opening (a failed token request
+ * without a stored copy, which leaves the course).
  */
-export type Refresco = 'hecho' | 'fallido' | 'fin';
+export type Refresco = 'hecho' | 'fallido' | 'sin-copia' | 'fin';
 
 /** The word after an opening whose services failed or did not answer in time: the stored copy is shown. */
 export const NO_ACTUALIZADO = 'No fue posible actualizar el curso en este momento, se muestran los datos que se tienen cargados en el dispositivo.';
