@@ -13,7 +13,6 @@ export const environment: AppEnvironment = {
   soapCredentialWord: 'soapdemo',
   soapNamespace: 'urn:demo-matricula',
   secretKey: 'Dm0#Kv7q!Lp2',
-  moodleToken: '5d41402abc4b2a76b9719d911017c592',
   adminSiteUrl: '/admin/',
   digitalLibraryHost: 'biblioteca.demo.test',
   // The browser cannot reach the library's own host in the demo: the simulator serves it here too.

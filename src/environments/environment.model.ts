@@ -15,8 +15,6 @@ export interface AppEnvironment {
   readonly soapNamespace: string;
   /** Passphrase of the field encryption of the institution's services (12 printable ASCII characters). */
   readonly secretKey: string;
-  /** Moodle web-service token used where no user token applies (32 lowercase hexadecimal characters). */
-  readonly moodleToken: string;
   /** Base address of the institution's admin site (photos, photo upload); ends in "/". */
   readonly adminSiteUrl: string;
   /** Host name of the institution's digital-library site, whose agenda pages the page viewer fetches. */

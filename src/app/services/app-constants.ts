@@ -11,8 +11,6 @@ export class AppConstants {
   readonly REST_FORMAT = 'json';
   /** Schema version of the local database. */
   readonly DB_VERSION = 3;
-  /** Built-in Moodle token, sent only where no user token applies. */
-  readonly MOODLE_TOKEN: string;
   /** Base of every institution service; the service name follows it. */
   readonly URL_SERVICE_APP: string;
   /** Prefix of the course-list request; the caller appends the user number, "/" and the device id. */
@@ -38,10 +36,8 @@ export class AppConstants {
   readonly TOLL_FREE_LINE: string;
   readonly USER_CARE_EMAIL: string;
 
-
   constructor() {
     const env: AppEnvironment = inject(APP_ENVIRONMENT);
-    this.MOODLE_TOKEN = env.moodleToken;
     this.URL_SERVICE_APP = env.urlServiceApp;
     this.SERVICE_ACCOUNT_WORD = env.serviceAccountWord;
     this.URL_LISTAR_CURSOS = `${env.urlServiceApp}quorvalen_listar_cursosV2/${env.serviceAccountWord}/${env.serviceAccountWord}/`;

@@ -4,7 +4,7 @@ import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { MENU } from '../../platform/menu.port';
-import { AppConstants } from '../../services/app-constants';
+import { AdminSiteService } from '../../services/admin-site.service';
 import { CommonService } from '../../services/common.service';
 import { SessionService } from '../../services/session.service';
 import { launchCore } from '../../../testing/core';
@@ -32,7 +32,7 @@ function world(keys: Record<string, string> = {}) {
       given(MENU, menus),
       given(ChangeDetectorRef, { markForCheck: () => undefined }),
       given(SessionService, core.session),
-      given(AppConstants, core.constants),
+      given(AdminSiteService, core.make(AdminSiteService)),
       given(CommonService, core.common),
     ]);
   return { core, calls, events, make };

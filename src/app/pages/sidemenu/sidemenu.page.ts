@@ -3,7 +3,7 @@ import { ChangeDetectorRef, Component, inject, OnDestroy } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter, Subscription } from 'rxjs';
 import { MENU } from '../../platform/menu.port';
-import { AppConstants } from '../../services/app-constants';
+import { AdminSiteService } from '../../services/admin-site.service';
 import { CommonService } from '../../services/common.service';
 import { SessionService } from '../../services/session.service';
 
@@ -46,7 +46,7 @@ export class SidemenuPage implements OnDestroy {
   private readonly menus = inject(MENU);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly session = inject(SessionService);
-  private readonly constants = inject(AppConstants);
+  private readonly admin = inject(AdminSiteService);
   readonly common = inject(CommonService);
 
   constructor() {
@@ -67,8 +67,7 @@ export class SidemenuPage implements OnDestroy {
   }
 
   getFoto(kova11idmoodle: string): void {
-    const base = this.constants.ADMIN_SITE_URL.replace(/\/+$/, '');
-    this.ruta_foto = `${base}/quorvalen_extras/fotos/${kova11idmoodle}.jpg`;
+    this.ruta_foto = this.admin.photoUrl(kova11idmoodle);
   }
 
   /** Opens the menu, then repeats the current path in the history (the back button closes the menu). */

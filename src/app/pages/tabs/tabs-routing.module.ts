@@ -12,8 +12,21 @@ const routes: Routes = [
     component: TabsPage,
     children: [
       {
+        path: 'profile',
+        loadChildren: () => import('../profile/profile.module').then((m) => m.ProfilePageModule),
+      },
+      {
         path: 'orlentahome',
         loadChildren: () => import('../main-menu/main-menu.module').then((m) => m.MainMenuPageModule),
+      },
+      {
+        path: 'download',
+        loadChildren: () =>
+          import('../download/downloaded-resources.module').then((m) => m.DownloadedResourcesPageModule),
+      },
+      {
+        path: 'menu',
+        loadChildren: () => import('../menu/menu.module').then((m) => m.MenuPageModule),
       },
       {
         path: 'courselist',
@@ -46,6 +59,14 @@ const routes: Routes = [
       {
         path: 'descargar/:courseId/:url',
         loadChildren: () => import('../descargar/descargar.module').then((m) => m.CourseDownloadPageModule),
+      },
+      {
+        path: 'descargar-page/:courseId/:url',
+        loadChildren: () => import('../download-page/download-page.module').then((m) => m.DownloadPagePageModule),
+      },
+      {
+        path: 'downloadglobal',
+        loadChildren: () => import('../download-global/download-global.module').then((m) => m.DownloadGlobalPageModule),
       },
       { path: '', redirectTo: '/tabs/orlentahome', pathMatch: 'full' },
     ],

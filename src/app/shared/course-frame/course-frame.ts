@@ -55,6 +55,8 @@ export interface FrameOptions {
   posicion?: Posicion;
   /** How long the screen's toasts stay, in ms. */
   duracion?: number;
+  /** Where the token request and the course names show their toasts (default: at the top). */
+  posicionAvisos?: Posicion;
 }
 
 /** What the token request reports, in the words of the screen that asks. */
@@ -174,7 +176,7 @@ export class CourseFrame {
     try {
       answer = await pedido;
     } catch (error) {
-      void this.toast(reportes.fallo(this.curso, this.soporte), 'top');
+      void this.toast(reportes.fallo(this.curso, this.soporte), this.opciones.posicionAvisos ?? 'top');
       this.log(reportes.logFallo(this.curso, error));
       void this.router.navigateByUrl('/courselist');
       return 'fallido';
@@ -182,7 +184,7 @@ export class CourseFrame {
     const token = answer?.token;
     if (typeof token !== 'string' || token === '') {
       this.log(reportes.logSinToken(this.curso));
-      void this.toast(reportes.sinIngreso, 'top');
+      void this.toast(reportes.sinIngreso, this.opciones.posicionAvisos ?? 'top');
       this.cursoNoDisponible();
       return 'sin-token';
     }
@@ -216,7 +218,7 @@ export class CourseFrame {
       this.contexto.write({ shortname, fullname });
       return { shortname, fullname };
     }
-    void this.toast(courseNamesProblem(names), 'top');
+    void this.toast(courseNamesProblem(names), this.opciones.posicionAvisos ?? 'top');
     if (names.kind === 'missing') {
       this.cursoNoDisponible();
     }
