@@ -29,7 +29,7 @@ export class AppConstants {
   readonly DIGITAL_LIBRARY_FETCH_BASE: string | null;
   /** Milliseconds the sign-in and the device registration wait for an answer. */
   readonly SIGN_IN_TIMEOUT_MS: number;
-  /** Milliseconds the course home waits for each answer of its opening. */
+  /** Milliseconds the course home waits for each answer of its opening (and the download screens for the course view). */
   readonly COURSE_TIMEOUT_MS: number;
   readonly PAGES: AppEnvironment['pages'];
   readonly SUPPORT_EMAIL: string;

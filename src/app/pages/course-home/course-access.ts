@@ -3,7 +3,6 @@ import { inject, Injectable } from '@angular/core';
 import { firstValueFrom, from } from 'rxjs';
 import { AppConstants } from '../../services/app-constants';
 import { CourseContextService, CourseUser } from '../../services/course-context';
-import { CoursesService } from '../../services/courses.service';
 import { SoapService } from '../../services/soap.service';
 import { UserInfoService } from '../../services/user-info.service';
 import { UserLocalDatabaseService } from '../../services/user-local-database.service';
@@ -21,10 +20,10 @@ export interface Acceso {
 }
 
 /**
- * The course home's requests besides the token and the names: the online checks (the Moodle
+ * The course home's requests besides the token, the view and the names: the online checks (the Moodle
  * password reloaded from the institution's basic data, kept in the users table and the protected
  * storage, then the SOAP question whether the student ever entered the course on the web campus),
- * the course view and the contents. Each waits at most the course time-out.
+ * and the contents. Each waits at most the course time-out.
  */
 @Injectable({ providedIn: 'root' })
 export class CourseAccess {
@@ -32,7 +31,6 @@ export class CourseAccess {
   private readonly users = inject(UserLocalDatabaseService);
   private readonly soap = inject(SoapService);
   private readonly contexto = inject(CourseContextService);
-  private readonly courses = inject(CoursesService);
   private readonly http = inject(HttpClient);
   private readonly constants = inject(AppConstants);
   private readonly limiteMs = this.constants.COURSE_TIMEOUT_MS;
@@ -61,19 +59,6 @@ export class CourseAccess {
       return { password, seguir: false, sinIngreso: false };
     }
     return { password, seguir: true, sinIngreso: respuesta === 2 };
-  }
-
-  /**
-   * Records a course view and waits for it, whatever it answers: the names request must not go at
-   * the same time, as a user's first two calls at once race on the site's side and one of them
-   * fails (see `nombresCurso` of the course frame).
-   */
-  async registrarVista(curso: string, token: string): Promise<void> {
-    try {
-      await firstValueFrom(conLimite(this.courses.coreCourseViewCourse(curso, token), this.limiteMs));
-    } catch {
-      // The answer does not matter: the view is recorded or not, and the opening goes on.
-    }
   }
 
   /** The contents answer of the course, as it came; a failed request or one not answered in time fails. */

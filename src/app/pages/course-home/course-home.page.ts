@@ -157,7 +157,7 @@ export class CourseHomePage implements OnInit, OnDestroy {
     if (token !== 'obtenido') {
       return token === 'fallido' ? 'fin' : token === 'fallido-con-copia' ? fallido : 'hecho';
     }
-    await this.access.registrarVista(this.curso, this.tokenUser);
+    await this.frame.registrarVista(this.curso, this.tokenUser, this.limiteMs);
     const nombres = await this.obtenerNombreCortoCurso(this.curso, this.tokenUser);
     const answer = await this.obtenerContenidoCurso();
     if ('falla' in answer) {

@@ -195,6 +195,20 @@ export class CourseFrame {
   }
 
   /**
+   * Records a course view and waits for it (at most `limiteMs`, when given), whatever it answers.
+   * The course screens send it before their other requests of the course: a user's first
+   * web-service calls at once race on the site's side, and all but the first may fail (see
+   * `nombresCurso`).
+   */
+  async registrarVista(courseId: string, token: string, limiteMs?: number): Promise<void> {
+    try {
+      await firstValueFrom(conLimite(this.courses.coreCourseViewCourse(courseId, token), limiteMs));
+    } catch {
+      // The answer does not matter: the view is recorded or not, and the opening goes on.
+    }
+  }
+
+  /**
    * The course's short and full name (kept in the session too), or null. An answer without the
    * course says so (and gives up on the course when it has none); a failed request (also no answer
    * within `limiteMs`, when given) changes nothing. A write exception is asked again once: it comes
