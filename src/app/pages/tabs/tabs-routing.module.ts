@@ -60,6 +60,14 @@ const routes: Routes = [
         loadChildren: () => import('../page/page.module').then((m) => m.PagePageModule),
       },
       {
+        path: 'forum/:id/:modicon',
+        loadChildren: () => import('../forum/forum.module').then((m) => m.ForumPageModule),
+      },
+      {
+        path: 'discussions/:discussionId/:modicon/:subject/:forumid',
+        loadChildren: () => import('../discussions/discussions.module').then((m) => m.DiscussionsPageModule),
+      },
+      {
         path: 'hvp/:id/:modicon/:modname',
         loadChildren: () => import('../hvp/hvp.module').then((m) => m.HvpPageModule),
       },
