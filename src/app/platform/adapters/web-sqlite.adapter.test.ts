@@ -185,7 +185,7 @@ describe('web SQLite layer: the store and the import', () => {
     const db = await request(open);
     if (stores.includes(WEB_IMAGE_STORE.table)) {
       const tx = db.transaction(WEB_IMAGE_STORE.table, 'readwrite');
-      tx.objectStore(WEB_IMAGE_STORE.table).put(old.export(), 'quorvalenSQLite.db');
+      tx.objectStore(WEB_IMAGE_STORE.table).put(old.export(), 'quorvalen.dbSQLite.db');
       await new Promise((done) => (tx.oncomplete = done));
     }
     db.close();

@@ -10,9 +10,9 @@ import { parseSqliteImport, tableCreations } from './sqlite-import';
  */
 export const WEB_IMAGE_STORE = { name: 'jeepSqliteStore', table: 'databases' } as const;
 
-/** Key of a database's image: "quorvalen.db" is kept as "quorvalenSQLite.db". */
+/** Key of a database's image: "quorvalen.db" is kept as "quorvalen.dbSQLite.db". */
 export function imageKey(database: string): string {
-  return `${database.replace(/\.db$/, '')}SQLite.db`;
+  return `${database}SQLite.db`;
 }
 
 export interface WebSqliteOptions {
