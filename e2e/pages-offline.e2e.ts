@@ -1,6 +1,7 @@
 import { FrameLocator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, findCourse, Module, tokenFor } from '../sim/seed';
+import { environment as demo } from '../src/environments/environment.demo';
 import { loadOverlays, shown, toast } from './support/screens';
 import { AppSession, openApp, OpenAppOptions } from './support/app';
 import { noToast, savedRows, submitSignIn } from './support/sign-in';
@@ -142,12 +143,13 @@ describe('pages for reading without a connection', () => {
   });
 
   it('shows the agenda of a page read online, and offline its stored copy counts down in its sandboxed frame', async () => {
-    const page = await signIn({ library: true });
+    // The plain demo: no browser switches, the library reached under the app's own origin.
+    const page = await signIn();
     const agendaPage = moduleNamed('Agenda del curso');
-    const library = app!.sim.libraryHttps!;
+    const libraryHost = demo.digitalLibraryHost;
     await openCourse11(page);
 
-    // Online, nothing stored: the page is fetched, and its first address, "http://" on the library, over https.
+    // Online, nothing stored: the page is fetched, and its first address, "http://" on the library, is its agenda.
     app!.sim.clearRequests();
     await openActivity(page, agendaPage.cmid);
     const frame = viewer(page).locator('ion-card.agenda iframe.agenda-marco');
@@ -155,7 +157,7 @@ describe('pages for reading without a connection', () => {
     expect(await frame.getAttribute('sandbox')).toBe('allow-scripts');
     const agendaRequests = app!.sim.requests.filter((r) => r.peer === 'library');
     expect(agendaRequests.map((r) => [r.host, r.path, r.status])).toEqual([
-      [library.host, `/contenidos/agendas/${app!.sim.data.agendas[0].file}`, 200],
+      [`localhost:${app!.sim.port}`, `/biblioteca/contenidos/agendas/${app!.sim.data.agendas[0].file}`, 200],
     ]);
     await expectCountdown(viewer(page).frameLocator('iframe.agenda-marco'));
     await expect.poll(() => app!.sim.requests.filter((r) => r.name === 'mod_page_view_page').length, { timeout: 10000 }).toBe(1);
@@ -163,7 +165,7 @@ describe('pages for reading without a connection', () => {
     // Stored with the agenda unchanged, and the course home marked for refresh.
     await expect.poll(async () => (await savedRows(page, `SELECT file FROM pages WHERE moduloid = '${agendaPage.cmid}'`)).length, { timeout: 10000 }).toBe(1);
     const [stored] = await savedRows(page, `SELECT * FROM pages WHERE moduloid = '${agendaPage.cmid}'`);
-    expect(String(stored['file'])).toContain(`https://${library.host}/contenidos/agendas/js_agenda_en.js`);
+    expect(String(stored['file'])).toContain(`https://${libraryHost}/contenidos/agendas/js_agenda_en.js`);
     expect(String(stored['file'])).toContain('crono();');
     expect(stored).toMatchObject({ modname: 'Page', nombre: agendaPage.name, shortname: '11', userid: String(A.moodleUserId) });
     await expect

@@ -1,8 +1,19 @@
 // Every check of the project: lint, type check, unit tests, end-to-end tests.
 // Ends with one plain line "N passed, N failed" and a non-zero exit status on any failure.
+// On a fresh clone it first installs what is missing (npm ci; chromium and openssl where it can).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { CHROMIUM_MISSING, findChromium } from './find-chromium.mjs';
+import { ensureDependencies, ensurePackages } from './setup.mjs';
+
+process.chdir(resolve(dirname(fileURLToPath(import.meta.url)), '..'));
+// The packages first: without them nothing is worth installing or running.
+if (!ensurePackages() || !ensureDependencies(process.cwd())) {
+  console.log('\n0 passed, 1 failed');
+  process.exit(1);
+}
 
 const results = 'test-results';
 rmSync(results, { recursive: true, force: true });

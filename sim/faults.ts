@@ -75,3 +75,74 @@ Stack trace:
   thrown in <b>/var/www/html/index.php</b> on line <b>42</b><br />
 </body></html>
 `;
+
+/** Peers that take faults, as the first part of a target. */
+export const FAULT_PEERS = ['institution', 'moodle', 'soap', 'admin', 'library', 'site'] as const;
+
+/** The command-line words of each kind; the kind names themselves are accepted too. */
+const KIND_WORDS: Record<string, FaultKind> = {
+  status: 'http-error',
+  'http-error': 'http-error',
+  malformed: 'not-json',
+  'not-json': 'not-json',
+  'moodle-error': 'moodle-error',
+  empty: 'empty',
+  delay: 'timeout',
+  timeout: 'timeout',
+};
+
+/**
+ * A fault written on the command line: `<target>=<fault>[@<times>]`, where the target is
+ * `<peer>:<function>`, `<peer>:*`, `soap` or `*`, and the fault one of `status:<code>`, `malformed`
+ * (an HTML error page instead of JSON), `moodle-error[:<errorcode>]` (the peer's error object),
+ * `empty` (an empty body) or `delay:<ms>` (the answer held that long). `@<times>`: only the next
+ * that many requests. Throws an Error whose message says what is wrong.
+ */
+export function parseFault(text: string): Fault {
+  const match = /^([^=\s]+)=([a-z-]+)(?::([^@\s]+))?(?:@(\d+))?$/.exec(text.trim());
+  if (!match) {
+    throw new Error(`falla no válida "${text}": se espera <par>:<función>=<falla>, p. ej. institution:quorvalen_autenticacion=status:500`);
+  }
+  const [, target, word, value, times] = match;
+  const [peer, name, ...rest] = target.split(':');
+  const peerOk = target === '*' || (FAULT_PEERS as readonly string[]).includes(peer);
+  if (!peerOk || rest.length > 0 || (peer !== '*' && peer !== 'soap' && !name) || name === '') {
+    throw new Error(`destino no válido "${target}": use <par>:<función>, <par>:*, soap o *; pares: ${FAULT_PEERS.join(', ')}`);
+  }
+  const kind = KIND_WORDS[word];
+  if (!kind) {
+    throw new Error(`falla desconocida "${word}": use status:<código>, malformed, moodle-error[:<código>], empty o delay:<ms>`);
+  }
+  const opts: FaultOptions = {};
+  const number = (what: string, min: number, max: number): number => {
+    const n = Number(value);
+    if (value === undefined || !/^\d+$/.test(value) || n < min || n > max) {
+      throw new Error(`"${text}": ${word} necesita ${what}`);
+    }
+    return n;
+  };
+  if (kind === 'http-error') opts.status = number('un código HTTP entre 400 y 599', 400, 599);
+  else if (kind === 'timeout') opts.delayMs = number('los milisegundos de espera', 1, 3_600_000);
+  else if (kind === 'moodle-error' && value !== undefined) opts.errorcode = value;
+  else if (value !== undefined) throw new Error(`"${text}": ${word} no lleva valor`);
+  if (times !== undefined) {
+    opts.times = Number(times);
+    if (opts.times < 1) throw new Error(`"${text}": @ necesita un número de peticiones mayor que 0`);
+  }
+  return { target, kind, opts };
+}
+
+/** One line of the simulator's banner for a fault. */
+export function describeFault({ target, kind, opts }: Fault): string {
+  const what =
+    kind === 'http-error'
+      ? `HTTP ${opts.status ?? 500}`
+      : kind === 'timeout'
+        ? `respuesta retenida ${opts.delayMs ?? DEFAULT_TIMEOUT_MS} ms`
+        : kind === 'not-json'
+          ? 'página de error HTML'
+          : kind === 'moodle-error'
+            ? `objeto de error${opts.errorcode ? ` (${opts.errorcode})` : ''}`
+            : 'cuerpo vacío';
+  return `${target}: ${what}${opts.times !== undefined ? `, las próximas ${opts.times} peticiones` : ''}`;
+}

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tokenFor } from './seed';
+import { ADMIN_MOODLE_TOKEN, tokenFor } from './seed';
 import { startSimulator, Simulator } from './server';
 import { rest } from './testing/clients';
 import { moduleNamed, TEST_NOW } from './testing/data';
@@ -84,14 +84,30 @@ describe('a token belongs to one user', () => {
     expect(errorcode(refused)).toBe('accessdenied');
   });
 
-  it('lets only the built-in site token read users through core_user_get_users', async () => {
+  it('refuses core_user_get_users to every token, the administrator’s included, as a stock mobile service does', async () => {
     const criteria: [string, string][] = [['criteria[0][key]', 'id'], ['criteria[0][value]', '101']];
-    const site = (await rest(base, sim.data.tokens.find((t) => t.siteLevel)!.token, 'core_user_get_users', criteria)) as {
-      users: { id: number; lastaccess: number }[];
-    };
-    expect(site.users).toHaveLength(1);
-    expect(site.users[0]).toMatchObject({ id: 101, lastaccess: expect.any(Number) });
+    expect(errorcode(await rest(base, ADMIN_MOODLE_TOKEN, 'core_user_get_users', criteria))).toBe('accessexception');
     expect(errorcode(await rest(base, andrea, 'core_user_get_users', criteria))).toBe('accessexception');
+    // Nested in a batch call the function is refused the same way.
+    const batch = (await rest(base, ADMIN_MOODLE_TOKEN, 'tool_mobile_call_external_functions', [
+      ['requests[0][function]', 'core_user_get_users'],
+      ['requests[0][arguments]', JSON.stringify({ criteria: [{ key: 'id', value: '101' }] })],
+    ])) as { responses: { error: boolean; exception?: string }[] };
+    expect(batch.responses[0].error).toBe(true);
+    expect(batch.responses[0].exception).toContain('accessexception');
+  });
+
+  it('answers core_user_get_users_by_field with the student’s own last access, as a plain list', async () => {
+    const own = (await rest(base, andrea, 'core_user_get_users_by_field', [['field', 'id'], ['values[0]', '101']])) as {
+      id: number;
+      lastaccess: number;
+    }[];
+    expect(own).toHaveLength(1);
+    expect(own[0]).toMatchObject({ id: 101, lastaccess: sim.data.users.find((u) => u.id === 101)!.lastaccess });
+    // A stranger (no shared course) is not found; an unknown field is a parameter error.
+    const stranger = sim.data.users.find((u) => u.id !== 101 && !sim.data.moodleEnrolments.some((e) => e.userId === u.id))!;
+    expect(await rest(base, andrea, 'core_user_get_users_by_field', [['field', 'id'], ['values[0]', String(stranger.id)]])).toEqual([]);
+    expect(errorcode(await rest(base, andrea, 'core_user_get_users_by_field', [['field', 'city'], ['values[0]', 'x']]))).toBe('invalidparameter');
   });
 });
 

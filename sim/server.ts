@@ -9,7 +9,7 @@ import { Exchange } from './http';
 import { moodleBaseFor } from './origins';
 import { adminBasePath, handleAdmin } from './peers/admin';
 import { handleInstitution, institutionBasePath } from './peers/institution';
-import { handleLibrary } from './peers/library';
+import { handleLibrary, LIBRARY_PREFIX } from './peers/library';
 import { handleMoodle, siteOfPath } from './peers/moodle';
 import { handleSites, SITES_PREFIX } from './peers/sites';
 import { handleStatic } from './peers/static';
@@ -35,11 +35,13 @@ export interface SimulatorOptions {
   now?: () => Date;
   quiet?: boolean;
   /**
-   * Also serve the digital-library site over HTTPS, on a free loopback port of its own, with a
+   * Also serve the digital-library site over HTTPS, on a loopback port of its own, with a
    * throwaway self-signed certificate made at start (needs the openssl command). Browsers reach it
    * as https://<digitalLibraryHost>/ through a host-resolver rule to that port.
    */
   libraryHttps?: boolean;
+  /** Port of that HTTPS listener (default 0: a free one). */
+  libraryHttpsPort?: number;
   /**
    * Name the Moodle sites by this host name without a port (http://<moodleHost>/moodle/), as real
    * sites are named; browsers reach it through a host-resolver rule to the simulator's port.
@@ -95,6 +97,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const libraryHost = env.digitalLibraryHost.toLowerCase();
   const router = new Router([
     { name: 'library', match: (ex) => ex.hostname === libraryHost, handle: (ex) => handleLibrary(sim, ex) },
+    {
+      name: 'library',
+      match: (ex) => ex.path.startsWith(LIBRARY_PREFIX),
+      handle: (ex) => handleLibrary(sim, ex, ex.path.slice(LIBRARY_PREFIX.length - 1)),
+    },
     {
       name: 'institution',
       match: (ex) => ex.url.pathname.startsWith(institutionBase),
@@ -165,7 +172,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       });
       await new Promise<void>((resolve, reject) => {
         listener.once('error', reject);
-        listener.listen(0, options.host ?? '127.0.0.1', () => {
+        listener.listen(options.libraryHttpsPort ?? 0, options.host ?? '127.0.0.1', () => {
           listener.off('error', reject);
           resolve();
         });

@@ -25,6 +25,8 @@ export interface OpenAppOptions {
    * rule: addresses in course contents then look as on a real site (the banner rule needs that).
    */
   moodleHost?: boolean;
+  /** A browser of its own with the browser's fake camera, allowed without asking. */
+  camera?: boolean;
 }
 
 /** The Moodle host name of `moodleHost`. */
@@ -46,9 +48,14 @@ export async function openApp(path = '/', options: OpenAppOptions = {}): Promise
   ];
   // The throwaway certificate is accepted browser-wide: requests that the app's service worker
   // passes on are not covered by the context's own setting.
+  const camera = options.camera ? ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'] : [];
   const own =
-    rules.length > 0
-      ? await launchOwnBrowser([`--host-resolver-rules=${rules.join(', ')}`, ...(library ? ['--ignore-certificate-errors'] : [])])
+    rules.length > 0 || camera.length > 0
+      ? await launchOwnBrowser([
+          ...(rules.length > 0 ? [`--host-resolver-rules=${rules.join(', ')}`] : []),
+          ...(library ? ['--ignore-certificate-errors'] : []),
+          ...camera,
+        ])
       : null;
   const browser = own ?? (await launchBrowser());
   const context = await newPhoneContext(browser, { ignoreHTTPSErrors: library !== null });

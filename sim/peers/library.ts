@@ -3,6 +3,11 @@ import { escapeHtml, Exchange, htmlPage } from '../http';
 import type { Agenda } from '../seed';
 
 export const AGENDA_FOLDER = '/contenidos/agendas/';
+/**
+ * The library under the app's own origin, where the demo build fetches agendas: a browser cannot
+ * reach the library's own host (nor trust a certificate made for it) without switches of its own.
+ */
+export const LIBRARY_PREFIX = '/biblioteca/';
 
 /** A static site: anyone may read its pages, also the app's web build from its own origin. */
 const CORS = { 'Access-Control-Allow-Origin': '*' };
@@ -85,20 +90,23 @@ setInterval(crono, 1000);
   return htmlPage(`Agenda - ${agenda.courseName}`, body, head);
 }
 
-/** The digital-library site: requests whose host is the configured library host. */
-export async function handleLibrary(sim: SimContext, ex: Exchange): Promise<void> {
+/**
+ * The digital-library site: requests whose host is the configured library host (`path` is the
+ * request's path), or under `LIBRARY_PREFIX` on any host (`path` without the prefix).
+ */
+export async function handleLibrary(sim: SimContext, ex: Exchange, path = ex.path): Promise<void> {
   ex.record.peer = 'library';
-  if (ex.path.startsWith(AGENDA_FOLDER)) {
+  if (path.startsWith(AGENDA_FOLDER)) {
     ex.record.name = 'agenda';
     if (await applyFault(sim, ex, 'library:agenda', { headers: CORS })) return;
-    const file = decodeURIComponent(ex.path.slice(AGENDA_FOLDER.length));
+    const file = decodeURIComponent(path.slice(AGENDA_FOLDER.length));
     const agenda = sim.data.agendas.find((a) => a.file === file);
     if (agenda && (ex.method === 'GET' || ex.method === 'HEAD')) {
       ex.html(200, agendaHtml(agenda, sim.env.digitalLibraryHost, sim.now()), { ...CORS, 'Cache-Control': 'no-cache' });
       return;
     }
   } else {
-    ex.record.name = ex.path;
+    ex.record.name = path;
   }
   ex.html(404, htmlPage('No encontrado', '<p>El contenido solicitado no existe en la biblioteca digital.</p>'), CORS);
 }

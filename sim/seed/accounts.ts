@@ -77,6 +77,9 @@ export function userToken(username: string, site: SiteKey): string {
   return md5Hex(`simulated-moodle-token|${site}|${username}`);
 }
 
+/** The site administrator's mobile token: site-wide rights, yet only the mobile service's functions. */
+export const ADMIN_MOODLE_TOKEN = md5Hex('simulated-moodle-token|all|admin');
+
 /** The seeded token of a user on a site (throws when the user is unknown). */
 export function tokenFor(data: SeedData, username: string, site: SiteKey = 'main'): string {
   const user = data.users.find((u) => u.username === username);

@@ -1,6 +1,6 @@
 import type { AppEnvironment } from '../../src/environments/environment.model';
 import { AVATAR_PNG } from '../images';
-import { userToken } from './accounts';
+import { ADMIN_MOODLE_TOKEN, userToken } from './accounts';
 import { SeedBuilder } from './builder';
 import { seedCourses } from './courses';
 import type {
@@ -15,15 +15,17 @@ import type {
   TokenRecord,
 } from './model';
 import { seedPeople } from './people';
+import { seedViewerActivities } from './viewers';
 
 export * from './model';
-export { AUTH_MESSAGES, DEMO_ACCOUNTS, tokenFor, userToken } from './accounts';
+export { ADMIN_MOODLE_TOKEN, AUTH_MESSAGES, DEMO_ACCOUNTS, tokenFor, userToken } from './accounts';
 
 /** Builds the demo's data, with every date placed relative to the given instant. */
 export function createSeed(env: AppEnvironment, now: Date): SeedData {
   const b = new SeedBuilder(env, now);
   const people = seedPeople(b);
   const { courses, agendas } = seedCourses(b);
+  seedViewerActivities(b, courses);
 
   const tokens: TokenRecord[] = [];
   for (const user of people.users) {
@@ -31,8 +33,8 @@ export function createSeed(env: AppEnvironment, now: Date): SeedData {
       tokens.push({ token: userToken(user.username, site), userId: user.id, site, siteLevel: false });
     }
   }
-  // The settings' built-in token belongs to the administrator and works on every site.
-  tokens.push({ token: env.moodleToken, userId: 2, site: 'all', siteLevel: true });
+  // The administrator's own mobile token, valid on every site. The app ships no such token.
+  tokens.push({ token: ADMIN_MOODLE_TOKEN, userId: 2, site: 'all', siteLevel: true });
 
   return {
     accounts: people.accounts,

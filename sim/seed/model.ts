@@ -327,7 +327,7 @@ export interface Agenda {
 export interface TokenRecord {
   token: string;
   userId: number;
-  /** The site the token is valid on; 'all' for the built-in site-level token. */
+  /** The site the token is valid on; 'all' for the administrator's token. */
   site: SiteKey | 'all';
   siteLevel: boolean;
 }
@@ -345,7 +345,7 @@ export interface SeedData {
   photos: Map<string, Buffer>;
   avatar: Buffer;
   agendas: Agenda[];
-  /** Moodle user id of the site administrator, owner of the site-level token. */
+  /** Moodle user id of the site administrator, owner of the site-wide token. */
   adminUserId: number;
   /** Next free ids for records the simulator creates while it runs. */
   nextIds: { choiceAnswer: number };

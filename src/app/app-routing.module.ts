@@ -20,6 +20,15 @@ const routes: Routes = [
   { path: 'orlentahome', redirectTo: '/tabs/orlentahome', pathMatch: 'full' },
   { path: 'courselist', redirectTo: '/tabs/courselist', pathMatch: 'full' },
   { path: 'home', redirectTo: '/tabs/orlentahome', pathMatch: 'full' },
+  // The face-detection test screen, reached only by its address.
+  { path: 'face', loadChildren: () => import('./pages/face/face.module').then((m) => m.FacePageModule) },
+  // The other earlier course download screen, outside the tab frame, reached only by its address.
+  {
+    path: 'descargar-curso/:courseId/:url',
+    loadChildren: () => import('./pages/download-course/download-course.module').then((m) => m.DownloadCoursePageModule),
+  },
+  // Any other address (under "/tabs" too) opens the home tab.
+  { path: '**', redirectTo: '/tabs/orlentahome' },
 ];
 
 @NgModule({

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { registerAppIcons } from './icons';
 import { errorText } from './services/local-store';
 import { SqliteService } from './services/sqlite.service';
@@ -10,9 +10,10 @@ import { SqliteService } from './services/sqlite.service';
   standalone: false,
 })
 export class AppComponent {
-  constructor(sqlite: SqliteService) {
+  constructor() {
     registerAppIcons();
     // The database is set up in the background; no screen waits for it.
-    sqlite.init().catch((error: unknown) => console.error('No se pudo iniciar la base de datos', errorText(error)));
+    inject(SqliteService)
+      .init().catch((error: unknown) => console.error('No se pudo iniciar la base de datos', errorText(error)));
   }
 }

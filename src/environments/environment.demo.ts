@@ -13,9 +13,10 @@ export const environment: AppEnvironment = {
   soapCredentialWord: 'soapdemo',
   soapNamespace: 'urn:demo-matricula',
   secretKey: 'Dm0#Kv7q!Lp2',
-  moodleToken: '5d41402abc4b2a76b9719d911017c592',
   adminSiteUrl: '/admin/',
   digitalLibraryHost: 'biblioteca.demo.test',
+  // The browser cannot reach the library's own host in the demo: the simulator serves it here too.
+  digitalLibraryFetchBase: '/biblioteca/',
   pages: {
     privacy: '/sitios/informacion/politica-de-privacidad-y-condiciones-de-uso-de-la-app-quorvalen',
     preguntas: '/sitios/academico/pregrado-posgrado/atencion/soporte-campus-virtual',
@@ -29,4 +30,5 @@ export const environment: AppEnvironment = {
   tollFreeLine: '01 8000 000 000',
   userCareEmail: 'atencion.usuario@demo.test',
   webStoreTimeoutMs: 15000,
+  signInTimeoutMs: 20000,
 };

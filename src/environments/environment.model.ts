@@ -15,12 +15,16 @@ export interface AppEnvironment {
   readonly soapNamespace: string;
   /** Passphrase of the field encryption of the institution's services (12 printable ASCII characters). */
   readonly secretKey: string;
-  /** Moodle web-service token used where no user token applies (32 lowercase hexadecimal characters). */
-  readonly moodleToken: string;
   /** Base address of the institution's admin site (photos, photo upload); ends in "/". */
   readonly adminSiteUrl: string;
   /** Host name of the institution's digital-library site, whose agenda pages the page viewer fetches. */
   readonly digitalLibraryHost: string;
+  /**
+   * Where the web build fetches the library's agenda pages instead of the library's own address:
+   * a base that the agenda's path follows (the demo's simulator serves the library under the app's
+   * origin). Absent: the agenda's own address.
+   */
+  readonly digitalLibraryFetchBase?: string;
   /** Institutional web pages. */
   readonly pages: {
     readonly privacy: string;
@@ -39,4 +43,6 @@ export interface AppEnvironment {
   readonly userCareEmail: string;
   /** Milliseconds the web build waits for its browser-side database store before giving up. */
   readonly webStoreTimeoutMs: number;
+  /** Milliseconds the sign-in and the device registration wait for the institution's answer. */
+  readonly signInTimeoutMs: number;
 }

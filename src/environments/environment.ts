@@ -11,7 +11,6 @@ export const environment: AppEnvironment = {
   soapCredentialWord: '__SOAP_CREDENTIAL_WORD__',
   soapNamespace: 'urn:__SOAP_NAMESPACE__',
   secretKey: '__SECRET_KEY__',
-  moodleToken: '00000000000000000000000000000000',
   adminSiteUrl: 'https://__ADMIN_SITE_HOST__/',
   digitalLibraryHost: '__DIGITAL_LIBRARY_HOST__',
   pages: {
@@ -27,4 +26,5 @@ export const environment: AppEnvironment = {
   tollFreeLine: '__TOLL_FREE_LINE__',
   userCareEmail: '__USER_CARE_EMAIL__',
   webStoreTimeoutMs: 15000,
+  signInTimeoutMs: 20000,
 };

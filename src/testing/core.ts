@@ -1,12 +1,19 @@
 import { HttpClient } from '@angular/common/http';
+import { Injector, Provider, runInInjectionContext, Type } from '@angular/core';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Observable, of, throwError } from 'rxjs';
 import { environment as demo } from '../environments/environment.demo';
 import { AppEnvironment } from '../environments/environment.model';
-import { PlatformName } from '../app/platform/device.port';
+import { APP_ENVIRONMENT } from '../app/app-environment';
+import { CREDENTIAL_STORE } from '../app/platform/credential-store.port';
+import { DEVICE, PlatformName } from '../app/platform/device.port';
+import { KEY_VALUE } from '../app/platform/key-value.port';
+import { NETWORK } from '../app/platform/network.port';
+import { PREFERENCES } from '../app/platform/preferences.port';
+import { SQLITE } from '../app/platform/sqlite.port';
 import { AppConstants } from '../app/services/app-constants';
-import { Clock } from '../app/services/clock';
+import { Clock, CLOCK } from '../app/services/clock';
 import { CommonService } from '../app/services/common.service';
 import { LogsService } from '../app/services/logs.service';
 import { NetworkService } from '../app/services/network.service';
@@ -100,6 +107,22 @@ export interface Core {
   port: SqlJsSqlitePort;
   sqlite: SqliteService;
   session: SessionService;
+  /** Builds a service on this launch's pieces (and the extra providers, which take precedence). */
+  make<T>(type: Type<T>, providers?: Provider[]): T;
+}
+
+/**
+ * A service built the way the app builds it (its `inject()` calls answered by the providers), with
+ * no other service made behind the test's back: what it injects must be among the providers.
+ */
+export function build<T>(type: Type<T>, providers: Provider[] = [], parent?: Injector): T {
+  const injector = Injector.create({ providers, parent });
+  return runInInjectionContext(injector, () => new type());
+}
+
+/** A provider of an instance for the class or token it stands in for. */
+export function use<T>(provide: Type<T> | object, value: T): Provider {
+  return { provide, useValue: value };
 }
 
 export interface CoreOptions {
@@ -114,25 +137,36 @@ export interface CoreOptions {
 export function launchCore(options: CoreOptions = {}): Core {
   const phone = options.phone ?? new Phone();
   const env = options.env ?? demo;
-  const constants = new AppConstants(env);
+  const constants = build(AppConstants, [use(APP_ENVIRONMENT, env)]);
   const clock = options.clock ?? new FixedClock(new Date());
   const network = new FakeNetwork(options.connected ?? true);
-  const networkService = new NetworkService(network);
-  const common = new CommonService(networkService, constants, clock);
   const logs = new RecordingLogs();
   const port = new SqlJsSqlitePort(phone.mode, phone.disk);
-  const sqlite = new SqliteService(
-    options.http ?? assetHttp(),
-    logs.asService(),
-    common,
-    constants,
-    port,
-    phone.preferences,
-    phone.device,
-    phone.credentials,
-  );
-  const session = new SessionService(phone.keyValue, phone.credentials);
-  return { phone, env, constants, clock, network, networkService, common, logs, port, sqlite, session };
+  const base = Injector.create({
+    providers: [
+      use(APP_ENVIRONMENT, env),
+      use(AppConstants, constants),
+      use(CLOCK, clock),
+      use(NETWORK, network),
+      use(SQLITE, port),
+      use(PREFERENCES, phone.preferences),
+      use(DEVICE, phone.device),
+      use(CREDENTIAL_STORE, phone.credentials),
+      use(KEY_VALUE, phone.keyValue),
+      use(LogsService, logs.asService()),
+      use(HttpClient, options.http ?? assetHttp()),
+    ],
+  });
+  const networkService = build(NetworkService, [use(NETWORK, network)]);
+  const common = build(CommonService, [use(NetworkService, networkService), use(AppConstants, constants), use(CLOCK, clock)]);
+  const sqlite = build(SqliteService, [use(CommonService, common)], base);
+  const session = build(SessionService, [use(KEY_VALUE, phone.keyValue), use(CREDENTIAL_STORE, phone.credentials)]);
+  const pieces = Injector.create({
+    providers: [use(NetworkService, networkService), use(CommonService, common), use(SqliteService, sqlite), use(SessionService, session)],
+    parent: base,
+  });
+  const make = <T>(type: Type<T>, providers: Provider[] = []): T => build(type, providers, pieces);
+  return { phone, env, constants, clock, network, networkService, common, logs, port, sqlite, session, make };
 }
 
 /** Launches and waits until the database is set up (first-start import included). */

@@ -1,54 +1,49 @@
 import { HttpClient } from '@angular/common/http';
 import { Params } from '@angular/router';
+import { CourseAccess } from '../app/pages/course-home/course-access';
 import { CourseHomePage } from '../app/pages/course-home/course-home.page';
+import { StoredCopies } from '../app/pages/course-home/stored-copies';
+import { SqliteService } from '../app/services/sqlite.service';
 import { ChoiceLocalDatabaseService } from '../app/services/choice-local-database.service';
 import { CoursesHomeLocalDatabaseService } from '../app/services/courses-home-local-database.service';
-import { CoursesService } from '../app/services/courses.service';
 import { ForumLocalDatabaseService } from '../app/services/forum-local-database.service';
 import { PagesLocalDatabaseService } from '../app/services/pages-local-database.service';
 import { SoapService } from '../app/services/soap.service';
-import { UserInfoService } from '../app/services/user-info.service';
 import { UserLocalDatabaseService } from '../app/services/user-local-database.service';
 import { Core } from './core';
 import { FakeUi } from './fakes';
-import { FakeChanges, FakeRoute, FakeRouter } from './screens';
+import { build, courseScreenProviders, given } from './inject';
+import { FakeRoute, FakeRouter } from './screens';
 import { xmlParser } from './xml-parser';
+import { use } from './core';
+import { XML_PARSER } from '../app/services/soap.service';
 
 /**
  * The course home over the core services of a test phone and an HTTP client (scripted, or Angular's
  * real one talking to the simulator), with the stores it asks and fakes for the router and overlays.
  */
 export function courseHomeScreen(core: Core, http: HttpClient) {
-  const logs = core.logs.asService();
-  const homes = new CoursesHomeLocalDatabaseService(core.sqlite, core.common, logs, core.session);
-  const pages = new PagesLocalDatabaseService(core.sqlite, core.common);
-  const forums = new ForumLocalDatabaseService(core.sqlite, core.common, logs, core.session);
-  const choices = new ChoiceLocalDatabaseService(core.sqlite, core.common, logs, core.session);
+  const homes = core.make(CoursesHomeLocalDatabaseService);
+  const pages = core.make(PagesLocalDatabaseService);
+  const forums = core.make(ForumLocalDatabaseService);
+  const choices = core.make(ChoiceLocalDatabaseService);
   const ui = new FakeUi();
   const router = new FakeRouter();
 
   const make = (params: Params) => {
     const route = new FakeRoute(params);
-    const page = new CourseHomePage(
-      route.asRoute(),
-      router.asRouter(),
-      http,
-      core.networkService,
-      core.session,
-      new UserInfoService(http, core.constants, core.clock),
-      new UserLocalDatabaseService(core.sqlite),
-      new SoapService(http, core.common, core.constants, xmlParser()),
-      new CoursesService(http, core.common, core.constants),
-      homes,
-      core.sqlite,
-      pages,
-      forums,
-      choices,
-      logs,
-      core.constants,
-      ui,
-      new FakeChanges().asRef(),
-    );
+    const page = build(CourseHomePage, [
+      ...courseScreenProviders(core, { route, router, ui, http }),
+      given(UserLocalDatabaseService, core.make(UserLocalDatabaseService)),
+      given(SoapService, core.make(SoapService, [use(HttpClient, http), use(XML_PARSER, xmlParser())])),
+      given(CoursesHomeLocalDatabaseService, homes),
+      given(SqliteService, core.sqlite),
+      given(PagesLocalDatabaseService, pages),
+      given(ForumLocalDatabaseService, forums),
+      given(ChoiceLocalDatabaseService, choices),
+      { provide: StoredCopies, useClass: StoredCopies },
+      { provide: CourseAccess, useClass: CourseAccess },
+    ]);
     return { page, route };
   };
 

@@ -45,7 +45,8 @@ const callExternal = define<{
       try {
         const fn = FUNCTIONS.get(request.function);
         if (!fn || fn.name === 'tool_mobile_call_external_functions') throw errors.unknownRecord();
-        if (!fn.mobile && !ctx.siteLevel) throw errors.accessException();
+        // Outside the mobile service even the administrator's token is refused.
+        if (!fn.mobile) throw errors.accessException();
         let parsed: unknown;
         try {
           parsed = JSON.parse(request.arguments);
@@ -166,7 +167,7 @@ export async function handleRest(sim: SimContext, ex: Exchange, site: SiteKey, b
     if (!wsfunction) throw errors.invalidParameter();
     const fn = FUNCTIONS.get(wsfunction);
     if (!fn) throw errors.unknownRecord();
-    if (!fn.mobile && !token.siteLevel) throw errors.accessException();
+    if (!fn.mobile) throw errors.accessException();
     const pairs = [...merged].filter(([key]) => !RESERVED.includes(key) && !key.startsWith('moodlewssetting'));
     const args: ParamMap = parsePhpPairs(pairs);
     const cleaned = validate(args, p.struct(fn.params));

@@ -1,11 +1,18 @@
 import { LoadingOptions, OverlayHandle, UiPort } from './ui.port';
 
+/** One showing of an overlay, closed by whoever opened it. */
+export interface OpenOverlay {
+  close(): Promise<void>;
+}
+
 /**
  * One screen's loading overlay: shown with the app's spinner, removed whatever happened meanwhile.
+ * Overlapping showings (two quick taps) each get their own overlay: `open` gives the one to close,
+ * and `dismiss` closes the oldest one still shown, so no overlay is ever left behind.
  * A failure to show or to remove it never stops the screen's own work.
  */
 export class LoadingOverlay {
-  private handle: OverlayHandle | null = null;
+  private readonly shown: Promise<OverlayHandle | null>[] = [];
 
   constructor(
     private readonly ui: UiPort,
@@ -13,21 +20,43 @@ export class LoadingOverlay {
     private readonly spinner: LoadingOptions['spinner'] = 'crescent',
   ) {}
 
+  /** Shows an overlay of its own and gives the way to close exactly that one. */
+  async open(): Promise<OpenOverlay> {
+    const handle = this.show();
+    this.shown.push(handle);
+    await handle;
+    return { close: () => this.close(handle) };
+  }
+
   async present(): Promise<void> {
-    try {
-      this.handle = await this.ui.loading({ message: this.message, spinner: this.spinner });
-    } catch {
-      this.handle = null;
-    }
+    await this.open();
   }
 
   async dismiss(): Promise<void> {
-    const handle = this.handle;
-    this.handle = null;
+    const oldest = this.shown[0];
+    if (oldest) {
+      await this.close(oldest);
+    }
+  }
+
+  private async show(): Promise<OverlayHandle | null> {
     try {
-      await handle?.dismiss();
+      return await this.ui.loading({ message: this.message, spinner: this.spinner });
     } catch {
-      // already gone
+      return null;
+    }
+  }
+
+  private async close(handle: Promise<OverlayHandle | null>): Promise<void> {
+    const index = this.shown.indexOf(handle);
+    if (index < 0) {
+      return;
+    }
+    this.shown.splice(index, 1);
+    try {
+      await (await handle)?.dismiss();
+    } catch {
+      // Already gone: an overlay closed by the framework (a new screen) needs nothing more.
     }
   }
 }

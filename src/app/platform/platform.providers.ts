@@ -1,6 +1,6 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { AlertController, LoadingController, Platform, ToastController } from '@ionic/angular';
+import { AlertController, LoadingController, MenuController, Platform, ToastController } from '@ionic/angular';
 import { environment } from '../../environments/environment';
 import { APP_LOCATION } from './app-location.port';
 import { BACK_BUTTON } from './back-button.port';
@@ -8,7 +8,9 @@ import { BROWSER } from './browser.port';
 import { CAMERA } from './camera.port';
 import { CREDENTIAL_STORE } from './credential-store.port';
 import { DEVICE } from './device.port';
+import { FACE_DETECTION } from './face-detection.port';
 import { KEY_VALUE } from './key-value.port';
+import { MENU } from './menu.port';
 import { NETWORK } from './network.port';
 import { PREFERENCES } from './preferences.port';
 import { PUSH } from './push.port';
@@ -17,7 +19,8 @@ import { UI } from './ui.port';
 import { WindowLocationAdapter } from './adapters/app-location.adapter';
 import { IonicBackButtonAdapter } from './adapters/back-button.adapter';
 import { NativeBrowserAdapter, WebBrowserAdapter } from './adapters/browser.adapter';
-import { CapacitorCameraAdapter } from './adapters/camera.adapter';
+import { CapacitorCameraAdapter, WebCameraAdapter } from './adapters/camera.adapter';
+import { FaceApiAdapter } from './adapters/face-api.adapter';
 import { CapacitorDeviceAdapter } from './adapters/device.adapter';
 import { LocalStorageKeyValueAdapter } from './adapters/key-value.adapter';
 import { CapacitorNetworkAdapter } from './adapters/network.adapter';
@@ -66,9 +69,11 @@ export function providePlatformPorts(): Provider[] {
           ? new CapacitorPushAdapter()
           : new WebPushAdapter(typeof Notification === 'undefined' ? undefined : Notification),
     },
-    { provide: CAMERA, useFactory: () => new CapacitorCameraAdapter() },
+    { provide: CAMERA, useFactory: () => (isNative ? new CapacitorCameraAdapter() : new WebCameraAdapter(window)) },
+    { provide: FACE_DETECTION, useFactory: () => new FaceApiAdapter('/assets/tfjs/') },
     { provide: BROWSER, useFactory: () => (isNative ? new NativeBrowserAdapter() : new WebBrowserAdapter()) },
     { provide: BACK_BUTTON, useFactory: (platform: Platform) => new IonicBackButtonAdapter(platform), deps: [Platform] },
+    { provide: MENU, useExisting: MenuController },
     { provide: APP_LOCATION, useFactory: () => new WindowLocationAdapter(window.location) },
     {
       provide: UI,

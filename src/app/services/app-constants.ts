@@ -1,4 +1,4 @@
-import { Inject, Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { APP_ENVIRONMENT } from '../app-environment';
 import { AppEnvironment } from '../../environments/environment.model';
 
@@ -11,8 +11,6 @@ export class AppConstants {
   readonly REST_FORMAT = 'json';
   /** Schema version of the local database. */
   readonly DB_VERSION = 3;
-  /** Built-in Moodle token, sent only where no user token applies. */
-  readonly MOODLE_TOKEN: string;
   /** Base of every institution service; the service name follows it. */
   readonly URL_SERVICE_APP: string;
   /** Prefix of the course-list request; the caller appends the user number, "/" and the device id. */
@@ -27,13 +25,17 @@ export class AppConstants {
   /** Admin site base URL, ending in "/". */
   readonly ADMIN_SITE_URL: string;
   readonly DIGITAL_LIBRARY_HOST: string;
+  /** Base through which agenda pages are fetched, or null for their own address. */
+  readonly DIGITAL_LIBRARY_FETCH_BASE: string | null;
+  /** Milliseconds the sign-in and the device registration wait for an answer. */
+  readonly SIGN_IN_TIMEOUT_MS: number;
   readonly PAGES: AppEnvironment['pages'];
   readonly SUPPORT_EMAIL: string;
   readonly TOLL_FREE_LINE: string;
   readonly USER_CARE_EMAIL: string;
 
-  constructor(@Inject(APP_ENVIRONMENT) env: AppEnvironment) {
-    this.MOODLE_TOKEN = env.moodleToken;
+  constructor() {
+    const env: AppEnvironment = inject(APP_ENVIRONMENT);
     this.URL_SERVICE_APP = env.urlServiceApp;
     this.SERVICE_ACCOUNT_WORD = env.serviceAccountWord;
     this.URL_LISTAR_CURSOS = `${env.urlServiceApp}quorvalen_listar_cursosV2/${env.serviceAccountWord}/${env.serviceAccountWord}/`;
@@ -42,6 +44,8 @@ export class AppConstants {
     this.SOAP_NAMESPACE = env.soapNamespace;
     this.ADMIN_SITE_URL = env.adminSiteUrl;
     this.DIGITAL_LIBRARY_HOST = env.digitalLibraryHost;
+    this.DIGITAL_LIBRARY_FETCH_BASE = env.digitalLibraryFetchBase ?? null;
+    this.SIGN_IN_TIMEOUT_MS = env.signInTimeoutMs;
     this.PAGES = env.pages;
     this.SUPPORT_EMAIL = env.supportEmail;
     this.TOLL_FREE_LINE = env.tollFreeLine;

@@ -1,17 +1,11 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
-import { AppConstants } from './app-constants';
 import { MoodleStatusAnswer } from './courses.service';
 import { MoodleRestClient } from './moodle-rest';
 
 /** Assignment calls of a Moodle site (set with `setUrlService`). */
 @Injectable({ providedIn: 'root' })
 export class AssignService extends MoodleRestClient {
-  constructor(http: HttpClient, constants: AppConstants) {
-    super(http, constants);
-  }
-
   /** Records an assignment view. */
   modAssignViewAssign(token: string, assignid: number | string): Observable<MoodleStatusAnswer> {
     return this.rest<MoodleStatusAnswer>(token, 'mod_assign_view_assign', [['assignid', assignid]]);

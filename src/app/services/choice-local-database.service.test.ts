@@ -8,7 +8,7 @@ async function ready(mode: SqliteMode) {
   core.session.set('usernameIdnumber', '1010');
   core.session.set('deviceId', 'session-dev');
   core.logs.clear();
-  return { core, choices: new ChoiceLocalDatabaseService(core.sqlite, core.common, core.logs.asService(), core.session) };
+  return { core, choices: core.make(ChoiceLocalDatabaseService) };
 }
 
 // The course id arrives as a text of digits in the save and as a number in the count.

@@ -1,28 +1,10 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { SqliteChangesResult } from '../platform/sqlite.port';
 import { CommonService } from './common.service';
-import { StoreDb, StoreReporter } from './local-store';
+import { declareTable, RowOf, sessionReporter, StoreDb, TableStore } from './local-store';
 import { LogsService } from './logs.service';
 import { SessionService } from './session.service';
 import { SqliteService } from './sqlite.service';
-
-/** A stored choice (every column but the row number and the dates). */
-export interface ChoiceRow {
-  kova11idmoodle: number;
-  courseid: number;
-  shortname: string;
-  core04peraca: number;
-  choiceid: number;
-  choicename: string;
-  choiceintro: string;
-  optionstext: string;
-  choicestatus: number;
-  ischecked: number;
-}
-
-const TABLE = 'choice';
-const PREFIX = 'choice-local-database service';
-const KEY = 'WHERE kova11idmoodle = ? AND courseid = ? AND core04peraca = ? and choiceid = ?';
 
 export const CHOICE_COLUMNS =
   '(id INTEGER PRIMARY KEY AUTOINCREMENT, kova11idmoodle INTEGER NOT NULL, courseid INTEGER NOT NULL, ' +
@@ -30,131 +12,121 @@ export const CHOICE_COLUMNS =
   'optionstext TEXT, choicestatus INTEGER, ischecked INTEGER, fecha_registro DATETIME DEFAULT CURRENT_TIMESTAMP, ' +
   'fecha_actualizacion DATETIME)';
 
-/** Stored choices per student, course, period and choice instance. */
-@Injectable({ providedIn: 'root' })
-export class ChoiceLocalDatabaseService {
-  private readonly db: StoreDb;
-
-  constructor(
-    sqlite: SqliteService,
-    private readonly common: CommonService,
-    logs: LogsService,
-    session: SessionService,
-  ) {
-    const reporter = new StoreReporter(logs, PREFIX, session.get('usernameIdnumber'), session.get('deviceId'));
-    this.db = new StoreDb(sqlite, reporter);
-  }
-
-  existsTableChoice(): Promise<boolean> {
-    return this.db.exists(TABLE, {
+const CHOICE = declareTable({
+  name: 'choice',
+  columns: CHOICE_COLUMNS,
+  key: ['kova11idmoodle', 'courseid', 'core04peraca', 'choiceid'],
+  insert: [
+    'kova11idmoodle',
+    'courseid',
+    'shortname',
+    'core04peraca',
+    'choiceid',
+    'choicename',
+    'choiceintro',
+    'optionstext',
+    'choicestatus',
+    'ischecked',
+    'fecha_actualizacion',
+  ],
+  row: {
+    kova11idmoodle: 'int',
+    courseid: 'int',
+    shortname: 'text?',
+    core04peraca: 'int',
+    choiceid: 'int',
+    choicename: 'text?',
+    choiceintro: 'text?',
+    optionstext: 'text?',
+    choicestatus: 'int?',
+    ischecked: 'int?',
+  },
+  texts: {
+    exists: {
       op: 'existsTableChoice',
-      action: `select ${TABLE}`,
+      action: 'select choice',
       ok: 'Exito exists choice',
       missing: 'Error not exists choice',
       fail: 'Error not exists choice',
-    });
+    },
+    create: { op: 'createTableChoice', action: 'create table choice', ok: 'Exito al crear la tabla choice' },
+    insert: {
+      op: 'saveChoiceToDatabase',
+      action: 'insert choice',
+      ok: 'Success saving choice to database',
+      fail: 'Error saving choice to database: ',
+    },
+    count: {
+      op: 'countChoice',
+      action: 'count choice',
+      as: 'countChoice',
+      ok: 'Exito al contar el choice del curso',
+      fail: 'Error al contar el choice del curso:',
+    },
+    delete: { op: 'deleteChoice', action: 'delete choice', ok: 'Exito eliminando la choice', fail: 'Error eliminando la choice' },
+    read: { op: 'getChoiceData', action: 'select choice', ok: 'Exito al obtener el choice ', fail: 'Error al obtener el choice ' },
+  },
+});
+
+/** A stored choice (every column but the row number and the dates). */
+export type ChoiceRow = RowOf<typeof CHOICE.row>;
+
+type Id = number | string;
+
+/** A stored choice's values in the order the screen gives them. */
+type ChoiceValues = [
+  kova11idmoodle: Id,
+  courseid: Id,
+  shortname: string,
+  core04peraca: Id,
+  choiceid: Id,
+  choicename: string,
+  choiceintro: string,
+  optionstext: string,
+  choicestatus: Id,
+  ischecked: Id,
+];
+
+/** Stored choices per student, course, period and choice instance. */
+@Injectable({ providedIn: 'root' })
+export class ChoiceLocalDatabaseService {
+  private readonly common = inject(CommonService);
+  private readonly choices = new TableStore(
+    new StoreDb(inject(SqliteService), sessionReporter(inject(LogsService), inject(SessionService), 'choice-local-database service')),
+    CHOICE,
+  );
+
+  existsTableChoice(): Promise<boolean> {
+    return this.choices.exists();
   }
 
   createTableChoice(): Promise<SqliteChangesResult> {
-    return this.db.createTable(TABLE, CHOICE_COLUMNS, {
-      op: 'createTableChoice',
-      action: `create table ${TABLE}`,
-      ok: 'Exito al crear la tabla choice',
-    });
+    return this.choices.createTable();
   }
 
   /** Inserts the choice with today's date. */
-  saveChoiceToDatabase(
-    kova11idmoodle: number | string,
-    courseid: number | string,
-    shortname: string,
-    core04peraca: number | string,
-    choiceid: number | string,
-    choicename: string,
-    choiceintro: string,
-    optionstext: string,
-    choicestatus: number | string,
-    ischecked: number | string,
-  ): Promise<SqliteChangesResult> {
-    return this.db.insert(
-      [
-        {
-          statement:
-            'INSERT INTO choice(kova11idmoodle, courseid, shortname, core04peraca, choiceid, choicename, choiceintro, ' +
-            'optionstext, choicestatus, ischecked, fecha_actualizacion) VALUES (?,?,?,?,?,?,?,?,?,?,?)',
-          values: [
-            kova11idmoodle,
-            courseid,
-            shortname,
-            core04peraca,
-            choiceid,
-            choicename,
-            choiceintro,
-            optionstext,
-            choicestatus,
-            ischecked,
-            this.common.obtenerFechaActual(),
-          ],
-        },
-      ],
-      {
-        op: 'saveChoiceToDatabase',
-        action: `insert ${TABLE}`,
-        ok: 'Success saving choice to database',
-        fail: 'Error saving choice to database: ',
-      },
-    );
+  saveChoiceToDatabase(...values: ChoiceValues): Promise<SqliteChangesResult> {
+    return this.choices.insert([...values, this.common.obtenerFechaActual()]);
   }
 
-  countChoice(
-    kova11idmoodle: number | string,
-    courseid: number | string,
-    core04peraca: number | string,
-    choiceid: number | string,
-  ): Promise<number> {
-    return this.db.count(
-      `SELECT count(*) as countChoice FROM choice ${KEY}`,
+  /** The stored choice of the key swapped for this one in one transaction: a failure keeps the old row. */
+  replaceChoice(...values: ChoiceValues): Promise<SqliteChangesResult> {
+    const [kova11idmoodle, courseid, , core04peraca, choiceid] = values;
+    return this.choices.replace(
       [kova11idmoodle, courseid, core04peraca, choiceid],
-      'countChoice',
-      {
-        op: 'countChoice',
-        action: `count ${TABLE}`,
-        ok: 'Exito al contar el choice del curso',
-        fail: 'Error al contar el choice del curso:',
-      },
+      [[...values, this.common.obtenerFechaActual()]],
     );
   }
 
-  deleteChoice(
-    kova11idmoodle: number | string,
-    courseid: number | string,
-    core04peraca: number | string,
-    choiceid: number | string,
-  ): Promise<boolean> {
-    return this.db.delete(`DELETE FROM choice ${KEY}`, [kova11idmoodle, courseid, core04peraca, choiceid], {
-      op: 'deleteChoice',
-      action: `delete ${TABLE}`,
-      ok: 'Exito eliminando la choice',
-      fail: 'Error eliminando la choice',
-    });
+  countChoice(kova11idmoodle: Id, courseid: Id, core04peraca: Id, choiceid: Id): Promise<number> {
+    return this.choices.count([kova11idmoodle, courseid, core04peraca, choiceid]);
   }
 
-  getChoiceData(
-    kova11idmoodle: number | string,
-    courseid: number | string,
-    core04peraca: number | string,
-    choiceid: number | string,
-  ): Promise<ChoiceRow | null> {
-    return this.db.readOne<ChoiceRow>(
-      'SELECT kova11idmoodle, courseid, shortname, core04peraca, choiceid, choicename, choiceintro, optionstext, ' +
-        `choicestatus, ischecked FROM choice ${KEY}`,
-      [kova11idmoodle, courseid, core04peraca, choiceid],
-      {
-        op: 'getChoiceData',
-        action: `select ${TABLE}`,
-        ok: 'Exito al obtener el choice ',
-        fail: 'Error al obtener el choice ',
-      },
-    );
+  deleteChoice(kova11idmoodle: Id, courseid: Id, core04peraca: Id, choiceid: Id): Promise<boolean> {
+    return this.choices.delete([kova11idmoodle, courseid, core04peraca, choiceid]);
+  }
+
+  getChoiceData(kova11idmoodle: Id, courseid: Id, core04peraca: Id, choiceid: Id): Promise<ChoiceRow | null> {
+    return this.choices.readOne([kova11idmoodle, courseid, core04peraca, choiceid]);
   }
 }

@@ -2,15 +2,18 @@ import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { environment as demo } from '../../environments/environment.demo';
 import { FakeNetwork } from '../../testing/fakes';
-import { FixedClock } from '../../testing/core';
+import { build, FixedClock, use } from '../../testing/core';
 import { AppConstants } from './app-constants';
 import { CommonService } from './common.service';
 import { md5Hex, opensslDecrypt } from './crypto';
 import { NetworkService } from './network.service';
+import { APP_ENVIRONMENT } from '../app-environment';
+import { CLOCK } from './clock';
+import { NETWORK } from '../platform/network.port';
 
 function make(instant = new Date(), network = new FakeNetwork(true)) {
   const clock = new FixedClock(instant);
-  const common = new CommonService(new NetworkService(network), new AppConstants(demo), clock);
+  const common = build(CommonService, [use(NetworkService, build(NetworkService, [use(NETWORK, network)])), use(AppConstants, build(AppConstants, [use(APP_ENVIRONMENT, demo)])), use(CLOCK, clock)]);
   return { common, clock, network };
 }
 

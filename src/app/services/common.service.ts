@@ -1,4 +1,4 @@
-import { Inject, Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { AppConstants } from './app-constants';
 import { CLOCK, Clock } from './clock';
 import { md5Hex, opensslEncrypt } from './crypto';
@@ -43,11 +43,9 @@ export function utcDate(d: Date): string {
 /** Small helpers shared by screens and services. */
 @Injectable({ providedIn: 'root' })
 export class CommonService {
-  constructor(
-    private readonly network: NetworkService,
-    private readonly constants: AppConstants,
-    @Inject(CLOCK) private readonly clock: Clock,
-  ) {}
+  private readonly network = inject(NetworkService);
+  private readonly constants = inject(AppConstants);
+  private readonly clock: Clock = inject(CLOCK);
 
   /** Abbreviated Spanish weekday, ", ", then the local date and time in the phone's locale. */
   convertirUnixTmeToDate(unixSeconds: number): string {

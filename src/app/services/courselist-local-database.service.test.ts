@@ -20,7 +20,7 @@ const enrolment = (course: number, overrides: Partial<Enrolment> = {}): Enrolmen
 
 function store(core: Core): CourselistLocalDatabaseService {
   core.session.set('usernameIdnumber', '1010');
-  return new CourselistLocalDatabaseService(core.sqlite, core.common, core.logs.asService(), core.session);
+  return core.make(CourselistLocalDatabaseService);
 }
 
 async function ready(mode: SqliteMode) {

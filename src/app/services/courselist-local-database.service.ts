@@ -1,7 +1,7 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { SqliteChangesResult } from '../platform/sqlite.port';
 import { CommonService } from './common.service';
-import { errorText, StoreDb, StoreReporter } from './local-store';
+import { declareTable, errorText, OpTexts, RowOf, StoreDb, StoreReporter, TableStore } from './local-store';
 import { LogsService } from './logs.service';
 import { SessionService } from './session.service';
 import { SqliteService } from './sqlite.service';
@@ -21,120 +21,155 @@ export interface Enrolment {
   core04idaula?: number | string;
 }
 
-/** A stored row of `courselist`. */
-export interface CourselistRow {
-  id: number;
-  kova11idmoodle: number;
-  core04idcurso: number;
-  core04peraca: number;
-  grupos: string;
-  idRol: number;
-  ofer08idcursonav: number;
-  tipoMatricula: string;
-  kova11id: number;
-  kova39rutalogin: string;
-  kova40nombre: string;
-  kova40titulo: string;
-  fecha_registro: string;
-  fecha_actualizacion: string;
-}
+const SAVE = {
+  op: 'saveCoursesToDatabase',
+  action: 'insert courselist',
+  ok: 'Exito saving courseslist to database',
+  fail: 'Error saving courseslist to database:',
+  failAgain: 'Error saving courses to database:',
+};
 
-const TABLE = 'courselist';
+const COURSELIST = declareTable({
+  name: 'courselist',
+  key: ['kova11idmoodle'],
+  insert: [
+    'kova11idmoodle',
+    'core04idcurso',
+    'core04peraca',
+    'grupos',
+    'idRol',
+    'ofer08idcursonav',
+    'tipoMatricula',
+    'kova11id',
+    'kova39rutalogin',
+    'kova40nombre',
+    'kova40titulo',
+    'fecha_registro',
+    'fecha_actualizacion',
+  ],
+  row: {
+    id: 'int',
+    kova11idmoodle: 'int?',
+    core04idcurso: 'int?',
+    core04peraca: 'int?',
+    grupos: 'text?',
+    idRol: 'int?',
+    ofer08idcursonav: 'int?',
+    tipoMatricula: 'text?',
+    kova11id: 'int?',
+    kova39rutalogin: 'text?',
+    kova40nombre: 'text?',
+    kova40titulo: 'text?',
+    fecha_registro: 'text?',
+    fecha_actualizacion: 'text?',
+  },
+  texts: {
+    count: {
+      op: 'countCoursesList',
+      action: 'count courselist',
+      as: 'courseListCount',
+      ok: 'Exito al contar el listado de cursos',
+      fail: 'Error al contar el listado de cursos:',
+    },
+    list: {
+      op: 'getCourseList',
+      action: 'get courselist',
+      ok: 'Exito al obtener el listado de cursos',
+      fail: 'Error al obtener el listado de cursos:',
+    },
+    insert: SAVE,
+  },
+});
+
+/** A stored row of `courselist`. */
+export type CourselistRow = RowOf<typeof COURSELIST.row>;
+
+function deleteTexts(kova11idmoodle: number | string): OpTexts {
+  return {
+    op: 'deleteCourseList',
+    action: 'delete courselist',
+    ok: `Exito Curso con kova11idmoodle ${kova11idmoodle} eliminado correctamente.`,
+    fail: 'Error eliminando listado de curso',
+  };
+}
 
 /** The student's enrolments, kept for the course list and the grades tab. */
 @Injectable({ providedIn: 'root' })
 export class CourselistLocalDatabaseService {
-  private readonly reporter: StoreReporter;
-  private readonly db: StoreDb;
+  private readonly sqlite = inject(SqliteService);
+  private readonly common = inject(CommonService);
+  private readonly reporter = new StoreReporter(
+    inject(LogsService),
+    'courselist-local-database service',
+    inject(SessionService).get('usernameIdnumber'),
+    '',
+  );
+  private readonly courses = new TableStore(new StoreDb(this.sqlite, this.reporter), COURSELIST);
 
-  constructor(
-    private readonly sqlite: SqliteService,
-    private readonly common: CommonService,
-    logs: LogsService,
-    session: SessionService,
-  ) {
-    this.reporter = new StoreReporter(logs, 'courselist-local-database service', session.get('usernameIdnumber'), '');
-    this.db = new StoreDb(sqlite, this.reporter);
+  private values(e: Enrolment): unknown[] {
+    const today = this.common.obtenerFechaActual();
+    return [
+      e.kova11id,
+      e.core04idcurso,
+      e.core04peraca,
+      e.grupos,
+      e.idRol,
+      e.ofer08idcursonav,
+      e.tipo,
+      e.kova11id,
+      e.kova39rutalogin,
+      e.kova40nombre,
+      e.kova40titulo,
+      today,
+      today,
+    ];
   }
 
   /** Inserts one row per enrolment, in list order, waiting for each; never deletes. */
   async saveCoursesToDatabase(enrolments: Enrolment[]): Promise<SqliteChangesResult[]> {
     await this.reporter.refreshDeviceId(() => this.getDeviceId());
-    const op = 'saveCoursesToDatabase';
-    const action = `insert ${TABLE}`;
+    const t = SAVE;
     const results: SqliteChangesResult[] = [];
     try {
       for (const e of enrolments) {
-        const today = this.common.obtenerFechaActual();
-        results.push(
-          await this.db.executeSet([
-            {
-              statement:
-                'INSERT INTO courselist(kova11idmoodle, core04idcurso, core04peraca, grupos, idRol, ofer08idcursonav, ' +
-                'tipoMatricula, kova11id, kova39rutalogin, kova40nombre, kova40titulo, fecha_registro, fecha_actualizacion) ' +
-                'VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?)',
-              values: [
-                e.kova11id,
-                e.core04idcurso,
-                e.core04peraca,
-                e.grupos,
-                e.idRol,
-                e.ofer08idcursonav,
-                e.tipo,
-                e.kova11id,
-                e.kova39rutalogin,
-                e.kova40nombre,
-                e.kova40titulo,
-                today,
-                today,
-              ],
-            },
-          ]),
-        );
+        results.push(await this.courses.db.executeSet([this.courses.insertStatement(this.values(e))]));
       }
     } catch (error) {
       const text = errorText(error);
-      this.db.report('Error saving courseslist to database:' + text, action, op);
-      this.db.report('Error saving courses to database:' + text, action, op);
+      this.courses.db.report(t.fail + text, t.action, t.op);
+      this.courses.db.report(t.failAgain + text, t.action, t.op);
       throw error;
     }
-    this.db.report('Exito saving courseslist to database', action, op);
+    this.courses.db.report(t.ok, t.action, t.op);
     return results;
+  }
+
+  /**
+   * The user's stored list swapped for these enrolments in one transaction: a failure keeps the
+   * stored list whole. Reported as the delete and the save are.
+   */
+  async replaceCourseList(kova11idmoodle: number | string, enrolments: Enrolment[]): Promise<SqliteChangesResult> {
+    await this.reporter.refreshDeviceId(() => this.getDeviceId());
+    return this.courses.replace(
+      [kova11idmoodle],
+      enrolments.map((e) => this.values(e)),
+      deleteTexts(kova11idmoodle),
+    );
   }
 
   async countCoursesList(kova11idmoodle: number | string): Promise<number> {
     await this.reporter.refreshDeviceId(() => this.getDeviceId());
-    return this.db.count(
-      'SELECT count(*) as courseListCount FROM courselist WHERE kova11idmoodle = ?',
-      [kova11idmoodle],
-      'courseListCount',
-      {
-        op: 'countCoursesList',
-        action: `count ${TABLE}`,
-        ok: 'Exito al contar el listado de cursos',
-        fail: 'Error al contar el listado de cursos:',
-      },
-    );
+    return this.courses.count([kova11idmoodle]);
   }
 
   async getCourseList(kova11idmoodle: number | string): Promise<CourselistRow[]> {
     await this.reporter.refreshDeviceId(() => this.getDeviceId());
-    return this.db.list<CourselistRow>('SELECT * FROM courselist WHERE kova11idmoodle = ?', [kova11idmoodle], {
-      op: 'getCourseList',
-      action: `get ${TABLE}`,
-      ok: 'Exito al obtener el listado de cursos',
-      fail: 'Error al obtener el listado de cursos:',
-    });
+    return this.courses.list([kova11idmoodle]);
   }
 
   async deleteCourseList(kova11idmoodle: number | string): Promise<boolean> {
     await this.reporter.refreshDeviceId(() => this.getDeviceId());
-    return this.db.delete('DELETE FROM courselist WHERE kova11idmoodle = ?', [kova11idmoodle], {
-      op: 'deleteCourseList',
-      action: `delete ${TABLE}`,
-      ok: `Exito Curso con kova11idmoodle ${kova11idmoodle} eliminado correctamente.`,
-      fail: 'Error eliminando listado de curso',
-    });
+    return this.courses.delete([kova11idmoodle], deleteTexts(kova11idmoodle));
   }
 
   getDeviceId(): Promise<string> {

@@ -12,7 +12,7 @@ async function ready(mode: SqliteMode) {
   const core = await startCore({ phone, clock: new FixedClock(new Date(EVENING)) });
   core.session.set('usernameIdnumber', '1010');
   core.logs.clear();
-  const homes = new CoursesHomeLocalDatabaseService(core.sqlite, core.common, core.logs.asService(), core.session);
+  const homes = core.make(CoursesHomeLocalDatabaseService);
   return { core, homes };
 }
 

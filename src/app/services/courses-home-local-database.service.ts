@@ -1,21 +1,85 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { SqliteChangesResult } from '../platform/sqlite.port';
 import { CommonService } from './common.service';
-import { errorText, StoreDb, StoreReporter } from './local-store';
+import { declareTable, errorText, RowOf, StoreDb, StoreReporter, TableStore } from './local-store';
 import { LogsService } from './logs.service';
 import { SessionService } from './session.service';
 import { SqliteService } from './sqlite.service';
 
-/** The stored copy of a course home as the course home reads it back. */
-export interface HomeCourseData {
-  content_json: string;
-  shortname: string;
-  fullname: string;
-  token: string;
-}
+const HOMECOURSE = declareTable({
+  name: 'homecourse',
+  key: ['kova11idmoodle', 'courseid', 'core04peraca'],
+  insert: [
+    'kova11idmoodle',
+    'courseid',
+    'core04peraca',
+    'kova40titulo',
+    'content_json',
+    'shortname',
+    'fullname',
+    'token',
+    'fecha_actualizacion',
+  ],
+  row: {
+    kova11idmoodle: 'int',
+    courseid: 'int',
+    core04peraca: 'int',
+    kova40titulo: 'text?',
+    content_json: 'text?',
+    shortname: 'text?',
+    fullname: 'text?',
+    token: 'text?',
+    fecha_actualizacion: 'text?',
+  },
+  texts: {
+    exists: {
+      op: 'existsTableHomeCourse',
+      action: 'select homecourse',
+      ok: 'Exito exists homecourse',
+      missing: 'Error not exists homecourse',
+      fail: 'Error not exists homecourse',
+    },
+    insert: {
+      op: 'saveHomeCourseToDatabase',
+      action: 'insert homecourse',
+      ok: 'Success saving homecourse to database',
+      fail: 'Error saving homecourse to database: ',
+      failAgain: 'Error saving course to database: ',
+    },
+    read: {
+      op: 'getHomeCourseData',
+      action: 'select homecourse',
+      ok: 'Exito al obtener el homecourse ',
+      fail: 'Error al obtener el homecourse ',
+    },
+    count: {
+      op: 'countHomeCourse',
+      action: 'count homecourse',
+      as: 'homeCourseHomeCount',
+      ok: 'Exito al contar el home del curso',
+      fail: 'Error al contar el home del curso:',
+    },
+  },
+});
 
-const TABLE = 'homecourse';
-const KEY = 'WHERE kova11idmoodle = ? AND courseid = ? AND core04peraca = ?';
+/** A stored course-home row. */
+export type HomeCourseRow = RowOf<typeof HOMECOURSE.row>;
+/** The stored copy of a course home as the course home reads it back. */
+export type HomeCourseData = Pick<HomeCourseRow, 'content_json' | 'shortname' | 'fullname' | 'token'>;
+
+type Id = number | string;
+
+/** A stored course home's values in the order the screens give them; the token is never stored. */
+type HomeCourseValues = [
+  kova11idmoodle: Id,
+  courseid: Id,
+  core04peraca: Id,
+  kova40titulo: string,
+  content_json: string,
+  shortname: string,
+  fullname: string,
+  _token: string,
+];
 
 /**
  * Stored course homes: the whole `core_course_get_contents` answer of a course per student and
@@ -24,144 +88,79 @@ const KEY = 'WHERE kova11idmoodle = ? AND courseid = ? AND core04peraca = ?';
  */
 @Injectable({ providedIn: 'root' })
 export class CoursesHomeLocalDatabaseService {
-  private readonly reporter: StoreReporter;
-  private readonly db: StoreDb;
+  private readonly sqlite = inject(SqliteService);
+  private readonly common = inject(CommonService);
+  private readonly reporter = new StoreReporter(
+    inject(LogsService),
+    'course-home-local-database service',
+    inject(SessionService).get('usernameIdnumber'),
+    '',
+  );
+  private readonly homes = new TableStore(new StoreDb(this.sqlite, this.reporter), HOMECOURSE);
 
-  constructor(
-    private readonly sqlite: SqliteService,
-    private readonly common: CommonService,
-    logs: LogsService,
-    session: SessionService,
-  ) {
-    this.reporter = new StoreReporter(logs, 'course-home-local-database service', session.get('usernameIdnumber'), '');
-    this.db = new StoreDb(sqlite, this.reporter);
+  private row(values: HomeCourseValues): unknown[] {
+    // Stored copies never carry the token.
+    return [...values.slice(0, 7), '', this.common.obtenerFechaActual()];
   }
 
   /** Inserts the course home with today's date; the token is not stored. */
-  async saveHomeCourseToDatabase(
-    kova11idmoodle: number | string,
-    courseid: number | string,
-    core04peraca: number | string,
-    kova40titulo: string,
-    content_json: string,
-    shortname: string,
-    fullname: string,
-    _token: string,
-  ): Promise<SqliteChangesResult> {
+  async saveHomeCourseToDatabase(...values: HomeCourseValues): Promise<SqliteChangesResult> {
     await this.reporter.refreshDeviceId(() => this.getDeviceId());
-    return this.db.insert(
-      [
-        {
-          statement:
-            'INSERT INTO homecourse(kova11idmoodle, courseid, core04peraca, kova40titulo, content_json, shortname, ' +
-            'fullname, token, fecha_actualizacion) VALUES (?,?,?,?,?,?,?,?,?)',
-          values: [
-            kova11idmoodle,
-            courseid,
-            core04peraca,
-            kova40titulo,
-            content_json,
-            shortname,
-            fullname,
-            '',
-            this.common.obtenerFechaActual(),
-          ],
-        },
-      ],
-      {
-        op: 'saveHomeCourseToDatabase',
-        action: `insert ${TABLE}`,
-        ok: 'Success saving homecourse to database',
-        fail: 'Error saving homecourse to database: ',
-        failAgain: 'Error saving course to database: ',
-      },
-    );
+    return this.homes.insert(this.row(values));
+  }
+
+  /**
+   * The stored course home of the key swapped for this one in one transaction (today's date, so
+   * stale): a failure keeps the old copy. Reported as the save is; the course home has no delete
+   * of its own to report.
+   */
+  async replaceHomeCourse(...values: HomeCourseValues): Promise<SqliteChangesResult> {
+    await this.reporter.refreshDeviceId(() => this.getDeviceId());
+    return this.homes.replace(values.slice(0, 3), [this.row(values)]);
   }
 
   async existsTableHomeCourse(): Promise<boolean> {
     await this.reporter.refreshDeviceId(() => this.getDeviceId());
-    return this.db.exists(TABLE, {
-      op: 'existsTableHomeCourse',
-      action: `select ${TABLE}`,
-      ok: 'Exito exists homecourse',
-      missing: 'Error not exists homecourse',
-      fail: 'Error not exists homecourse',
-    });
+    return this.homes.exists();
   }
 
   /** The stored row's contents and names, or null. Its records carry the device id asked last. */
-  getHomeCourseData(
-    kova11idmoodle: number | string,
-    courseid: number | string,
-    core04peraca: number | string,
-  ): Promise<HomeCourseData | null> {
-    return this.db.readOne<HomeCourseData>(
-      `SELECT content_json,shortname, fullname, token FROM homecourse ${KEY} `,
-      [kova11idmoodle, courseid, core04peraca],
-      {
-        op: 'getHomeCourseData',
-        action: `select ${TABLE}`,
-        ok: 'Exito al obtener el homecourse ',
-        fail: 'Error al obtener el homecourse ',
-      },
-    );
+  getHomeCourseData(kova11idmoodle: Id, courseid: Id, core04peraca: Id): Promise<HomeCourseData | null> {
+    return this.homes.readOne([kova11idmoodle, courseid, core04peraca], ['content_json', 'shortname', 'fullname', 'token']);
   }
 
-  async countHomeCourse(kova11idmoodle: number | string, courseid: number | string, core04peraca: number | string): Promise<number> {
+  async countHomeCourse(kova11idmoodle: Id, courseid: Id, core04peraca: Id): Promise<number> {
     await this.reporter.refreshDeviceId(() => this.getDeviceId());
-    return this.db.count(
-      `SELECT count(*) as homeCourseHomeCount FROM homecourse ${KEY} `,
-      [kova11idmoodle, courseid, core04peraca],
-      'homeCourseHomeCount',
-      {
-        op: 'countHomeCourse',
-        action: `count ${TABLE}`,
-        ok: 'Exito al contar el home del curso',
-        fail: 'Error al contar el home del curso:',
-      },
-    );
+    return this.homes.count([kova11idmoodle, courseid, core04peraca]);
   }
 
   /** 1 when the stored copy is fresh (its date is tomorrow's), else 0; 0 on failure. */
-  async getFechaActualizacionHomeCourse(
-    kova11idmoodle: number | string,
-    courseid: number | string,
-    core04peraca: number | string,
-  ): Promise<number> {
+  async getFechaActualizacionHomeCourse(kova11idmoodle: Id, courseid: Id, core04peraca: Id): Promise<number> {
     await this.reporter.refreshDeviceId(() => this.getDeviceId());
     const op = 'getFechaActualizacionHomeCourse';
     const action = 'obtener fecha_actualizacion';
     try {
-      const rows = await this.db.query(`SELECT fecha_actualizacion FROM homecourse ${KEY} `, [
-        kova11idmoodle,
-        courseid,
-        core04peraca,
-      ]);
-      this.db.report('Exito al obtener la fecha_actualizacion del curso', action, op);
+      const rows = await this.homes.rows([kova11idmoodle, courseid, core04peraca], ['fecha_actualizacion']);
+      this.homes.db.report('Exito al obtener la fecha_actualizacion del curso', action, op);
       if (rows.length === 0) {
         return 0;
       }
-      return rows[0]['fecha_actualizacion'] === this.common.obtenerFechaSiguiente() ? 1 : 0;
+      return rows[0].fecha_actualizacion === this.common.obtenerFechaSiguiente() ? 1 : 0;
     } catch (error) {
-      this.db.report('Error al obtener la fecha_actualizacion del curso' + errorText(error), action, op);
+      this.homes.db.report('Error al obtener la fecha_actualizacion del curso' + errorText(error), action, op);
       return 0;
     }
   }
 
   /** New contents, and tomorrow's date: the copy is fresh until the date changes. */
-  async updateHomeCourseFechaActualizacionContent(
-    kova11idmoodle: number | string,
-    courseid: number | string,
-    core04peraca: number | string,
-    content_json: string,
-  ): Promise<void> {
+  async updateHomeCourseFechaActualizacionContent(kova11idmoodle: Id, courseid: Id, core04peraca: Id, content_json: string): Promise<void> {
     await this.reporter.refreshDeviceId(() => this.getDeviceId());
-    await this.db.update(
-      'UPDATE homecourse SET fecha_actualizacion = ?, content_json = ? WHERE kova11idmoodle = ? AND courseid = ? AND core04peraca = ?',
-      [this.common.obtenerFechaSiguiente(), content_json, kova11idmoodle, courseid, core04peraca],
+    await this.homes.update(
+      { fecha_actualizacion: this.common.obtenerFechaSiguiente(), content_json },
+      [kova11idmoodle, courseid, core04peraca],
       {
         op: 'updateHomeCourseFechaActualizacionContent',
-        action: `update ${TABLE}`,
+        action: 'update homecourse',
         ok: 'Exito al actualizar la fecha de actualización del curso',
         fail: 'Error al actualizar la fecha de actualización del curso: ',
       },
@@ -169,22 +168,14 @@ export class CoursesHomeLocalDatabaseService {
   }
 
   /** Today's date: the copy is stale at once and the next opening online refreshes it. */
-  async updateHomeCourseFechaActualizacion(
-    kova11idmoodle: number | string,
-    courseid: number | string,
-    core04peraca: number | string,
-  ): Promise<void> {
+  async updateHomeCourseFechaActualizacion(kova11idmoodle: Id, courseid: Id, core04peraca: Id): Promise<void> {
     await this.reporter.refreshDeviceId(() => this.getDeviceId());
-    await this.db.update(
-      'UPDATE homecourse SET fecha_actualizacion = ? WHERE kova11idmoodle = ? AND courseid = ? AND core04peraca = ?',
-      [this.common.obtenerFechaActual(), kova11idmoodle, courseid, core04peraca],
-      {
-        op: 'updateHomeCourseFechaActualizacion',
-        action: `update ${TABLE}`,
-        ok: 'Exito al actualizar la fecha de actualización del curso',
-        fail: 'Error al actualizar la fecha de actualización actual del curso: ',
-      },
-    );
+    await this.homes.update({ fecha_actualizacion: this.common.obtenerFechaActual() }, [kova11idmoodle, courseid, core04peraca], {
+      op: 'updateHomeCourseFechaActualizacion',
+      action: 'update homecourse',
+      ok: 'Exito al actualizar la fecha de actualización del curso',
+      fail: 'Error al actualizar la fecha de actualización actual del curso: ',
+    });
   }
 
   getDeviceId(): Promise<string> {

@@ -1,5 +1,4 @@
-import { HttpClient } from '@angular/common/http';
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { Observable, defer } from 'rxjs';
 import { AppConstants } from './app-constants';
 import { CommonService } from './common.service';
@@ -59,12 +58,11 @@ export class CoursesService extends MoodleRestClient {
   private readonly usuario_servicio: string;
   private readonly urlServiceApp: string;
 
-  constructor(
-    http: HttpClient,
-    private readonly common: CommonService,
-    constants: AppConstants,
-  ) {
-    super(http, constants);
+  private readonly common = inject(CommonService);
+
+  constructor() {
+    super();
+    const constants = inject(AppConstants);
     this.usuario_servicio = constants.SERVICE_ACCOUNT_WORD;
     this.urlServiceApp = constants.URL_SERVICE_APP;
   }

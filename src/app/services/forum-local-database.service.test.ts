@@ -8,7 +8,7 @@ async function ready(mode: SqliteMode) {
   core.session.set('usernameIdnumber', '1010');
   core.session.set('deviceId', 'session-dev');
   core.logs.clear();
-  return { core, forums: new ForumLocalDatabaseService(core.sqlite, core.common, core.logs.asService(), core.session) };
+  return { core, forums: core.make(ForumLocalDatabaseService) };
 }
 
 const save = (forums: ForumLocalDatabaseService, name = 'Foro de dudas') =>

@@ -1,29 +1,10 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { SqliteChangesResult } from '../platform/sqlite.port';
 import { CommonService } from './common.service';
-import { StoreDb, StoreReporter } from './local-store';
+import { declareTable, RowOf, sessionReporter, StoreDb, TableStore } from './local-store';
 import { LogsService } from './logs.service';
 import { SessionService } from './session.service';
 import { SqliteService } from './sqlite.service';
-
-/** A stored forum row (every column but the row number and the registration time). */
-export interface ForumCourseRow {
-  kova11idmoodle: number;
-  courseid: number;
-  core04peraca: number;
-  forumid: number;
-  forumname: string;
-  content_json_forumsbycourse: string;
-  content_json_discussions: string;
-  countdiscussions: number;
-  shortname: string;
-  token: string;
-  fecha_actualizacion: string;
-}
-
-const TABLE = 'forumcourse';
-const PREFIX = 'forum-local-database service';
-const KEY = 'WHERE kova11idmoodle = ? AND courseid = ? AND core04peraca = ? and forumid = ?';
 
 export const FORUMCOURSE_COLUMNS =
   '(id INTEGER PRIMARY KEY AUTOINCREMENT, kova11idmoodle INTEGER NOT NULL, courseid INTEGER NOT NULL, ' +
@@ -31,133 +12,129 @@ export const FORUMCOURSE_COLUMNS =
   'content_json_discussions TEXT, countdiscussions INTEGER NOT NULL, shortname TEXT, token TEXT, ' +
   'fecha_registro DATETIME DEFAULT CURRENT_TIMESTAMP, fecha_actualizacion DATETIME)';
 
-/** Stored forums of a course per student and period: the forum list and the forum's discussions. */
-@Injectable({ providedIn: 'root' })
-export class ForumLocalDatabaseService {
-  private readonly db: StoreDb;
-
-  constructor(
-    sqlite: SqliteService,
-    private readonly common: CommonService,
-    logs: LogsService,
-    session: SessionService,
-  ) {
-    const reporter = new StoreReporter(logs, PREFIX, session.get('usernameIdnumber'), session.get('deviceId'));
-    this.db = new StoreDb(sqlite, reporter);
-  }
-
-  createTableForumCourse(): Promise<SqliteChangesResult> {
-    return this.db.createTable(TABLE, FORUMCOURSE_COLUMNS, {
-      op: 'createTableForumCourse',
-      action: `create table ${TABLE}`,
-      ok: 'Exito al crear la tabla forumcourse',
-    });
-  }
-
-  existsTableForumCourse(): Promise<boolean> {
-    return this.db.exists(TABLE, {
+const FORUMCOURSE = declareTable({
+  name: 'forumcourse',
+  columns: FORUMCOURSE_COLUMNS,
+  key: ['kova11idmoodle', 'courseid', 'core04peraca', 'forumid'],
+  insert: [
+    'kova11idmoodle',
+    'courseid',
+    'core04peraca',
+    'forumid',
+    'forumname',
+    'content_json_forumsbycourse',
+    'content_json_discussions',
+    'countdiscussions',
+    'shortname',
+    'token',
+    'fecha_actualizacion',
+  ],
+  row: {
+    kova11idmoodle: 'int',
+    courseid: 'int',
+    core04peraca: 'int',
+    forumid: 'int',
+    forumname: 'text?',
+    content_json_forumsbycourse: 'text?',
+    content_json_discussions: 'text?',
+    countdiscussions: 'int',
+    shortname: 'text?',
+    token: 'text?',
+    fecha_actualizacion: 'text?',
+  },
+  texts: {
+    exists: {
       op: 'existsTableForumCourse',
-      action: `select ${TABLE}`,
+      action: 'select forumcourse',
       ok: 'Exito exists forumcourse',
       missing: 'Error not exists forumcourse',
       fail: 'Error not exists forumcourse',
-    });
+    },
+    create: { op: 'createTableForumCourse', action: 'create table forumcourse', ok: 'Exito al crear la tabla forumcourse' },
+    count: {
+      op: 'countForumCourse',
+      action: 'count forumcourse',
+      as: 'countForumCourse',
+      ok: 'Exito al contar el el foro del curso',
+      fail: 'Error al contar el foro del curso:',
+    },
+    insert: {
+      op: 'service saveForumCourseToDatabase',
+      action: 'insert forumcourse',
+      ok: 'Success saving forumcourse to database',
+      fail: 'Error saving forumcourse to database: ',
+      failAgain: 'Error saving course to database: ',
+    },
+    read: {
+      op: 'getForumDisscusionsCourseData',
+      action: 'select forumcourse',
+      ok: 'Exito al obtener el forumcourse ',
+      fail: 'Error al obtener el forumcourse ',
+    },
+    delete: { op: 'deleteForumCourse', action: 'delete forumcourse', ok: 'Exito eliminado el foro', fail: 'Error eliminando el foro' },
+  },
+});
+
+/** A stored forum row (every column but the row number and the registration time). */
+export type ForumCourseRow = RowOf<typeof FORUMCOURSE.row>;
+
+type Id = number | string;
+
+/** A stored forum's values in the order the screen gives them; the token is never stored. */
+type ForumValues = [
+  kova11idmoodle: Id,
+  courseid: Id,
+  core04peraca: Id,
+  forumid: Id,
+  forumname: string,
+  content_json_forumsbycourse: string,
+  content_json_discussions: string,
+  countdiscussions: Id,
+  shortname: string,
+  _token: string,
+];
+
+/** Stored forums of a course per student and period: the forum list and the forum's discussions. */
+@Injectable({ providedIn: 'root' })
+export class ForumLocalDatabaseService {
+  private readonly common = inject(CommonService);
+  private readonly forums = new TableStore(
+    new StoreDb(inject(SqliteService), sessionReporter(inject(LogsService), inject(SessionService), 'forum-local-database service')),
+    FORUMCOURSE,
+  );
+
+  createTableForumCourse(): Promise<SqliteChangesResult> {
+    return this.forums.createTable();
   }
 
-  countForumCourse(
-    kova11idmoodle: number | string,
-    courseid: number | string,
-    core04peraca: number | string,
-    forumid: number | string,
-  ): Promise<number> {
-    return this.db.count(
-      `SELECT count(*) as countForumCourse FROM forumcourse ${KEY}`,
-      [kova11idmoodle, courseid, core04peraca, forumid],
-      'countForumCourse',
-      {
-        op: 'countForumCourse',
-        action: `count ${TABLE}`,
-        ok: 'Exito al contar el el foro del curso',
-        fail: 'Error al contar el foro del curso:',
-      },
-    );
+  existsTableForumCourse(): Promise<boolean> {
+    return this.forums.exists();
+  }
+
+  countForumCourse(kova11idmoodle: Id, courseid: Id, core04peraca: Id, forumid: Id): Promise<number> {
+    return this.forums.count([kova11idmoodle, courseid, core04peraca, forumid]);
+  }
+
+  private row(values: ForumValues): unknown[] {
+    // Stored copies never carry the token.
+    return [...values.slice(0, 9), '', this.common.obtenerFechaActual()];
   }
 
   /** Inserts the forum with today's date; the token is not stored. */
-  saveForumCourseToDatabase(
-    kova11idmoodle: number | string,
-    courseid: number | string,
-    core04peraca: number | string,
-    forumid: number | string,
-    forumname: string,
-    content_json_forumsbycourse: string,
-    content_json_discussions: string,
-    countdiscussions: number | string,
-    shortname: string,
-    _token: string,
-  ): Promise<SqliteChangesResult> {
-    return this.db.insert(
-      [
-        {
-          statement:
-            'INSERT INTO forumcourse(kova11idmoodle, courseid, core04peraca, forumid, forumname, ' +
-            'content_json_forumsbycourse, content_json_discussions, countdiscussions, shortname, token, ' +
-            'fecha_actualizacion) VALUES (?,?,?,?,?,?,?,?,?,?,?)',
-          values: [
-            kova11idmoodle,
-            courseid,
-            core04peraca,
-            forumid,
-            forumname,
-            content_json_forumsbycourse,
-            content_json_discussions,
-            countdiscussions,
-            shortname,
-            '',
-            this.common.obtenerFechaActual(),
-          ],
-        },
-      ],
-      {
-        op: 'service saveForumCourseToDatabase',
-        action: `insert ${TABLE}`,
-        ok: 'Success saving forumcourse to database',
-        fail: 'Error saving forumcourse to database: ',
-        failAgain: 'Error saving course to database: ',
-      },
-    );
+  saveForumCourseToDatabase(...values: ForumValues): Promise<SqliteChangesResult> {
+    return this.forums.insert(this.row(values));
   }
 
-  getForumDisscusionsCourseData(
-    kova11idmoodle: number | string,
-    courseid: number | string,
-    core04peraca: number | string,
-    forumid: number | string,
-  ): Promise<ForumCourseRow | null> {
-    return this.db.readOne<ForumCourseRow>(
-      'SELECT kova11idmoodle, courseid, core04peraca, forumid, forumname, content_json_forumsbycourse, ' +
-        `content_json_discussions, countdiscussions, shortname, token, fecha_actualizacion FROM forumcourse ${KEY}`,
-      [kova11idmoodle, courseid, core04peraca, forumid],
-      {
-        op: 'getForumDisscusionsCourseData',
-        action: `select ${TABLE}`,
-        ok: 'Exito al obtener el forumcourse ',
-        fail: 'Error al obtener el forumcourse ',
-      },
-    );
+  /** The stored forum of the key swapped for this one in one transaction: a failure keeps the old row. */
+  replaceForumCourse(...values: ForumValues): Promise<SqliteChangesResult> {
+    return this.forums.replace(values.slice(0, 4), [this.row(values)]);
   }
 
-  deleteForumCourse(
-    kova11idmoodle: number | string,
-    courseid: number | string,
-    core04peraca: number | string,
-    forumid: number | string,
-  ): Promise<boolean> {
-    return this.db.delete(`DELETE FROM forumcourse ${KEY} `, [kova11idmoodle, courseid, core04peraca, forumid], {
-      op: 'deleteForumCourse',
-      action: `delete ${TABLE}`,
-      ok: 'Exito eliminado el foro',
-      fail: 'Error eliminando el foro',
-    });
+  getForumDisscusionsCourseData(kova11idmoodle: Id, courseid: Id, core04peraca: Id, forumid: Id): Promise<ForumCourseRow | null> {
+    return this.forums.readOne([kova11idmoodle, courseid, core04peraca, forumid]);
+  }
+
+  deleteForumCourse(kova11idmoodle: Id, courseid: Id, core04peraca: Id, forumid: Id): Promise<boolean> {
+    return this.forums.delete([kova11idmoodle, courseid, core04peraca, forumid]);
   }
 }

@@ -1,7 +1,5 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
-import { AppConstants } from './app-constants';
 import { MoodleStatusAnswer, MoodleWarning } from './courses.service';
 import { MoodleRestClient } from './moodle-rest';
 
@@ -11,11 +9,15 @@ export interface GradeItem {
   itemname: string | null;
   itemtype: string;
   itemmodule?: string | null;
-  iteminstance?: number;
+  /** For a category item, the category's id. */
+  iteminstance?: number | null;
+  /** For an activity item, the id of the category that holds it. */
+  categoryid?: number | null;
+  /** A number, or null when there is no grade (the course total's raw grade is often null). */
   graderaw?: number | null;
   gradeformatted?: string;
   grademin?: number;
-  grademax?: number;
+  grademax?: number | string;
   percentageformatted?: string;
   feedback?: string;
   [field: string]: unknown;
@@ -41,10 +43,6 @@ export interface GradeItemsAnswer {
 /** Grade report calls of a Moodle site (set with `setUrlService`). */
 @Injectable({ providedIn: 'root' })
 export class GradesService extends MoodleRestClient {
-  constructor(http: HttpClient, constants: AppConstants) {
-    super(http, constants);
-  }
-
   /** Records a view of the user grade report. */
   coreNotesViewNotes(token: string, courseid: number | string): Observable<MoodleStatusAnswer> {
     return this.rest<MoodleStatusAnswer>(token, 'gradereport_user_view_grade_report', [['courseid', courseid]]);

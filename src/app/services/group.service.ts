@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { Observable, switchMap, throwError } from 'rxjs';
 import { AppConstants } from './app-constants';
 import { Enrolment } from './courselist-local-database.service';
@@ -44,11 +44,11 @@ export class GroupService {
   courseid = '';
   tokenUser = '';
 
-  constructor(
-    private readonly http: HttpClient,
-    constants: AppConstants,
-    session: SessionService,
-  ) {
+  private readonly http = inject(HttpClient);
+
+  constructor() {
+    const constants = inject(AppConstants);
+    const session = inject(SessionService);
     this.moodlewsrestformat = constants.REST_FORMAT;
     this.moodleRutaServicio = constants.REST_PATH;
     this.serviceUrlObtenerIdMoodle = constants.URL_LISTAR_CURSOS;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Phone, RecordingLogs, startCore } from '../../testing/core';
 import { SqliteMode } from '../../testing/sqljs-sqlite';
-import { StoreDb, StoreReporter } from './local-store';
+import { declareTable, StoreDb, StoreReporter, TableStore } from './local-store';
 
 const TEXTS = (op: string) => ({ op, action: `${op} notes`, ok: `Exito ${op}`, fail: `Error ${op}:` });
 
@@ -95,6 +95,21 @@ describe('store conventions per platform', () => {
     expect(saves() - start).toBe(3);
   });
 
+  it('runs overlapping writes of different stores one after the other, which the browser engine needs', async () => {
+    const { core, db } = await notesStore('web');
+    const other = new StoreDb(core.sqlite, null);
+    await db.execute('CREATE TABLE IF NOT EXISTS notes (k INTEGER)');
+    const writes = await Promise.allSettled([
+      db.executeSet([{ statement: 'INSERT INTO notes VALUES (1)' }]),
+      other.executeSet([{ statement: 'INSERT INTO notes VALUES (2)' }]),
+      db.run('INSERT INTO notes VALUES (3)'),
+      other.executeSet([{ statement: 'INSERT INTO missing VALUES (4)' }]),
+      db.executeSet([{ statement: 'INSERT INTO notes VALUES (5)' }]),
+    ]);
+    expect(writes.map((w) => w.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled', 'rejected', 'fulfilled']);
+    expect(await core.port.rows(core.sqlite.dbName, 'SELECT k FROM notes ORDER BY rowid')).toEqual([{ k: 1 }, { k: 2 }, { k: 3 }, { k: 5 }]);
+  });
+
   it('never saves on phones', async () => {
     const { core, db } = await notesStore('android');
     await db.execute('CREATE TABLE IF NOT EXISTS notes (k INTEGER)');
@@ -110,5 +125,62 @@ describe('store conventions per platform', () => {
     });
     expect(answer.values).toHaveLength(1);
     expect(await db.exists('notes', { ...TEXTS('e'), missing: 'm' })).toBe(false);
+  });
+});
+
+describe('declared tables', () => {
+  const NOTES = declareTable({
+    name: 'notes',
+    columns: '(id INTEGER PRIMARY KEY AUTOINCREMENT, k INTEGER NOT NULL, body TEXT, n INTEGER)',
+    key: ['k'],
+    insert: ['k', 'body', 'n'],
+    row: { k: 'int', body: 'text?', n: 'int' },
+    texts: {
+      create: { op: 'createTableNotes', action: 'create table notes', ok: 'Exito al crear la tabla notes' },
+      read: TEXTS('getNotes'),
+      list: TEXTS('listNotes'),
+      insert: TEXTS('saveNotes'),
+    },
+  });
+
+  async function notes() {
+    const { core, db, logs } = await notesStore('android');
+    const table = new TableStore(db, NOTES);
+    await table.createTable();
+    return { core, table, logs };
+  }
+
+  it('gives back the declared columns, typed, and nothing else', async () => {
+    const { table } = await notes();
+    await table.insert([7, null, 3]);
+    expect(await table.readOne([7])).toEqual({ k: 7, body: null, n: 3 });
+    expect(await table.readOne([7], ['n'])).toEqual({ n: 3 });
+    expect(await table.list([7])).toEqual([{ k: 7, body: null, n: 3 }]);
+  });
+
+  it.each([
+    ['a text where an integer is declared', ['7', 'uno', 'tres'], /columna n/],
+    ['a NULL where the column may not be NULL', ['7', 'uno', null], /columna n/],
+  ])('fails a read that finds %s, reporting it like any failed read', async (_case, values, error) => {
+    const { table, logs } = await notes();
+    await table.insert(values);
+    logs.clear();
+    await expect(table.readOne([7])).rejects.toThrow(error);
+    expect(await table.list([7])).toEqual([]);
+    expect(logs.records.map((r) => r.info)).toEqual([expect.stringMatching(/^Error getNotes:Fila de notes/), expect.stringMatching(/^Error listNotes:Fila de notes/)]);
+  });
+
+  it('drops NUL characters from the texts of an update too, so the copy read back is whole', async () => {
+    const { table } = await notes();
+    await table.insert([7, 'uno\u0000dos', 1]);
+    expect(await table.update({ body: 'tres\u0000cuatro' }, [7], TEXTS('updateNotes'))).toBe(true);
+    expect(await table.readOne([7], ['body'])).toEqual({ body: 'trescuatro' });
+  });
+
+  it('refuses an insert whose values do not match the declared columns, before touching the database', async () => {
+    const { core, table } = await notes();
+    const before = core.port.statements('executeSet').length;
+    expect(() => table.insert([7, 'uno'])).toThrow(/2 valores para 3 columnas/);
+    expect(core.port.statements('executeSet')).toHaveLength(before);
   });
 });

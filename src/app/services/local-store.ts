@@ -1,5 +1,55 @@
+/*
+ * Table stores
+ * ============
+ * Every table of the local database has one store service. A store is its table declared as data
+ * plus one short method per named operation:
+ *
+ *   const NOTES = declareTable({
+ *     name: 'notes',
+ *     // only for tables the store creates itself (tables of the schema asset leave it out)
+ *     columns: '(id INTEGER PRIMARY KEY AUTOINCREMENT, k INTEGER NOT NULL, body TEXT, ' +
+ *       'fecha_registro DATETIME DEFAULT CURRENT_TIMESTAMP, fecha_actualizacion DATETIME)',
+ *     key: ['k'],                                   // the columns every operation looks rows up by
+ *     insert: ['k', 'body', 'fecha_actualizacion'], // the columns an insert writes, in value order
+ *     row: { k: 'int', body: 'text?', fecha_actualizacion: 'text?' }, // what reads give back
+ *     texts: {                                      // report texts of each operation kind
+ *       exists: { op: 'existsTableNotes', action: 'select notes', ok: 'Exito exists notes',
+ *                 missing: 'Error not exists notes', fail: 'Error not exists notes' },
+ *       create: { op: 'createTableNotes', action: 'create table notes', ok: 'Exito al crear la tabla notes' },
+ *       count: { op: 'countNotes', action: 'count notes', as: 'countNotes', ok: '...', fail: '...' },
+ *       read: { ... }, list: { ... }, insert: { ..., failAgain: '...' }, delete: { ... },
+ *     },
+ *   });
+ *
+ *   @Injectable({ providedIn: 'root' })
+ *   export class NotesLocalDatabaseService {
+ *     private readonly common = inject(CommonService);
+ *     private readonly notes = new TableStore(
+ *       new StoreDb(inject(SqliteService), sessionReporter(inject(LogsService), inject(SessionService), 'notes-local-database service')),
+ *       NOTES,
+ *     );
+ *     countNotes(k: number) { return this.notes.count([k]); }
+ *     saveNotes(k: number, body: string) { return this.notes.insert([k, body, this.common.obtenerFechaActual()]); }
+ *     replaceNotes(k: number, body: string) { return this.notes.replace([k], [[k, body, this.common.obtenerFechaActual()]]); }
+ *     getNotes(k: number) { return this.notes.readOne([k]); }      // typed RowOf<row>, or null
+ *     deleteNotes(k: number) { return this.notes.delete([k]); }
+ *   }
+ *
+ * Other lookups pass `{ columns, values }` instead of key values; `rows` reads without reporting
+ * (failures pass on), `update` takes the columns to set, `insertStatement`/`deleteStatement` build
+ * statements for a set of one's own. In tests a store is built with `core.make(NotesLocalDatabaseService)`
+ * (src/testing/core.ts) on sql.js; `core.port.fail(...)` makes the access layer fail a statement.
+ *
+ * What each kind gives back and reports is in StoreDb below. Rows are checked against `row` where
+ * they are read: a column missing or of another type fails the read (reported like any failure),
+ * so a store never hands a screen a row it did not declare. `replace` is the one way to swap a
+ * stored copy: the delete of the key and the new rows go in one statement set, one transaction,
+ * so a failed insert leaves the old copy in place. Text values lose their NUL characters on every
+ * write: the SQLite layers end a text at the first one, which would cut the stored copy there.
+ */
 import { SqliteChangesResult, SqlitePort, SqliteSetStatement } from '../platform/sqlite.port';
 import { LogsService } from './logs.service';
+import { SessionService } from './session.service';
 
 /** What the stores need of the database service: the name, the platform flags, the access layer. */
 export interface DbContext {
@@ -12,6 +62,13 @@ export interface DbContext {
 }
 
 export type Row = Record<string, unknown>;
+
+const NUL = String.fromCharCode(0);
+
+/** Texts without their NUL characters, other values as they are. */
+export function wholeTexts(values: readonly unknown[]): unknown[] {
+  return values.map((v) => (typeof v === 'string' && v.includes(NUL) ? v.split(NUL).join('') : v));
+}
 
 /** The text a failure carries (the access layer rejects with texts on the web, errors elsewhere). */
 export function errorText(error: unknown): string {
@@ -74,6 +131,9 @@ export interface InsertTexts extends OpTexts {
   failAgain?: string;
 }
 
+/** The last write queued on each database service: writes of every store run one at a time. */
+const writeQueues = new WeakMap<DbContext, Promise<unknown>>();
+
 /**
  * The conventions every table store follows: the database name asked before each call, the iOS
  * header row dropped from row-reading answers, every write saved to the browser-side store on the
@@ -102,10 +162,29 @@ export class StoreDb {
     return this.dataRows(answer.values ?? []);
   }
 
+  /**
+   * Runs a write after every write already queued on this database, by any store: the browser's
+   * engine fails a write that starts while another one's transaction is open, and the phones'
+   * layers queue them anyway. Its outcome is the write's own; a failure does not stop the queue.
+   */
+  private queued<T>(write: () => Promise<T>): Promise<T> {
+    const next = (writeQueues.get(this.ctx) ?? Promise.resolve()).then(write);
+    writeQueues.set(
+      this.ctx,
+      next.catch(() => undefined),
+    );
+    return next;
+  }
+
   /** One statement set; on the web build an order to save follows, not waited for. */
   async executeSet(set: SqliteSetStatement[]): Promise<SqliteChangesResult> {
     const database = await this.database();
-    const result = await this.ctx.accessLayer.executeSet({ database, set });
+    const result = await this.queued(() =>
+      this.ctx.accessLayer.executeSet({
+        database,
+        set: set.map((s) => (s.values ? { statement: s.statement, values: wholeTexts(s.values) } : s)),
+      }),
+    );
     this.saveToWebStore(database);
     return result;
   }
@@ -116,7 +195,7 @@ export class StoreDb {
    */
   async run(statement: string, values: unknown[] = []): Promise<SqliteChangesResult> {
     const database = await this.database();
-    const result = await this.ctx.accessLayer.run({ database, statement, values });
+    const result = await this.queued(() => this.ctx.accessLayer.run({ database, statement, values: wholeTexts(values) }));
     this.saveToWebStore(database);
     return result;
   }
@@ -124,7 +203,7 @@ export class StoreDb {
   /** A text of statements (table creations, the migration's drop); saved on the web build like any write. */
   async execute(statements: string): Promise<SqliteChangesResult> {
     const database = await this.database();
-    const result = await this.ctx.accessLayer.execute({ database, statements });
+    const result = await this.queued(() => this.ctx.accessLayer.execute({ database, statements }));
     this.saveToWebStore(database);
     return result;
   }
@@ -175,11 +254,12 @@ export class StoreDb {
   }
 
   /** The first row or null; a failure is reported and passed on. */
-  async readOne<T = Row>(statement: string, values: unknown[], t: OpTexts): Promise<T | null> {
+  async readOne<T = Row>(statement: string, values: unknown[], t: OpTexts, reader?: (row: Row) => T): Promise<T | null> {
     try {
       const rows = await this.query(statement, values);
+      const first = rows.length > 0 ? (reader ? reader(rows[0]) : (rows[0] as T)) : null;
       if (t.ok) this.report(t.ok, t.action, t.op);
-      return rows.length > 0 ? (rows[0] as T) : null;
+      return first;
     } catch (error) {
       this.report(t.fail + errorText(error), t.action, t.op);
       throw error;
@@ -187,11 +267,12 @@ export class StoreDb {
   }
 
   /** The rows in stored order; an empty list on failure. */
-  async list<T = Row>(statement: string, values: unknown[], t: OpTexts): Promise<T[]> {
+  async list<T = Row>(statement: string, values: unknown[], t: OpTexts, reader?: (row: Row) => T): Promise<T[]> {
     try {
       const rows = await this.query(statement, values);
+      const read = reader ? rows.map(reader) : (rows as T[]);
       if (t.ok) this.report(t.ok, t.action, t.op);
-      return rows as T[];
+      return read;
     } catch (error) {
       this.report(t.fail + errorText(error), t.action, t.op);
       return [];
@@ -247,5 +328,231 @@ export class StoreDb {
         console.error('No se pudo guardar la base de datos en el navegador', errorText(error));
       });
     }
+  }
+}
+
+/** The reporter of a store whose records carry the session's user number and device id as they stand now. */
+export function sessionReporter(logs: LogsService, session: SessionService, prefix: string): StoreReporter {
+  return new StoreReporter(logs, prefix, session.get('usernameIdnumber'), session.get('deviceId'));
+}
+
+/** Column kinds a row reader checks: an integer or a text, "?" when the column may be NULL. */
+export type ColumnKind = 'int' | 'int?' | 'text' | 'text?';
+export type RowShape = Readonly<Record<string, ColumnKind>>;
+type KindValue<K extends ColumnKind> = K extends 'int'
+  ? number
+  : K extends 'int?'
+    ? number | null
+    : K extends 'text'
+      ? string
+      : string | null;
+/** The typed row of a shape. */
+export type RowOf<S extends RowShape> = { -readonly [C in keyof S]: KindValue<S[C]> };
+
+function fits(kind: ColumnKind, value: unknown): boolean {
+  if (value === null || value === undefined) return kind.endsWith('?');
+  return kind.startsWith('int') ? typeof value === 'number' && Number.isInteger(value) : typeof value === 'string';
+}
+
+/** The row with only the shape's columns, each checked; a column missing or of another type fails. */
+export function readRow<S extends RowShape>(table: string, shape: S, row: Row): RowOf<S> {
+  const out: Row = {};
+  for (const [column, kind] of Object.entries(shape)) {
+    if (!(column in row)) {
+      throw new Error(`Fila de ${table} sin la columna ${column}`);
+    }
+    const value = row[column];
+    if (!fits(kind, value)) {
+      throw new Error(`Fila de ${table}: la columna ${column} no es ${kind} (${typeof value})`);
+    }
+    out[column] = value ?? null;
+  }
+  return out as RowOf<S>;
+}
+
+export interface CreateTexts {
+  op: string;
+  action: string;
+  ok: string;
+}
+
+export interface CountTexts extends OpTexts {
+  /** The result column's name ("SELECT count(*) as <as>"). */
+  as: string;
+  /** Whether a count of 0 reports its success too (default true). */
+  okWhenZero?: boolean;
+}
+
+/** The report texts of each operation kind of one table; a store gives those it uses. */
+export interface TableTexts {
+  exists?: ExistsTexts;
+  create?: CreateTexts;
+  count?: CountTexts;
+  read?: OpTexts;
+  list?: OpTexts;
+  insert?: InsertTexts;
+  delete?: OpTexts;
+}
+
+export interface TableDeclaration<S extends RowShape> {
+  name: string;
+  /** Column list of CREATE TABLE, for the tables a store creates itself. */
+  columns?: string;
+  /** Key columns, in the order the operations take their values. */
+  key: readonly string[];
+  /** Columns of an insert, in the order of its values. */
+  insert: readonly string[];
+  /** Columns and kinds of the table's rows as reads give them back. */
+  row: S;
+  texts: TableTexts;
+}
+
+/** Keeps the literal kinds of a declaration, so that its rows are typed. */
+export function declareTable<const S extends RowShape>(table: TableDeclaration<S>): TableDeclaration<S> {
+  return table;
+}
+
+/** Key values in the declaration's key order, or another set of columns to look rows up by. */
+export type Key = readonly unknown[] | { readonly columns: readonly string[]; readonly values: readonly unknown[] };
+
+function texts<T>(table: string, kind: string, value: T | undefined): T {
+  if (!value) throw new Error(`La tabla ${table} no declara los textos de ${kind}`);
+  return value;
+}
+
+/** The operations of one declared table under the store conventions of StoreDb. */
+export class TableStore<S extends RowShape> {
+  constructor(
+    readonly db: StoreDb,
+    readonly table: TableDeclaration<S>,
+  ) {}
+
+  private where(key: Key): { condition: string; values: unknown[] } {
+    const columns = 'columns' in key ? key.columns : this.table.key;
+    const values = 'columns' in key ? key.values : key;
+    return { condition: `WHERE ${columns.map((c) => `${c} = ?`).join(' AND ')}`, values: [...values] };
+  }
+
+  private read(row: Row, columns: readonly string[]): Row {
+    const shape: Record<string, ColumnKind> = {};
+    for (const c of columns) shape[c] = this.table.row[c];
+    return readRow(this.table.name, shape, row);
+  }
+
+  private allColumns(): (keyof S & string)[] {
+    return Object.keys(this.table.row) as (keyof S & string)[];
+  }
+
+  exists(): Promise<boolean> {
+    return this.db.exists(this.table.name, texts(this.table.name, 'exists', this.table.texts.exists));
+  }
+
+  createTable(): Promise<SqliteChangesResult> {
+    const columns = texts(this.table.name, 'columns', this.table.columns);
+    return this.db.createTable(this.table.name, columns, texts(this.table.name, 'create', this.table.texts.create));
+  }
+
+  /** Rows of the key; a failure is reported (when a text is given) or passed on. */
+  async count(key: Key, override?: CountTexts): Promise<number> {
+    const t = override ?? texts(this.table.name, 'count', this.table.texts.count);
+    const { condition, values } = this.where(key);
+    const statement = `SELECT count(*) as ${t.as} FROM ${this.table.name} ${condition}`;
+    if (t.okWhenZero === false) {
+      const silent = { ...t, ok: undefined };
+      const n = await this.db.count(statement, values, t.as, silent);
+      if (n > 0 && t.ok) this.db.report(t.ok, t.action, t.op);
+      return n;
+    }
+    return this.db.count(statement, values, t.as, t);
+  }
+
+  /** The SELECT of the columns for the key. */
+  selectStatement(key: Key, columns: readonly string[] = this.allColumns()): { statement: string; values: unknown[] } {
+    const { condition, values } = this.where(key);
+    return { statement: `SELECT ${columns.join(', ')} FROM ${this.table.name} ${condition}`, values };
+  }
+
+  /** The key's first row (its given columns, all by default), or null; a failure is reported and passed on. */
+  async readOne<C extends keyof S & string = keyof S & string>(
+    key: Key,
+    columns?: readonly C[],
+  ): Promise<Pick<RowOf<S>, C> | null> {
+    const t = texts(this.table.name, 'read', this.table.texts.read);
+    const cols = columns ?? (this.allColumns() as C[]);
+    const { statement, values } = this.selectStatement(key, cols);
+    const row = await this.db.readOne<Row>(statement, values, t, (r) => this.read(r, cols));
+    return row as Pick<RowOf<S>, C> | null;
+  }
+
+  /** The key's rows in stored order; an empty list on failure (reported when a text is declared). */
+  async list(key: Key): Promise<RowOf<S>[]> {
+    const t = this.table.texts.list ?? { op: 'list', action: `get ${this.table.name}`, fail: '' };
+    const cols = this.allColumns();
+    const { statement, values } = this.selectStatement(key, cols);
+    return (await this.db.list<Row>(statement, values, t, (r) => this.read(r, cols))) as RowOf<S>[];
+  }
+
+  /** The key's rows (their given columns, all by default), checked; a failure passes to the caller unreported. */
+  async rows<C extends keyof S & string = keyof S & string>(key: Key, columns?: readonly C[]): Promise<Pick<RowOf<S>, C>[]> {
+    const cols = columns ?? (this.allColumns() as C[]);
+    const { statement, values } = this.selectStatement(key, cols);
+    const rows = await this.db.query(statement, values);
+    return rows.map((r) => this.read(r, cols) as Pick<RowOf<S>, C>);
+  }
+
+  insertStatement(values: readonly unknown[]): SqliteSetStatement {
+    const columns = this.table.insert;
+    if (values.length !== columns.length) {
+      throw new Error(`${this.table.name}: ${values.length} valores para ${columns.length} columnas`);
+    }
+    return {
+      statement: `INSERT INTO ${this.table.name}(${columns.join(', ')}) VALUES (${columns.map(() => '?').join(',')})`,
+      values: [...values],
+    };
+  }
+
+  deleteStatement(key: Key): SqliteSetStatement & { values: unknown[] } {
+    const { condition, values } = this.where(key);
+    return { statement: `DELETE FROM ${this.table.name} ${condition}`, values };
+  }
+
+  /** One row in one statement set; a failure is reported twice and passed on. */
+  insert(values: readonly unknown[]): Promise<SqliteChangesResult> {
+    return this.db.insert([this.insertStatement(values)], texts(this.table.name, 'insert', this.table.texts.insert));
+  }
+
+  /** True when rows of the key were removed; false when none were, or on a reported failure. */
+  delete(key: Key, override?: OpTexts): Promise<boolean> {
+    const { condition, values } = this.where(key);
+    return this.db.delete(`DELETE FROM ${this.table.name} ${condition}`, values, override ?? texts(this.table.name, 'delete', this.table.texts.delete));
+  }
+
+  /**
+   * The key's rows swapped for the new ones in one transaction: when any statement fails nothing
+   * changes and the old rows stay readable. Reported as the delete and the insert would be: the
+   * delete's success when it removed rows, then the insert's success; a failure with the insert's
+   * texts (twice), and passed on.
+   */
+  async replace(key: Key, rows: readonly (readonly unknown[])[], deleteTexts?: OpTexts): Promise<SqliteChangesResult> {
+    const insertTexts = texts(this.table.name, 'insert', this.table.texts.insert);
+    const del = deleteTexts ?? this.table.texts.delete;
+    const set = [this.deleteStatement(key), ...rows.map((values) => this.insertStatement(values))];
+    const silent: InsertTexts = { ...insertTexts, ok: undefined };
+    const result = await this.db.insert(set, silent);
+    const removed = (result.changes?.changes ?? 0) - rows.length;
+    if (removed > 0 && del?.ok) this.db.report(del.ok, del.action, del.op);
+    if (insertTexts.ok) this.db.report(insertTexts.ok, insertTexts.action, insertTexts.op);
+    return result;
+  }
+
+  /** UPDATE of the given columns on the key's rows: true when it ran, false after a reported failure. */
+  update(assign: Readonly<Record<string, unknown>>, key: Key, t: OpTexts): Promise<boolean> {
+    const { condition, values } = this.where(key);
+    const columns = Object.keys(assign);
+    return this.db.update(
+      `UPDATE ${this.table.name} SET ${columns.map((c) => `${c} = ?`).join(', ')} ${condition}`,
+      [...columns.map((c) => assign[c]), ...values],
+      t,
+    );
   }
 }

@@ -2,13 +2,16 @@ import { HttpClient } from '@angular/common/http';
 import { firstValueFrom, Observable, of } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { environment as demo } from '../../environments/environment.demo';
-import { FixedClock } from '../../testing/core';
+import { build, FixedClock, use } from '../../testing/core';
 import { FakeNetwork } from '../../testing/fakes';
 import { AppConstants } from './app-constants';
 import { CommonService } from './common.service';
 import { md5Hex, opensslDecrypt } from './crypto';
 import { LoginService } from './login.service';
 import { NetworkService } from './network.service';
+import { APP_ENVIRONMENT } from '../app-environment';
+import { CLOCK } from './clock';
+import { NETWORK } from '../platform/network.port';
 
 interface Sent {
   url: string;
@@ -33,10 +36,10 @@ const WORD = demo.serviceAccountWord;
 
 function make(instant = new Date('2026-05-04T10:00:00-05:00')) {
   const clock = new FixedClock(instant);
-  const constants = new AppConstants(demo);
-  const common = new CommonService(new NetworkService(new FakeNetwork(true)), constants, clock);
+  const constants = build(AppConstants, [use(APP_ENVIRONMENT, demo)]);
+  const common = build(CommonService, [use(NetworkService, build(NetworkService, [use(NETWORK, new FakeNetwork(true))])), use(AppConstants, constants), use(CLOCK, clock)]);
   const http = new RecordingHttp();
-  const login = new LoginService(http as unknown as HttpClient, common, constants);
+  const login = build(LoginService, [use(HttpClient, http as unknown as HttpClient), use(CommonService, common), use(AppConstants, constants)]);
   return { login, http, clock };
 }
 

@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { Observable, defer } from 'rxjs';
 import { AppConstants } from './app-constants';
 import { CommonService } from './common.service';
@@ -34,11 +34,11 @@ export class LoginService {
   readonly serviceUrlPushPerformed: string;
   readonly serviceUrlPushGranted: string;
 
-  constructor(
-    private readonly http: HttpClient,
-    private readonly common: CommonService,
-    constants: AppConstants,
-  ) {
+  private readonly http = inject(HttpClient);
+  private readonly common = inject(CommonService);
+
+  constructor() {
+    const constants = inject(AppConstants);
     const base = constants.URL_SERVICE_APP;
     this.usuario_servicio = constants.SERVICE_ACCOUNT_WORD;
     this.secretKey = constants.SECRET_KEY;

@@ -3,12 +3,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulator, Simulator } from '../../../sim/server';
 import { environment as demo } from '../../environments/environment.demo';
 import { FakeNetwork } from '../../testing/fakes';
-import { FixedClock } from '../../testing/core';
+import { build, FixedClock, use } from '../../testing/core';
 import { createHttpClient } from '../../testing/http';
 import { AppConstants } from './app-constants';
 import { CommonService, localDate } from './common.service';
-import { LogsService } from './logs.service';
+import { LOG_REQUESTS_IN_FLIGHT, LogsService } from './logs.service';
 import { NetworkService } from './network.service';
+import { APP_ENVIRONMENT } from '../app-environment';
+import { CLOCK } from './clock';
+import { HttpClient } from '@angular/common/http';
+import { NETWORK } from '../platform/network.port';
 
 describe('LogsService against the institution service', () => {
   let sim: Simulator;
@@ -17,9 +21,9 @@ describe('LogsService against the institution service', () => {
   beforeAll(async () => {
     sim = await startSimulator({ port: 0, quiet: true });
     const env = { ...demo, urlServiceApp: `${sim.url}${demo.urlServiceApp}` };
-    const constants = new AppConstants(env);
-    const common = new CommonService(new NetworkService(new FakeNetwork(true)), constants, new FixedClock(new Date()));
-    logs = new LogsService(createHttpClient(), common, constants);
+    const constants = build(AppConstants, [use(APP_ENVIRONMENT, env)]);
+    const common = build(CommonService, [use(NetworkService, build(NetworkService, [use(NETWORK, new FakeNetwork(true))])), use(AppConstants, constants), use(CLOCK, new FixedClock(new Date()))]);
+    logs = build(LogsService, [use(HttpClient, createHttpClient()), use(CommonService, common), use(AppConstants, constants)]);
   });
   afterAll(() => sim.close());
 
@@ -61,5 +65,18 @@ describe('LogsService against the institution service', () => {
     const infos = records().map((r) => Object.fromEntries(r.fields)['info']);
     expect(infos.join(' ')).not.toMatch(/abc123|Secreta1/);
     expect(infos.at(-1)).toBe('Error: https://m/login/token.php?username=u&password=[oculto]');
+  });
+
+  it('sends a flood of records a few at a time, every one of them', async () => {
+    sim.clearRequests();
+    sim.faults.set('institution:quorvalen_registrar_log', 'timeout', { delayMs: 150, times: 8 });
+    for (let i = 0; i < 120; i += 1) logs.send('1', 'd', `registro ${i}`, 'a', 'm');
+    await new Promise((r) => setTimeout(r, 100));
+    // The first turn is still held by the slow service: only the queue's few are out.
+    expect(records().length).toBeLessThanOrEqual(LOG_REQUESTS_IN_FLIGHT);
+    expect(logs.queue.size).toBe(120);
+    await logs.queue.whenIdle();
+    const infos = records().map((r) => Object.fromEntries(r.fields)['info']);
+    expect(new Set(infos).size).toBe(120);
   });
 });

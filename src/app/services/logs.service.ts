@@ -1,11 +1,15 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable } from '@angular/core';
-import { Observable, defer } from 'rxjs';
+import { inject, Injectable } from '@angular/core';
+import { Observable, defer, lastValueFrom } from 'rxjs';
 import { AppConstants } from './app-constants';
 import { CommonService } from './common.service';
+import { SendQueue } from './send-queue';
 
 /** Query values that must never reach the log, whatever text a failure carries. */
 const SECRET_PARAMS = /\b(wstoken|token|password|passwordUser|kova11autenticador|privatetoken)=([^&\s"'<>]+)/gi;
+
+/** Records in flight at once; the rest wait in order (see `SendQueue`). */
+export const LOG_REQUESTS_IN_FLIGHT = 4;
 
 /** Removes secrets (tokens, passwords in addresses) from a log text. */
 export function redactSecrets(text: string): string {
@@ -18,12 +22,14 @@ export class LogsService {
   readonly secretKey: string;
   readonly usuario_servicio: string;
   readonly serviceUrlRegistrarLog: string;
+  /** Every record sent in the background passes here: built and posted a few at a time. */
+  readonly queue = new SendQueue(LOG_REQUESTS_IN_FLIGHT);
 
-  constructor(
-    private readonly http: HttpClient,
-    private readonly common: CommonService,
-    constants: AppConstants,
-  ) {
+  private readonly http = inject(HttpClient);
+  private readonly common = inject(CommonService);
+
+  constructor() {
+    const constants = inject(AppConstants);
     this.secretKey = constants.SECRET_KEY;
     this.usuario_servicio = constants.SERVICE_ACCOUNT_WORD;
     this.serviceUrlRegistrarLog = `${constants.URL_SERVICE_APP}quorvalen_registrar_log`;
@@ -53,10 +59,11 @@ export class LogsService {
     });
   }
 
-  /** Sends a record in the background, never waiting and dropping any failure. */
+  /**
+   * Sends a record in the background, never waiting. The record is built (encrypted) and posted
+   * when its turn in the queue comes; a record that cannot be sent is lost, as records always were.
+   */
   send(usernameIdnumber: string, deviceId: string, info: string, accion: string, module: string): void {
-    this.quorvalen_registrar_log(usernameIdnumber, deviceId, info, accion, module).subscribe({
-      error: () => undefined,
-    });
+    this.queue.push(() => lastValueFrom(this.quorvalen_registrar_log(usernameIdnumber, deviceId, info, accion, module)));
   }
 }

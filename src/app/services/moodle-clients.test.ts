@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { firstValueFrom } from 'rxjs';
 import { environment as demo } from '../../environments/environment.demo';
-import { FixedClock } from '../../testing/core';
+import { build, FixedClock, use } from '../../testing/core';
 import { FakeNetwork, MemoryCredentialStore, MemoryKeyValue } from '../../testing/fakes';
 import { courseInfoAnswer, GROUPS_ANSWER } from '../../testing/moodle-answers';
 import { createScriptedHttp, deferred, HttpFailure } from '../../testing/scripted-http';
@@ -14,24 +14,30 @@ import { GroupService } from './group.service';
 import { NetworkService } from './network.service';
 import { PageService } from './page.service';
 import { SessionService } from './session.service';
+import { APP_ENVIRONMENT } from '../app-environment';
+import { CLOCK } from './clock';
+import { CREDENTIAL_STORE } from '../platform/credential-store.port';
+import { HttpClient } from '@angular/common/http';
+import { KEY_VALUE } from '../platform/key-value.port';
+import { NETWORK } from '../platform/network.port';
 
 const REST = 'https://campus.test/moodle/webservice/rest/server.php';
 
 function clients() {
   const { http, backend } = createScriptedHttp();
-  const constants = new AppConstants(demo);
+  const constants = build(AppConstants, [use(APP_ENVIRONMENT, demo)]);
   const clock = new FixedClock(new Date('2026-03-10T09:00:00-05:00'));
-  const common = new CommonService(new NetworkService(new FakeNetwork(true)), constants, clock);
-  const session = new SessionService(new MemoryKeyValue(), new MemoryCredentialStore());
+  const common = build(CommonService, [use(NetworkService, build(NetworkService, [use(NETWORK, new FakeNetwork(true))])), use(AppConstants, constants), use(CLOCK, clock)]);
+  const session = build(SessionService, [use(KEY_VALUE, new MemoryKeyValue()), use(CREDENTIAL_STORE, new MemoryCredentialStore())]);
   return {
     backend,
     session,
     constants,
-    courses: new CoursesService(http, common, constants),
-    assign: new AssignService(http, constants),
-    grades: new GradesService(http, constants),
-    pages: new PageService(http, constants),
-    group: () => new GroupService(http, constants, session),
+    courses: build(CoursesService, [use(HttpClient, http), use(CommonService, common), use(AppConstants, constants)]),
+    assign: build(AssignService, [use(HttpClient, http), use(AppConstants, constants)]),
+    grades: build(GradesService, [use(HttpClient, http), use(AppConstants, constants)]),
+    pages: build(PageService, [use(HttpClient, http), use(AppConstants, constants)]),
+    group: () => build(GroupService, [use(HttpClient, http), use(AppConstants, constants), use(SessionService, session)]),
   };
 }
 

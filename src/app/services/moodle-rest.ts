@@ -1,4 +1,5 @@
 import { HttpClient } from '@angular/common/http';
+import { inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { AppConstants } from './app-constants';
 
@@ -37,10 +38,10 @@ export abstract class MoodleRestClient {
   readonly moodleRutaServicio: string;
   serviceUrl = '';
 
-  protected constructor(
-    protected readonly http: HttpClient,
-    constants: AppConstants,
-  ) {
+  protected readonly http = inject(HttpClient);
+
+  constructor() {
+    const constants = inject(AppConstants);
     this.moodlewsrestformat = constants.REST_FORMAT;
     this.moodleRutaServicio = constants.REST_PATH;
   }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulator, Simulator } from '../../../sim/server';
 import { DEMO_ACCOUNTS, findCourse, Module } from '../../../sim/seed';
 import { environment as demo } from '../../environments/environment.demo';
-import { FixedClock } from '../../testing/core';
+import { build, FixedClock, use } from '../../testing/core';
 import { FakeNetwork, MemoryCredentialStore, MemoryKeyValue } from '../../testing/fakes';
 import { createHttpClient } from '../../testing/http';
 import { xmlParser } from '../../testing/xml-parser';
@@ -18,6 +18,13 @@ import { PageService } from './page.service';
 import { SessionService } from './session.service';
 import { SoapService } from './soap.service';
 import { UserInfoService } from './user-info.service';
+import { APP_ENVIRONMENT } from '../app-environment';
+import { CLOCK } from './clock';
+import { CREDENTIAL_STORE } from '../platform/credential-store.port';
+import { HttpClient } from '@angular/common/http';
+import { KEY_VALUE } from '../platform/key-value.port';
+import { NETWORK } from '../platform/network.port';
+import { XML_PARSER } from './soap.service';
 
 const A = DEMO_ACCOUNTS.find((a) => a.key === 'A')!;
 
@@ -30,19 +37,19 @@ describe('Moodle clients and the SOAP check against the simulator', () => {
   function clients() {
     const http = createHttpClient();
     const env = { ...demo, urlServiceApp: `${sim.url}${demo.urlServiceApp}` };
-    const constants = new AppConstants(env);
+    const constants = build(AppConstants, [use(APP_ENVIRONMENT, env)]);
     const clock = new FixedClock(new Date());
-    const common = new CommonService(new NetworkService(new FakeNetwork(true)), constants, clock);
-    const session = new SessionService(new MemoryKeyValue(), new MemoryCredentialStore());
+    const common = build(CommonService, [use(NetworkService, build(NetworkService, [use(NETWORK, new FakeNetwork(true))])), use(AppConstants, constants), use(CLOCK, clock)]);
+    const session = build(SessionService, [use(KEY_VALUE, new MemoryKeyValue()), use(CREDENTIAL_STORE, new MemoryCredentialStore())]);
     session.set('deviceId', 'dev-sim');
     return {
-      users: new UserInfoService(http, constants, clock),
-      courses: new CoursesService(http, common, constants),
-      assign: new AssignService(http, constants),
-      pages: new PageService(http, constants),
-      grades: new GradesService(http, constants),
-      group: new GroupService(http, constants, session),
-      soap: new SoapService(http, common, constants, xmlParser()),
+      users: build(UserInfoService, [use(HttpClient, http), use(AppConstants, constants), use(CLOCK, clock)]),
+      courses: build(CoursesService, [use(HttpClient, http), use(CommonService, common), use(AppConstants, constants)]),
+      assign: build(AssignService, [use(HttpClient, http), use(AppConstants, constants)]),
+      pages: build(PageService, [use(HttpClient, http), use(AppConstants, constants)]),
+      grades: build(GradesService, [use(HttpClient, http), use(AppConstants, constants)]),
+      group: build(GroupService, [use(HttpClient, http), use(AppConstants, constants), use(SessionService, session)]),
+      soap: build(SoapService, [use(HttpClient, http), use(CommonService, common), use(AppConstants, constants), use(XML_PARSER, xmlParser())]),
     };
   }
 

@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { FakeNetwork } from '../../testing/fakes';
 import { NetworkService } from './network.service';
+import { NETWORK } from '../platform/network.port';
+import { build, use } from '../../testing/core';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 describe('NetworkService', () => {
   it('starts connected, takes the platform state, then every change with repeats', async () => {
     const platform = new FakeNetwork();
-    const service = new NetworkService(platform);
+    const service = build(NetworkService, [use(NETWORK, platform)]);
     const early: boolean[] = [];
     service.getNetworkStatus().subscribe((v) => early.push(v));
     expect(early).toEqual([true]);
@@ -26,7 +28,7 @@ describe('NetworkService', () => {
   it('keeps its initial value and follows no change when the first query fails', async () => {
     const platform = new FakeNetwork();
     platform.failStatus = true;
-    const service = new NetworkService(platform);
+    const service = build(NetworkService, [use(NETWORK, platform)]);
     await tick();
     platform.emit(false);
     expect(service.current).toBe(true);
@@ -35,7 +37,7 @@ describe('NetworkService', () => {
 
   it('lets a follower stop following', async () => {
     const platform = new FakeNetwork(true);
-    const service = new NetworkService(platform);
+    const service = build(NetworkService, [use(NETWORK, platform)]);
     await tick();
     const seen: boolean[] = [];
     const sub = service.getNetworkStatus().subscribe((v) => seen.push(v));

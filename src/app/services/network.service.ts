@@ -1,4 +1,4 @@
-import { Inject, Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { NETWORK, NetworkPort } from '../platform/network.port';
 
@@ -10,7 +10,9 @@ import { NETWORK, NetworkPort } from '../platform/network.port';
 export class NetworkService {
   private readonly status = new BehaviorSubject<boolean>(true);
 
-  constructor(@Inject(NETWORK) private readonly network: NetworkPort) {
+  private readonly network: NetworkPort = inject(NETWORK);
+
+  constructor() {
     void this.watch();
   }
 

@@ -1,7 +1,5 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
-import { AppConstants } from './app-constants';
 import { MoodleStatusAnswer } from './courses.service';
 import { MoodleRestClient } from './moodle-rest';
 
@@ -10,9 +8,6 @@ import { MoodleRestClient } from './moodle-rest';
 export class PageService extends MoodleRestClient {
   readonly wsfunctionModPageViewPage = 'mod_page_view_page';
 
-  constructor(http: HttpClient, constants: AppConstants) {
-    super(http, constants);
-  }
 
   /** Records a page view. */
   modPageViewPage(token: string, pageid: number | string): Observable<MoodleStatusAnswer> {

@@ -6,7 +6,7 @@ import { PagesLocalDatabaseService } from './pages-local-database.service';
 async function ready(mode: SqliteMode) {
   const core = await startCore({ phone: new Phone(mode), clock: new FixedClock(new Date('2026-12-31T20:30:00-05:00')) });
   core.logs.clear();
-  return { core, pages: new PagesLocalDatabaseService(core.sqlite, core.common) };
+  return { core, pages: core.make(PagesLocalDatabaseService) };
 }
 
 const page = (pages: PagesLocalDatabaseService, moduloid: number | string, userid: number | string = 42, nombre = 'Bienvenida') =>

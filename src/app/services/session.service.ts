@@ -1,4 +1,4 @@
-import { Inject, Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { CREDENTIAL_STORE, CredentialStorePort } from '../platform/credential-store.port';
 import { KEY_VALUE, KeyValuePort } from '../platform/key-value.port';
 
@@ -15,10 +15,8 @@ const PROTECTED_PREFIX = 'session:';
  */
 @Injectable({ providedIn: 'root' })
 export class SessionService {
-  constructor(
-    @Inject(KEY_VALUE) private readonly plain: KeyValuePort,
-    @Inject(CREDENTIAL_STORE) private readonly credentials: CredentialStorePort,
-  ) {}
+  private readonly plain: KeyValuePort = inject(KEY_VALUE);
+  private readonly credentials: CredentialStorePort = inject(CREDENTIAL_STORE);
 
   /** A plain key's value; a missing key reads as empty text. */
   get(key: string): string {

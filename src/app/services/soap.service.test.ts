@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { environment as demo } from '../../environments/environment.demo';
-import { FixedClock } from '../../testing/core';
+import { build, FixedClock, use } from '../../testing/core';
 import { FakeNetwork } from '../../testing/fakes';
 import { createScriptedHttp, HttpFailure } from '../../testing/scripted-http';
 import { AppConstants } from './app-constants';
@@ -9,14 +9,19 @@ import { md5Hex } from './crypto';
 import { NetworkService } from './network.service';
 import { SoapService } from './soap.service';
 import { xmlParser } from '../../testing/xml-parser';
+import { APP_ENVIRONMENT } from '../app-environment';
+import { CLOCK } from './clock';
+import { HttpClient } from '@angular/common/http';
+import { NETWORK } from '../platform/network.port';
+import { XML_PARSER } from './soap.service';
 
 
 function soap(instant = '2026-03-10T21:30:00-05:00') {
   const { http, backend } = createScriptedHttp();
-  const constants = new AppConstants(demo);
+  const constants = build(AppConstants, [use(APP_ENVIRONMENT, demo)]);
   const clock = new FixedClock(new Date(instant));
-  const common = new CommonService(new NetworkService(new FakeNetwork(true)), constants, clock);
-  return { backend, clock, service: new SoapService(http, common, constants, xmlParser()) };
+  const common = build(CommonService, [use(NetworkService, build(NetworkService, [use(NETWORK, new FakeNetwork(true))])), use(AppConstants, constants), use(CLOCK, clock)]);
+  return { backend, clock, service: build(SoapService, [use(HttpClient, http), use(CommonService, common), use(AppConstants, constants), use(XML_PARSER, xmlParser())]) };
 }
 
 const answer = (inner: string) =>

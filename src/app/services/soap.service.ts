@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Inject, Injectable, InjectionToken } from '@angular/core';
+import { inject, Injectable, InjectionToken } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { AppConstants } from './app-constants';
 import { CommonService } from './common.service';
@@ -24,12 +24,12 @@ export class SoapService {
   private readonly namespace: string;
   private readonly credentialWord: string;
 
-  constructor(
-    private readonly http: HttpClient,
-    private readonly common: CommonService,
-    constants: AppConstants,
-    @Inject(XML_PARSER) private readonly xmlParser: () => DOMParser,
-  ) {
+  private readonly http = inject(HttpClient);
+  private readonly common = inject(CommonService);
+  private readonly xmlParser: () => DOMParser = inject(XML_PARSER);
+
+  constructor() {
+    const constants = inject(AppConstants);
     this.namespace = constants.SOAP_NAMESPACE;
     this.credentialWord = constants.SOAP_CREDENTIAL_WORD;
   }

@@ -345,7 +345,7 @@ describe('users table', () => {
   it('gives the screens -1 when the count cannot be made and swallows a failed insert', async () => {
     const phone = new Phone('android');
     const core = await startCore({ phone });
-    const users = new UserLocalDatabaseService(core.sqlite);
+    const users = core.make(UserLocalDatabaseService);
     core.sqlite.dbName = '';
     phone.preferences.failReads = true;
     expect(await users.countUser('1')).toBe(-1);
@@ -384,7 +384,7 @@ describe('migration order', () => {
 describe('store operations at launch', () => {
   const countOf = async (core: Core) => {
     const { CourselistLocalDatabaseService } = await import('./courselist-local-database.service');
-    return new CourselistLocalDatabaseService(core.sqlite, core.common, core.logs.asService(), core.session);
+    return core.make(CourselistLocalDatabaseService);
   };
 
   it.each<SqliteMode>(['web', 'android'])('wait on %s for the database the launch is opening, instead of reading nothing', async (mode) => {

@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Inject, Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { CREDENTIAL_STORE, CredentialStorePort } from '../platform/credential-store.port';
 import { DEVICE, DevicePort } from '../platform/device.port';
@@ -7,7 +7,7 @@ import { PREFERENCES, PreferencesPort } from '../platform/preferences.port';
 import { SQLITE, SqliteChangesResult, SqlitePort } from '../platform/sqlite.port';
 import { AppConstants } from './app-constants';
 import { CommonService } from './common.service';
-import { DbContext, errorText, Row, StoreDb } from './local-store';
+import { DbContext, declareTable, errorText, StoreDb, StoreReporter, TableStore } from './local-store';
 import { LogsService } from './logs.service';
 
 /** Columns of the stored course homes. */
@@ -68,6 +68,57 @@ interface SchemaAsset {
 
 const ORIGIN = 'Sqlite service';
 
+const USERS = declareTable({
+  name: 'users',
+  key: ['usernameIdnumber'],
+  insert: [
+    'kova11idmoodle',
+    'username',
+    'documento',
+    'kova11razonsocial',
+    'kova11doc',
+    'ultimo_acceso',
+    'cambio_password',
+    'kova11autenticador',
+    'kova11correoinstitucional',
+    'deviceId',
+    'usernameIdnumber',
+    'pushToken',
+    'kova11presentacion',
+    'fecha_registro',
+    'fecha_actualizacion',
+  ],
+  row: {
+    id: 'int',
+    kova11idmoodle: 'int?',
+    username: 'text?',
+    documento: 'text?',
+    kova11razonsocial: 'text?',
+    kova11doc: 'text?',
+    ultimo_acceso: 'text?',
+    cambio_password: 'text?',
+    kova11autenticador: 'text?',
+    kova11correoinstitucional: 'text?',
+    deviceId: 'text?',
+    usernameIdnumber: 'text?',
+    pushToken: 'text?',
+    kova11presentacion: 'text?',
+    fecha_registro: 'text?',
+    fecha_actualizacion: 'text?',
+  },
+  texts: {
+    count: {
+      op: 'countUser',
+      action: 'count user',
+      as: 'userCount',
+      ok: 'Exito al contar el usuario ',
+      fail: 'Error al contar usuario',
+      okWhenZero: false,
+    },
+    read: { op: 'getUserData', action: 'get user', ok: 'Exito al obtener el usuario ', fail: 'Error al leer el usuario: ' },
+  },
+});
+
 /** Longest time a store operation waits at launch for the database to open. */
 export const OPEN_WAIT_MS = 10000;
 
@@ -82,28 +133,41 @@ export class SqliteService implements DbContext {
   readonly dbReady = new BehaviorSubject<boolean>(false);
   isWeb = false;
   isIOS = false;
-  usernameIdnumber = 'No disponible';
-  deviceId = '';
   /** The background set-up started by `init`, and the first-start import once the asset has
    *  arrived; nothing in the app waits for them. */
   setup: Promise<void> | null = null;
   pendingImport: Promise<void> | null = null;
-  private readonly db: StoreDb;
+  readonly accessLayer: SqlitePort = inject(SQLITE);
+  private readonly http = inject(HttpClient);
+  private readonly common = inject(CommonService);
+  private readonly preferences: PreferencesPort = inject(PREFERENCES);
+  private readonly device: DevicePort = inject(DEVICE);
+  private readonly credentials: CredentialStorePort = inject(CREDENTIAL_STORE);
+  /** Its records carry the user last counted and the device id asked at start-up. */
+  private readonly reporter = new StoreReporter(inject(LogsService), ORIGIN, 'No disponible', '');
+  private readonly db = new StoreDb(this, null);
+  private readonly users = new TableStore(new StoreDb(this, this.reporter), USERS);
   private opened: Promise<void> = Promise.resolve();
   private releaseOpened: () => void = () => undefined;
 
-  constructor(
-    private readonly http: HttpClient,
-    private readonly logs: LogsService,
-    private readonly common: CommonService,
-    constants: AppConstants,
-    @Inject(SQLITE) readonly accessLayer: SqlitePort,
-    @Inject(PREFERENCES) private readonly preferences: PreferencesPort,
-    @Inject(DEVICE) private readonly device: DevicePort,
-    @Inject(CREDENTIAL_STORE) private readonly credentials: CredentialStorePort,
-  ) {
-    this.db_version = constants.DB_VERSION;
-    this.db = new StoreDb(this, null);
+  constructor() {
+    this.db_version = inject(AppConstants).DB_VERSION;
+  }
+
+  get usernameIdnumber(): string {
+    return this.reporter.usernameIdnumber;
+  }
+
+  set usernameIdnumber(value: string) {
+    this.reporter.usernameIdnumber = value;
+  }
+
+  get deviceId(): string {
+    return this.reporter.deviceId;
+  }
+
+  set deviceId(value: string) {
+    this.reporter.deviceId = value;
   }
 
   /**
@@ -342,20 +406,7 @@ export class SqliteService implements DbContext {
   async countUser(usernameIdnumber: string): Promise<number> {
     await this.getDbName();
     this.usernameIdnumber = usernameIdnumber;
-    try {
-      const rows = await this.db.query('SELECT count(*) as userCount FROM users WHERE usernameIdnumber = ?', [
-        usernameIdnumber,
-      ]);
-      const count = rows.length > 0 ? Number(rows[0]['userCount']) : 0;
-      if (count > 0) {
-        this.report('Exito al contar el usuario ', 'count user', 'countUser');
-        return count;
-      }
-      return 0;
-    } catch (error) {
-      this.report('Error al contar usuario' + errorText(error), 'count user', 'countUser');
-      return 0;
-    }
+    return this.users.count([usernameIdnumber]);
   }
 
   /** Inserts the user; the password goes to the protected storage and only its reference to the row. */
@@ -366,16 +417,9 @@ export class SqliteService implements DbContext {
       const reference = passwordEntry(usernameIdnumber);
       await this.credentials.set(reference, password ?? '');
       const today = this.common.obtenerFechaActual();
-      const result = await this.db.executeSet([
-        {
-          statement:
-            'INSERT INTO users (kova11idmoodle, username, documento, kova11razonsocial, kova11doc, ultimo_acceso, ' +
-            'cambio_password, kova11autenticador, kova11correoinstitucional, deviceId, usernameIdnumber, pushToken, ' +
-            'kova11presentacion, fecha_registro, fecha_actualizacion) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?)',
-          // The thirteen values in column order, the entry's reference in place of the password.
-          values: [...user.slice(0, 7), reference, ...user.slice(8), today, today],
-        },
-      ]);
+      // The thirteen values in column order, the entry's reference in place of the password.
+      const values = [...user.slice(0, 7), reference, ...user.slice(8), today, today];
+      const result = await this.users.db.executeSet([this.users.insertStatement(values)]);
       this.report('Exito al crear el usuario ', 'create user', 'createUser');
       return result;
     } catch (error) {
@@ -386,27 +430,42 @@ export class SqliteService implements DbContext {
 
   /** The user's row with the password read back from its protected entry, or null. */
   async getUserData(usernameIdnumber: string): Promise<UserRow | null> {
+    const row = await this.users.readOne([usernameIdnumber]);
+    if (!row) {
+      return null;
+    }
+    let password: string | null = null;
     try {
-      const rows = await this.db.query('SELECT * FROM users WHERE usernameIdnumber = ?', [usernameIdnumber]);
-      this.report('Exito al obtener el usuario ', 'get user', 'getUserData');
-      const row = rows[0] as Row | undefined;
-      if (!row) {
-        return null;
-      }
-      const reference = String(row['kova11autenticador'] ?? '');
-      const password = reference ? await this.credentials.get(reference) : null;
-      return { ...(row as unknown as UserRow), kova11autenticador: password ?? '' };
+      password = row.kova11autenticador ? await this.credentials.get(row.kova11autenticador) : null;
     } catch (error) {
       this.report('Error al leer el usuario: ' + errorText(error), 'get user', 'getUserData');
       throw error;
     }
+    return {
+      id: row.id,
+      kova11idmoodle: row.kova11idmoodle ?? '',
+      username: row.username ?? '',
+      documento: row.documento ?? '',
+      kova11razonsocial: row.kova11razonsocial ?? '',
+      kova11doc: row.kova11doc ?? '',
+      ultimo_acceso: row.ultimo_acceso ?? '',
+      cambio_password: row.cambio_password ?? '',
+      kova11autenticador: password ?? '',
+      kova11correoinstitucional: row.kova11correoinstitucional ?? '',
+      deviceId: row.deviceId ?? '',
+      usernameIdnumber: row.usernameIdnumber ?? '',
+      pushToken: row.pushToken ?? '',
+      kova11presentacion: row.kova11presentacion ?? '',
+      fecha_registro: row.fecha_registro ?? '',
+      fecha_actualizacion: row.fecha_actualizacion ?? '',
+    };
   }
 
   async updateKova11autenticador(usernameIdnumber: string, password: string): Promise<boolean> {
     try {
       const reference = passwordEntry(usernameIdnumber);
       await this.credentials.set(reference, password ?? '');
-      await this.db.run('UPDATE users SET kova11autenticador = ? WHERE usernameIdnumber = ?', [reference, usernameIdnumber]);
+      await this.users.db.run('UPDATE users SET kova11autenticador = ? WHERE usernameIdnumber = ?', [reference, usernameIdnumber]);
       this.report('Exito al actualizar la contraseña del usuario ', 'update user', 'updateKova11autenticador');
       return true;
     } catch (error) {
@@ -424,6 +483,6 @@ export class SqliteService implements DbContext {
   }
 
   private report(info: string, action: string, operation: string): void {
-    this.logs.send(this.usernameIdnumber, this.deviceId, info, action, `${ORIGIN} ${operation}`);
+    this.reporter.report(info, action, operation);
   }
 }

@@ -2,10 +2,12 @@ import { HttpClient } from '@angular/common/http';
 import { Observable, of } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { environment as demo } from '../../environments/environment.demo';
-import { FixedClock } from '../../testing/core';
+import { build, FixedClock, use } from '../../testing/core';
 import { AppConstants } from './app-constants';
 import { md5Hex } from './crypto';
 import { UserInfoService } from './user-info.service';
+import { APP_ENVIRONMENT } from '../app-environment';
+import { CLOCK } from './clock';
 
 class RecordingHttp {
   readonly gets: string[] = [];
@@ -24,7 +26,7 @@ class RecordingHttp {
 
 function make(instant: string) {
   const http = new RecordingHttp();
-  const service = new UserInfoService(http as unknown as HttpClient, new AppConstants(demo), new FixedClock(new Date(instant)));
+  const service = build(UserInfoService, [use(HttpClient, http as unknown as HttpClient), use(AppConstants, build(AppConstants, [use(APP_ENVIRONMENT, demo)])), use(CLOCK, new FixedClock(new Date(instant)))]);
   return { http, service };
 }
 

@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Inject, Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { AppConstants } from './app-constants';
 import { CLOCK, Clock } from './clock';
@@ -40,11 +40,11 @@ export class UserInfoService {
   readonly tokenLoginUrl = 'login/token.php';
   serviceDatosBasicosUrl = '';
 
-  constructor(
-    private readonly http: HttpClient,
-    constants: AppConstants,
-    @Inject(CLOCK) private readonly clock: Clock,
-  ) {
+  private readonly http = inject(HttpClient);
+  private readonly clock: Clock = inject(CLOCK);
+
+  constructor() {
+    const constants = inject(AppConstants);
     this.usuarioDatosBasicosUrl = constants.SERVICE_ACCOUNT_WORD;
     this.vrdUrl = `${constants.URL_SERVICE_APP}quorvalen_datos_basicosV2/`;
   }

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { NewUser, SqliteService, UserRow } from './sqlite.service';
 
 /** The users table as the screens see it. */
@@ -6,7 +6,7 @@ import { NewUser, SqliteService, UserRow } from './sqlite.service';
 export class UserLocalDatabaseService {
   count = 0;
 
-  constructor(private readonly sqlite: SqliteService) {}
+  private readonly sqlite = inject(SqliteService);
 
   /** Rows of the user number; -1 when the count itself could not be made. */
   async countUser(usernameIdnumber: string): Promise<number> {

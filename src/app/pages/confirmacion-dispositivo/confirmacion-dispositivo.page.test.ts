@@ -1,25 +1,32 @@
-import { ChangeDetectorRef } from '@angular/core';
 import { Router } from '@angular/router';
+import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
+import { environment as demo } from '../../../environments/environment.demo';
 import { launchCore } from '../../../testing/core';
 import { FakeUi } from '../../../testing/fakes';
+import { build, NO_CHANGES } from '../../../testing/inject';
+import { use } from '../../../testing/core';
+import { HttpClient } from '@angular/common/http';
 import { FakeInstitutionHttp } from '../../../testing/institution-http';
+import { UI } from '../../platform/ui.port';
+import { AppConstants } from '../../services/app-constants';
 import { LoginService } from '../../services/login.service';
+import { SessionService } from '../../services/session.service';
 import { ConfirmacionDispositivoPage, NO_REGISTRADO, REGISTRADO } from './confirmacion-dispositivo.page';
 
-function world(keys: Record<string, string> = {}) {
-  const core = launchCore();
+function world(keys: Record<string, string> = {}, timeoutMs = demo.signInTimeoutMs) {
+  const core = launchCore({ env: { ...demo, signInTimeoutMs: timeoutMs } });
   for (const [key, value] of Object.entries(keys)) core.session.set(key, value);
   const http = new FakeInstitutionHttp(core.constants.URL_SERVICE_APP, core.constants.SECRET_KEY);
   const ui = new FakeUi();
   const router = { navigateByUrl: vi.fn(async () => true) };
-  const page = new ConfirmacionDispositivoPage(
-    router as unknown as Router,
-    { markForCheck: () => undefined } as ChangeDetectorRef,
-    new LoginService(http.asClient(), core.common, core.constants),
-    core.session,
-    ui,
-  );
+  const page = build(ConfirmacionDispositivoPage, [NO_CHANGES, 
+    { provide: Router, useValue: router },
+    { provide: LoginService, useValue: core.make(LoginService, [use(HttpClient, http.asClient())]) },
+    { provide: SessionService, useValue: core.session },
+    { provide: AppConstants, useValue: core.constants },
+    { provide: UI, useValue: ui },
+  ]);
   return { core, http, ui, router, page };
 }
 
@@ -76,5 +83,35 @@ describe('ConfirmacionDispositivoPage', () => {
     await flush();
     expect(http.to('quorvalen_registrar_dispositivoV2')).toHaveLength(2);
     expect(router.navigateByUrl).toHaveBeenCalledWith('/tabs/orlentahome');
+  });
+
+  it('a second tap while the registration runs sends nothing; its answer frees the button', async () => {
+    const { http, ui, page } = world(KEYS);
+    const answer = new Subject<unknown>();
+    http.answer('quorvalen_registrar_dispositivoV2', () => answer);
+    page.ngOnInit();
+    page.onAcceptClick();
+    page.onAcceptClick();
+    expect(http.to('quorvalen_registrar_dispositivoV2')).toHaveLength(1);
+    expect(page.registrando).toBe(true);
+    answer.next({ message: 'Error al insertar' });
+    answer.complete();
+    expect(page.registrando).toBe(false);
+    expect(ui.toasts).toEqual([toast(NO_REGISTRADO)]);
+    http.answer('quorvalen_registrar_dispositivoV2', { message: 'Insertado' });
+    page.onAcceptClick();
+    expect(http.to('quorvalen_registrar_dispositivoV2')).toHaveLength(2);
+  });
+
+  it('a registration that never answers ends at the time-out, silently, and "Aceptar" works again', async () => {
+    const { http, ui, page } = world(KEYS, 50);
+    http.hold('quorvalen_registrar_dispositivoV2');
+    page.ngOnInit();
+    page.onAcceptClick();
+    expect(page.registrando).toBe(true);
+    await vi.waitFor(() => expect(page.registrando).toBe(false));
+    expect(ui.toasts).toEqual([]);
+    page.onAcceptClick();
+    expect(http.to('quorvalen_registrar_dispositivoV2')).toHaveLength(2);
   });
 });

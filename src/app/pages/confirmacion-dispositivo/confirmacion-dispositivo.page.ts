@@ -1,6 +1,8 @@
-import { ChangeDetectorRef, Component, Inject, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, inject, OnInit } from '@angular/core';
 import { Router } from '@angular/router';
-import { UI, UiPort } from '../../platform/ui.port';
+import { finalize, timeout } from 'rxjs';
+import { UI } from '../../platform/ui.port';
+import { AppConstants } from '../../services/app-constants';
 import { DeviceRegistrationAnswer, LoginService } from '../../services/login.service';
 import { SessionService } from '../../services/session.service';
 
@@ -15,18 +17,19 @@ export const NO_REGISTRADO = 'El dispositivo no fue registrado';
   standalone: false,
 })
 export class ConfirmacionDispositivoPage implements OnInit {
+  private readonly router = inject(Router);
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly loginService = inject(LoginService);
+  private readonly session = inject(SessionService);
+  private readonly constants = inject(AppConstants);
+  private readonly ui = inject(UI);
+
   nombre = '';
   usernameIdnumber = '';
   deviceId = '';
   pushToken = '';
-
-  constructor(
-    private readonly router: Router,
-    private readonly changes: ChangeDetectorRef,
-    private readonly loginService: LoginService,
-    private readonly session: SessionService,
-    @Inject(UI) private readonly ui: UiPort,
-  ) {}
+  /** A registration is on its way: "Aceptar" sends nothing more until it ends. */
+  registrando = false;
 
   /** The keys are read once, at the first showing. */
   ngOnInit(): void {
@@ -37,19 +40,36 @@ export class ConfirmacionDispositivoPage implements OnInit {
     this.changes.markForCheck();
   }
 
-  /** Every tap sends a new request; a request without answer shows nothing. */
+  /**
+   * Sends the registration unless one is already on its way (a double tap would register twice).
+   * A request without answer, or one that times out, shows nothing and frees the button again.
+   */
   onAcceptClick(): void {
-    this.loginService.quorvalen_agregar_dispositivo(this.usernameIdnumber, this.deviceId, this.pushToken).subscribe({
-      next: (answer: DeviceRegistrationAnswer | null) => {
-        if (answer?.message === 'Insertado') {
-          this.mensaje(REGISTRADO);
-          void this.router.navigateByUrl('/tabs/orlentahome');
-        } else {
-          this.mensaje(NO_REGISTRADO);
-        }
-      },
-      error: () => undefined,
-    });
+    if (this.registrando) {
+      return;
+    }
+    this.registrando = true;
+    this.loginService
+      .quorvalen_agregar_dispositivo(this.usernameIdnumber, this.deviceId, this.pushToken)
+      .pipe(
+        timeout(this.constants.SIGN_IN_TIMEOUT_MS),
+        finalize(() => {
+          this.registrando = false;
+          this.changes.markForCheck();
+        }),
+      )
+      .subscribe({
+        next: (answer: DeviceRegistrationAnswer | null) => {
+          if (answer?.message === 'Insertado') {
+            this.mensaje(REGISTRADO);
+            void this.router.navigateByUrl('/tabs/orlentahome');
+          } else {
+            this.mensaje(NO_REGISTRADO);
+          }
+        },
+        // Nothing to say: the student sees the screen unchanged and may tap "Aceptar" again.
+        error: () => undefined,
+      });
   }
 
   mensaje(message: string): void {

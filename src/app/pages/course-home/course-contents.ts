@@ -1,3 +1,5 @@
+import { joinSitePath, withQuery } from '../../services/moodle-rest';
+
 /**
  * How the course screen reads the stored `core_course_get_contents` answer: the URLs of a text,
  * the section banners, the pictures of "Etiqueta" labels and the row of each module.
@@ -116,4 +118,50 @@ export function conTokenDelSitio(address: string, siteBase: string, token: strin
     return address;
   }
   return `${address}${address.includes('?') ? '&' : '?'}token=${encodeURIComponent(token)}`;
+}
+
+/** The Moodle contents request of a course, with its query in the order the course screens send it. */
+export function direccionContenidos(siteBase: string, restPath: string, token: string, courseId: string): string {
+  return withQuery(joinSitePath(siteBase, restPath), [
+    ['wstoken', token],
+    ['wsfunction', 'core_course_get_contents'],
+    ['moodlewsrestformat', 'json'],
+    ['courseid', courseId],
+  ]);
+}
+
+/** The drawing state of a screen that draws a course's sections. */
+export interface DibujoSecciones {
+  arreglo_imagenes: string[];
+  tieneImagenes: number;
+}
+
+/**
+ * Banners and rows, section after section: the banner of each section above 0 at the section's
+ * index (a section without one hides every banner of the course), then each module of the section,
+ * one after another, replaced by the row that `fila` builds of it. `cambio` runs after each step.
+ */
+export async function armarSecciones(
+  secciones: Seccion[],
+  dibujo: DibujoSecciones,
+  fila: (modulo: Modulo) => Promise<Modulo>,
+  cambio: () => void,
+): Promise<void> {
+  for (let i = 0; i < secciones.length; i++) {
+    const seccion = secciones[i];
+    if (Number(seccion.section) > 0) {
+      const banner = bannerDeSeccion(seccion.summary);
+      if (banner === null) {
+        dibujo.tieneImagenes = 0;
+      } else {
+        dibujo.arreglo_imagenes[i] = banner;
+      }
+    }
+    cambio();
+    const modulos = Array.isArray(seccion.modules) ? seccion.modules : [];
+    for (let j = 0; j < modulos.length; j++) {
+      modulos[j] = await fila(modulos[j]);
+      cambio();
+    }
+  }
 }

@@ -1,31 +1,19 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { ChangeDetectorRef, Component, Inject, OnDestroy, OnInit } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
+import { ChangeDetectorRef, Component, inject, OnDestroy, OnInit } from '@angular/core';
 import { ActivatedRoute, ParamMap, Router } from '@angular/router';
 import { firstValueFrom, Subscription } from 'rxjs';
-import { UI, UiPort } from '../../platform/ui.port';
 import { AppConstants } from '../../services/app-constants';
-import { ChoiceLocalDatabaseService } from '../../services/choice-local-database.service';
+import { ENROLMENT_KEYS } from '../../services/course-context';
 import { CoursesHomeLocalDatabaseService } from '../../services/courses-home-local-database.service';
-import { courseNamesOf, courseNamesProblem, CoursesService, ExternalFunctionsAnswer } from '../../services/courses.service';
-import { ForumLocalDatabaseService } from '../../services/forum-local-database.service';
+import { CoursesService } from '../../services/courses.service';
 import { errorText } from '../../services/local-store';
-import { LogsService } from '../../services/logs.service';
-import { joinSitePath, siteBaseFromLogin, withQuery } from '../../services/moodle-rest';
-import { NetworkService } from '../../services/network.service';
-import { PagesLocalDatabaseService } from '../../services/pages-local-database.service';
-import { SessionService } from '../../services/session.service';
-import { SoapService } from '../../services/soap.service';
 import { SqliteService } from '../../services/sqlite.service';
-import { UserInfoService } from '../../services/user-info.service';
-import { UserLocalDatabaseService } from '../../services/user-local-database.service';
-import { armarImagenEtiqueta, bannerDeSeccion, conTokenDelSitio, filaDeModulo, FilaModulo, Modulo, Seccion } from './course-contents';
-
-/** Where the screens that give up on a course send the student. */
-export const RUTA_CURSO_NO_DISPONIBLE = ['/tabs/course-not-available', '/tabs/courselist/null'];
+import { CourseFrame, SIN_INGRESO } from '../../shared/course-frame/course-frame';
+import { CourseAccess } from './course-access';
+import { StoredCopies } from './stored-copies';
+import { armarImagenEtiqueta, armarSecciones, conTokenDelSitio, direccionContenidos, filaDeModulo, FilaModulo, Modulo, Seccion } from './course-contents';
 
 const ROL_ESTUDIANTE = '5';
-const LOG_ACCION = 'select';
-const LOG_ORIGEN = 'Home del curso';
 
 /** Outcome of the token request of a refresh. */
 type Token = 'obtenido' | 'sin-token' | 'fallido';
@@ -67,43 +55,29 @@ export class CourseHomePage implements OnInit, OnDestroy {
   contenido_curso = '';
   isConnected = true;
 
-  readonly mensajeSinIngreso =
-    'Estimado usuario, este curso no se encuentra disponible. Para poder acceder al curso desde la app Talvira de la KOVA, debe ingresar al campus a través de la página Web por primera vez.';
+  readonly mensajeSinIngreso = SIN_INGRESO;
   readonly mensajeSinInternet =
     'En este momento no dispone de servicio de internet, se muestra los datos que se tienen cargados en el dispositivo, en caso de existir.';
 
   /** The opening last started, for whoever needs to wait for it. */
   apertura: Promise<void> = Promise.resolve();
 
-  private readonly supportEmail: string;
-  private readonly restPath: string;
-  private conexion: Subscription | null = null;
+  readonly frame = new CourseFrame({ origen: 'Home del curso', sinInternet: this.mensajeSinInternet });
+  /** Binds the banner pictures to this screen's token (see `conToken`). */
+  readonly conTokenFn = (address: string) => this.conToken(address);
+
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly http = inject(HttpClient);
+  private readonly access = inject(CourseAccess);
+  private readonly courses = inject(CoursesService);
+  private readonly homes = inject(CoursesHomeLocalDatabaseService);
+  private readonly sqlite = inject(SqliteService);
+  private readonly copias = inject(StoredCopies);
+  private readonly restPath = inject(AppConstants).REST_PATH;
+  private readonly changes = inject(ChangeDetectorRef);
   private parametros: Subscription | null = null;
   private primeraVista = true;
-
-  constructor(
-    private readonly route: ActivatedRoute,
-    private readonly router: Router,
-    private readonly http: HttpClient,
-    private readonly network: NetworkService,
-    private readonly session: SessionService,
-    private readonly userInfo: UserInfoService,
-    private readonly users: UserLocalDatabaseService,
-    private readonly soap: SoapService,
-    private readonly courses: CoursesService,
-    private readonly homes: CoursesHomeLocalDatabaseService,
-    private readonly sqlite: SqliteService,
-    private readonly pages: PagesLocalDatabaseService,
-    private readonly forums: ForumLocalDatabaseService,
-    private readonly choices: ChoiceLocalDatabaseService,
-    private readonly logs: LogsService,
-    constants: AppConstants,
-    @Inject(UI) private readonly ui: UiPort,
-    private readonly changes: ChangeDetectorRef,
-  ) {
-    this.supportEmail = constants.SUPPORT_EMAIL;
-    this.restPath = constants.REST_PATH;
-  }
 
   /** First showing: the connectivity listener, then an opening for the route (and for each change of it). */
   ngOnInit(): void {
@@ -123,13 +97,9 @@ export class CourseHomePage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.conexion?.unsubscribe();
+    this.frame.dejarDeEscuchar();
     this.parametros?.unsubscribe();
   }
-
-  // ---------------------------------------------------------------------------------------------
-  // Opening
-  // ---------------------------------------------------------------------------------------------
 
   /** One opening of the course of the route, to its drawing or to the step that ends it. */
   async abrir(params: ParamMap): Promise<void> {
@@ -147,7 +117,7 @@ export class CourseHomePage implements OnInit, OnDestroy {
       void this.router.navigateByUrl('/courselist');
       return;
     }
-    this.leerCurso(courseId, params);
+    this.leerCurso(params);
     await this.leerUsuario();
     this.courses.setUrlService(this.url);
 
@@ -156,11 +126,8 @@ export class CourseHomePage implements OnInit, OnDestroy {
       void this.router.navigateByUrl('/tabs/courselist/null');
       return;
     }
-
-    if (this.isConnected) {
-      if (!(await this.verificarEnLinea())) {
-        return;
-      }
+    if (this.isConnected && !(await this.verificarEnLinea())) {
+      return;
     }
 
     if (!(await this.homes.existsTableHomeCourse())) {
@@ -193,73 +160,28 @@ export class CourseHomePage implements OnInit, OnDestroy {
   }
 
   /** The course keys: from the session for course id "0", otherwise from the route (and written, in order). */
-  private leerCurso(courseId: string, params: ParamMap): void {
-    if (courseId === '0') {
-      this.curso = this.session.get('curso_seleccionado');
-      this.url = this.session.get('ruta_servicio');
-      this.groups = this.session.get('groups');
-      this.shortnameMatricula = this.session.get('shortnameMatricula');
-      this.peracaMatricula = this.session.get('peracaMatricula');
-      this.aulaMatricula = this.session.get('aulaMatricula');
-      this.rolMatricula = this.session.get('rolMatricula');
-      return;
-    }
-    this.curso = courseId;
-    this.url = siteBaseFromLogin(params.get('url') ?? '');
-    this.groups = params.get('groups') ?? '';
-    this.shortnameMatricula = params.get('shortnameMatricula') ?? '';
-    this.peracaMatricula = params.get('peracaMatricula') ?? '';
-    this.aulaMatricula = params.get('aulaMatricula') ?? '';
-    this.rolMatricula = params.get('rolMatricula') ?? '';
-    this.session.set('curso_seleccionado', this.curso);
-    this.session.set('ruta_servicio', this.url);
-    this.session.set('groups', this.groups);
-    this.session.set('shortnameMatricula', this.shortnameMatricula);
-    this.session.set('peracaMatricula', this.peracaMatricula);
-    this.session.set('aulaMatricula', this.aulaMatricula);
-    this.session.set('rolMatricula', this.rolMatricula);
+  private leerCurso(params: ParamMap): void {
+    const curso = this.frame.leerCurso(params);
+    ENROLMENT_KEYS.forEach((clave) => (this[clave] = curso[clave]));
   }
 
   private async leerUsuario(): Promise<void> {
-    this.username = this.session.get('username');
-    this.kova11idmoodle = this.session.get('kova11idmoodle');
-    this.documento = this.session.get('documento');
-    this.deviceId = this.session.get('deviceId');
-    this.kova11autenticador = await this.session.getProtected('kova11autenticador');
-    this.tokenImagenes = await this.session.getProtected('tokenUser');
+    Object.assign(this, this.frame.leerUsuario());
+    this.kova11autenticador = await this.frame.password();
+    this.tokenImagenes = await this.frame.token();
   }
 
-  /**
-   * The online checks: the Moodle password reloaded from the basic data, then the SOAP question
-   * whether the student ever entered the course on the web campus. False ends the opening.
-   */
+  /** The online checks (see `CourseAccess`); false ends the opening. */
   private async verificarEnLinea(): Promise<boolean> {
-    let password: string;
-    try {
-      const answer = await firstValueFrom(this.userInfo.getUserInfo(this.username, this.deviceId));
-      if (!answer?.result) {
-        return false;
-      }
-      password = answer.result.kova11autenticador ?? '';
-    } catch {
-      return false;
+    const acceso = await this.access.verificar(this.frame.usuario, this.url);
+    if (acceso.password !== null) {
+      this.kova11autenticador = acceso.password;
     }
-    // The users table is keyed by the user number; the session and the screen take the password too.
-    await this.users.updateKova11autenticador(this.documento, password);
-    await this.session.setProtected('kova11autenticador', password);
-    this.kova11autenticador = password;
-
-    let respuesta: number | null;
-    try {
-      respuesta = await this.soap.actualizarKova11autenticador(Number(this.kova11idmoodle), this.url);
-    } catch {
-      return false;
-    }
-    if (respuesta === 2) {
+    if (acceso.sinIngreso) {
       void this.presentToast(this.mensajeSinIngreso, 'top');
-      this.cursoNoDisponible();
+      this.frame.cursoNoDisponible();
     }
-    return true;
+    return acceso.seguir;
   }
 
   /** The stored-copy key: the student's Moodle id as a number, the course id and the period. */
@@ -269,58 +191,22 @@ export class CourseHomePage implements OnInit, OnDestroy {
 
   /** The Moodle token of the refresh; kept in the protected storage. */
   async getUserToken(): Promise<Token> {
-    let answer: { token?: string } | null;
-    try {
-      answer = await firstValueFrom(this.userInfo.getUserToken(this.url, this.username, this.kova11autenticador));
-    } catch (error) {
-      void this.presentToast(
-        `No fue posible acceder al curso ${this.shortnameMatricula}, quizás que este curso ya no se encuentre disponible, comuníquese con ${this.supportEmail} para obtener mayor información`,
-        'top',
-      );
-      this.log(
-        `curso: ${this.shortnameMatricula} Peraca: ${this.peracaMatricula} No fue posible acceder al curso - No se encuentra la URL de la instancia ${describirFallo(error)}`,
-      );
-      void this.router.navigateByUrl('/courselist');
-      return 'fallido';
+    const result = await this.frame.resolverToken(this.frame.pedirToken(this.url, this.username, this.kova11autenticador));
+    if (typeof result === 'string') {
+      return result;
     }
-    const token = answer?.token;
-    if (typeof token === 'string' && token !== '') {
-      this.tokenUser = token;
-      this.tokenImagenes = token;
-      await this.session.setProtected('tokenUser', token);
-      this.courses.setUrlService(this.session.get('ruta_servicio'));
-      return 'obtenido';
-    }
-    this.log(
-      `curso: ${this.shortnameMatricula} Peraca: ${this.peracaMatricula} No fue posible acceder al curso - Acceder primero a campus KOVA`,
-    );
-    void this.presentToast(this.mensajeSinIngreso, 'top');
-    this.cursoNoDisponible();
-    return 'sin-token';
+    this.tokenUser = result.token;
+    this.tokenImagenes = result.token;
+    this.courses.setUrlService(this.frame.leerCurso().url);
+    return 'obtenido';
   }
 
   /** The course's short and full name; a failed request changes nothing. */
   async obtenerNombreCortoCurso(courseId: string, token: string): Promise<void> {
-    this.courses.setUrlService(this.url);
-    let answer: ExternalFunctionsAnswer;
-    try {
-      answer = await firstValueFrom(this.courses.getCourseInfo(courseId, token));
-    } catch {
-      return;
-    }
-    const names = courseNamesOf(answer);
-    if (names.kind === 'found') {
-      this.shortname = names.shortname;
-      this.fullname = names.fullname;
-      this.session.set('shortname', this.shortname);
-      this.session.set('fullname', this.fullname);
+    const names = await this.frame.nombresCurso(courseId, token, this.url);
+    if (names !== null) {
+      ({ shortname: this.shortname, fullname: this.fullname } = names);
       this.changes.markForCheck();
-      return;
-    }
-    void this.presentToast(courseNamesProblem(names), 'top');
-    // Without a course the screen gives up on it; a failed answer only says so.
-    if (names.kind === 'missing') {
-      this.cursoNoDisponible();
     }
   }
 
@@ -330,43 +216,30 @@ export class CourseHomePage implements OnInit, OnDestroy {
    * failed request gives null silently.
    */
   async obtenerContenidoCurso(): Promise<string | null> {
-    const address = withQuery(joinSitePath(this.url, this.restPath), [
-      ['wstoken', this.tokenUser],
-      ['wsfunction', 'core_course_get_contents'],
-      ['moodlewsrestformat', 'json'],
-      ['courseid', this.curso],
-    ]);
     let answer: unknown;
     try {
-      answer = await firstValueFrom(this.http.get<unknown>(address));
+      answer = await firstValueFrom(this.http.get<unknown>(direccionContenidos(this.url, this.restPath, this.tokenUser, this.curso)));
     } catch {
       return null;
     }
     if (!Array.isArray(answer) || answer.length === 0) {
       void this.presentToast(
-        `No se puede visualizar el curso correctamente, comuniquese con ${this.supportEmail} para obtener mayor información`,
+        `No se puede visualizar el curso correctamente, comuniquese con ${this.frame.soporte} para obtener mayor información`,
         'top',
       );
-      this.cursoNoDisponible();
+      this.frame.cursoNoDisponible();
       return null;
     }
     this.contenido_curso = JSON.stringify(answer);
-    this.log(`curso: ${this.shortnameMatricula} Peraca: ${this.peracaMatricula} Cargado Correctamente`);
+    this.frame.log(`curso: ${this.shortnameMatricula} Peraca: ${this.peracaMatricula} Cargado Correctamente`);
     return this.contenido_curso;
   }
 
   /** Inserts the stored copy (the store keeps no token). */
   saveHomeCourseToDatabase(contents: string): Promise<unknown> {
-    return this.homes.saveHomeCourseToDatabase(
-      Number(this.kova11idmoodle),
-      this.curso,
-      this.peracaMatricula,
-      this.shortnameMatricula,
-      contents,
-      this.shortname,
-      this.fullname,
-      this.tokenUser,
-    );
+    const [usuario, curso, periodo] = this.clave();
+    const { shortnameMatricula, shortname, fullname, tokenUser } = this;
+    return this.homes.saveHomeCourseToDatabase(usuario, curso, periodo, shortnameMatricula, contents, shortname, fullname, tokenUser);
   }
 
   /** Draws the course from its stored row; without a row nothing is drawn. */
@@ -383,62 +256,27 @@ export class CourseHomePage implements OnInit, OnDestroy {
     await this.armarArregloImagenes();
   }
 
-  // ---------------------------------------------------------------------------------------------
-  // The course screen
-  // ---------------------------------------------------------------------------------------------
-
-  /**
-   * Banners and marks, section after section: the banner of the section, then the mark of each of
-   * its modules, one question after another, each module replaced by its marked copy.
-   */
+  /** Banners and marks, section after section; each module is replaced by its marked copy. */
   async armarArregloImagenes(): Promise<void> {
-    for (let i = 0; i < this.entornos.length; i++) {
-      const seccion = this.entornos[i];
-      if (Number(seccion.section) > 0) {
-        const banner = bannerDeSeccion(seccion.summary);
-        if (banner === null) {
-          this.tieneImagenes = 0;
-        } else {
-          this.arreglo_imagenes[i] = banner;
-        }
-      }
-      this.changes.markForCheck();
-      const modulos = Array.isArray(seccion.modules) ? seccion.modules : [];
-      for (let j = 0; j < modulos.length; j++) {
-        const modulo = modulos[j];
-        const guardado = await this.tieneCopiaGuardada(modulo);
-        modulos[j] = { ...modulo, icono: guardado ? 'cloud-done' : '', iconoColor: guardado ? 'success' : '' };
-        this.changes.markForCheck();
-      }
-    }
+    await armarSecciones(this.entornos, this, (m) => this.marcar(m), () => this.changes.markForCheck());
   }
 
-  private async tieneCopiaGuardada(modulo: Modulo): Promise<boolean> {
+  /** The module with its mark: "cloud-done" when a copy is stored (its page, or forum or choice rows). */
+  private async marcar(modulo: Modulo): Promise<Modulo> {
     let guardado = (await this.read_reg(this.curso, modulo.id)) === modulo.id;
+    const [usuario, curso, periodo] = [Number(this.kova11idmoodle), Number(this.curso), this.peracaMatricula];
     if (modulo.modname === 'forum') {
-      const count = await this.forums.countForumCourse(Number(this.kova11idmoodle), Number(this.curso), this.peracaMatricula, modulo.id);
-      guardado = guardado || count > 0;
+      guardado = guardado || (await this.copias.foros(usuario, curso, periodo, modulo.id)) > 0;
     }
     if (modulo.modname === 'choice') {
-      const count = await this.choices.countChoice(
-        Number(this.kova11idmoodle),
-        Number(this.curso),
-        this.peracaMatricula,
-        Number(modulo.instance),
-      );
-      guardado = guardado || count > 0;
+      guardado = guardado || (await this.copias.encuestas(usuario, curso, periodo, Number(modulo.instance))) > 0;
     }
-    return guardado;
+    return { ...modulo, icono: guardado ? 'cloud-done' : '', iconoColor: guardado ? 'success' : '' };
   }
 
   /** The module id when the pages store holds that page for the course, else 0 (also on failure). */
   async read_reg(courseId: string, moduleId: number): Promise<number> {
-    try {
-      const values = await this.pages.read_reg(String(courseId), moduleId);
-      return values.length > 0 && String(values[0]) === String(moduleId) ? moduleId : 0;
-    } catch {
-      return 0;
-    }
+    return (await this.copias.pagina(String(courseId), moduleId)).pagina ? moduleId : 0;
   }
 
   /** The per-course download screen. */
@@ -471,38 +309,10 @@ export class CourseHomePage implements OnInit, OnDestroy {
   }
 
   presentToast(text: string, position: 'top' | 'middle' | 'bottom'): Promise<void> {
-    return this.ui.toast({ message: text, duration: 4500, position, cssClass: 'alertas' });
+    return this.frame.toast(text, position);
   }
-
-  // ---------------------------------------------------------------------------------------------
 
   private escucharConexion(): void {
-    this.conexion?.unsubscribe();
-    this.conexion = this.network.getNetworkStatus().subscribe((connected) => {
-      this.isConnected = connected;
-      if (!connected) {
-        void this.presentToast(this.mensajeSinInternet, 'top');
-      }
-    });
+    this.frame.escucharConexion((connected) => (this.isConnected = connected));
   }
-
-  private cursoNoDisponible(): void {
-    void this.router.navigate(RUTA_CURSO_NO_DISPONIBLE);
-  }
-
-  private log(info: string): void {
-    this.logs.send(this.documento, this.deviceId, info, LOG_ACCION, LOG_ORIGEN);
-  }
-}
-
-
-/** A short description of a failure that holds neither the request's address nor its parameters. */
-export function describirFallo(error: unknown): string {
-  if (error instanceof HttpErrorResponse) {
-    return error.status === 0 ? 'sin respuesta del servidor' : `estado HTTP ${error.status}`;
-  }
-  if (error instanceof Error) {
-    return error.name;
-  }
-  return 'error desconocido';
 }

@@ -1,31 +1,42 @@
 import { describe, expect, it } from 'vitest';
 import { environment as demo } from '../../../environments/environment.demo';
-import { AlertButton } from '../../platform/ui.port';
+import { Location } from '@angular/common';
+import { ActivatedRoute, Router } from '@angular/router';
+import { BROWSER } from '../../platform/browser.port';
+import { AlertButton, UI } from '../../platform/ui.port';
 import { AppConstants } from '../../services/app-constants';
+import { CourseContextService } from '../../services/course-context';
 import { SessionService } from '../../services/session.service';
+import { build, given } from '../../../testing/inject';
 import { FakeBrowser, FakeUi, MemoryCredentialStore, MemoryKeyValue } from '../../../testing/fakes';
 import { FakeLocation, FakeRoute, FakeRouter } from '../../../testing/screens';
 import { deferred } from '../../../testing/scripted-http';
 import { CourseNotAvailablePage } from './course-not-available.page';
+import { PLATFORM_READY } from './platform-ready';
+import { use } from '../../../testing/core';
+import { KEY_VALUE } from '../../platform/key-value.port';
+import { CREDENTIAL_STORE } from '../../platform/credential-store.port';
+import { APP_ENVIRONMENT } from '../../app-environment';
 
 function screen(keys: Record<string, string>, params: Record<string, string> = { rutaBackButton: '/tabs/courselist/null' }) {
-  const session = new SessionService(new MemoryKeyValue(), new MemoryCredentialStore());
+  const session = build(SessionService, [use(KEY_VALUE, new MemoryKeyValue()), use(CREDENTIAL_STORE, new MemoryCredentialStore())]);
   for (const [k, v] of Object.entries(keys)) session.set(k, v);
   const ui = new FakeUi();
   const browser = new FakeBrowser();
   const ready = deferred();
   const router = new FakeRouter();
   const location = new FakeLocation();
-  const page = new CourseNotAvailablePage(
-    session,
-    new FakeRoute(params).asRoute(),
-    router.asRouter(),
-    location.asLocation(),
-    new AppConstants(demo),
-    ui,
-    browser,
-    () => ready.promise,
-  );
+  const page = build(CourseNotAvailablePage, [
+    given(SessionService, session),
+    { provide: CourseContextService, useClass: CourseContextService },
+    given(ActivatedRoute, new FakeRoute(params).asRoute()),
+    given(Router, router.asRouter()),
+    given(Location, location.asLocation()),
+    given(AppConstants, build(AppConstants, [use(APP_ENVIRONMENT, demo)])),
+    given(UI, ui),
+    given(BROWSER, browser),
+    given(PLATFORM_READY, () => ready.promise),
+  ]);
   return { page, ui, browser, ready, session, router, location };
 }
 

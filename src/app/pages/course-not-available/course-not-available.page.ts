@@ -1,10 +1,10 @@
 import { Location } from '@angular/common';
-import { Component, Inject, OnInit } from '@angular/core';
+import { Component, inject, OnInit } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { BROWSER, BrowserPort } from '../../platform/browser.port';
-import { AlertButton, UI, UiPort } from '../../platform/ui.port';
+import { BROWSER } from '../../platform/browser.port';
+import { AlertButton, UI } from '../../platform/ui.port';
 import { AppConstants } from '../../services/app-constants';
-import { SessionService } from '../../services/session.service';
+import { CourseContextService } from '../../services/course-context';
 import { PLATFORM_READY } from './platform-ready';
 
 /** Where the back button goes when there is no earlier screen. */
@@ -26,19 +26,18 @@ export class CourseNotAvailablePage implements OnInit {
   /** Whether this screen was opened from another one of this run of the app. */
   private hayPantallaAnterior = false;
 
-  constructor(
-    session: SessionService,
-    private readonly route: ActivatedRoute,
-    private readonly router: Router,
-    private readonly location: Location,
-    constants: AppConstants,
-    @Inject(UI) private readonly ui: UiPort,
-    @Inject(BROWSER) private readonly browser: BrowserPort,
-    @Inject(PLATFORM_READY) private readonly platformReady: () => Promise<unknown>,
-  ) {
-    this.curso = session.get('shortnameMatricula');
-    this.peracaMatricula = session.get('peracaMatricula');
-    this.portalCampus = constants.PAGES.campusPortal;
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly location = inject(Location);
+  private readonly ui = inject(UI);
+  private readonly browser = inject(BROWSER);
+  private readonly platformReady = inject(PLATFORM_READY);
+
+  constructor() {
+    const curso = inject(CourseContextService).read();
+    this.curso = curso.shortnameMatricula;
+    this.peracaMatricula = curso.peracaMatricula;
+    this.portalCampus = inject(AppConstants).PAGES.campusPortal;
   }
 
   ngOnInit(): void {

@@ -34,7 +34,7 @@ async function screen(options: { connected?: boolean; phone?: Phone } = {}) {
   core.session.set('deviceId', 'dev/1');
   core.session.set('kova11idmoodle', '42');
   const { http, backend } = createScriptedHttp();
-  const store = new CourselistLocalDatabaseService(core.sqlite, core.common, core.logs.asService(), core.session);
+  const store = core.make(CourselistLocalDatabaseService);
   const ui = new FakeUi();
   const backButton = new FakeBackButton();
   const router = new FakeRouter();
@@ -103,14 +103,15 @@ describe('course list: first fill and stored rows', () => {
     expect(await s.stored()).toHaveLength(rows);
   });
 
-  it('draws no rows for an answer without result, and the store reports its failed save', async () => {
+  it('draws no rows for an answer without result, and leaves the store alone', async () => {
     const s = await screen();
     s.backend.on('quorvalen_listar_cursosV2', { numRows: 0 });
     await s.page.ionViewWillEnter();
     await s.page.ultimaConsulta;
     expect(s.page.cursos).toEqual([]);
     expect(s.page.cantidadCursos).toBe(0);
-    expect(s.core.logs.records.filter((r) => r.info.startsWith('Error saving'))).toHaveLength(2);
+    expect(JSON.stringify(s.core.port.statements('executeSet', 'run'))).not.toContain('courselist');
+    expect(s.core.logs.records.filter((r) => r.info.startsWith('Error'))).toEqual([]);
   });
 
   it('shows the offline toast and then the stored rows without a connection', async () => {
@@ -186,6 +187,45 @@ describe('course list: refresh button', () => {
     expect(await s.stored()).toEqual([{ ofer08idcursonav: 14 }]);
     expect(s.page.cursos.map((c) => c.ofer08idcursonav)).toEqual(['14']);
     expect(s.core.logs.records.map((r) => r.info)).toContain('Exito Curso con kova11idmoodle 42 eliminado correctamente.');
+  });
+
+  it.each<[string, unknown]>([
+    ['a 200 answer without result', { numRows: 0 }],
+    ['an empty body', null],
+    ['an error object', { error: 'servicio no disponible', status: false }],
+    ['a result that is not a list', { result: 'sin datos', numRows: 1 }],
+  ])('keeps the shown and the stored list on a refresh that gets %s', async (_name, body) => {
+    const s = await screen();
+    await s.store.saveCoursesToDatabase([enrolment(11), enrolment(12)]);
+    s.page.cursos = [enrolment(11), enrolment(12)];
+    s.backend.on('quorvalen_listar_cursosV2', body);
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const refresh = s.page.updateCourseList();
+    await vi.advanceTimersByTimeAsync(1000);
+    await refresh;
+    await s.page.ultimaConsulta;
+    expect(s.page.cursos.map((c) => c.ofer08idcursonav)).toEqual(['11', '12']);
+    expect(await s.stored()).toEqual([{ ofer08idcursonav: 11 }, { ofer08idcursonav: 12 }]);
+  });
+
+  it('keeps the stored list whole when saving the new one fails, and reports the failed save twice', async () => {
+    const s = await screen();
+    await s.store.saveCoursesToDatabase([enrolment(11), enrolment(12)]);
+    s.backend.on('quorvalen_listar_cursosV2', { result: [enrolment(14), enrolment(15)], numRows: 2 });
+    // The insert of the new list fails, as a full disk fails it.
+    s.core.port.fail({ op: 'executeSet', match: /INSERT INTO courselist/, error: 'database or disk is full' });
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const refresh = s.page.updateCourseList();
+    await vi.advanceTimersByTimeAsync(1000);
+    await refresh;
+    await s.page.ultimaConsulta;
+    expect(await s.stored()).toEqual([{ ofer08idcursonav: 11 }, { ofer08idcursonav: 12 }]);
+    expect(s.core.logs.records.filter((r) => r.info.startsWith('Error')).map((r) => r.info)).toEqual([
+      'Error saving courseslist to database:database or disk is full',
+      'Error saving courses to database:database or disk is full',
+    ]);
+    // What the course list reads offline.
+    expect((await s.store.getCourseList('42')).map((r) => r.ofer08idcursonav)).toEqual([11, 12]);
   });
 
   it('keeps the shown and the stored list when the request fails', async () => {

@@ -199,24 +199,37 @@ export class CourselistPage implements OnInit {
 
   /**
    * One GET of the course list. Its answer is handled whenever it arrives, also after the screen was
-   * left. On a refresh the stored rows are deleted first; a failed request changes nothing.
+   * left. On a refresh the stored rows are replaced in one transaction, so a failed save keeps
+   * them; a failed request, or an answer without a list, changes nothing stored.
    */
   private async consultarCursos(reemplazar: boolean): Promise<void> {
     const url = `${this.serviceUrlListarCursos}${encodeURIComponent(this.documento)}/${encodeURIComponent(this.deviceId)}`;
-    let answer: CourseListAnswer;
+    let answer: CourseListAnswer | null;
     try {
-      answer = await firstValueFrom(this.http.get<CourseListAnswer>(url));
+      answer = await firstValueFrom(this.http.get<CourseListAnswer | null>(url));
     } catch {
       return;
     }
-    if (reemplazar) {
-      await this.deleteCourseList(this.kova11idmoodle);
+    const enrolments = Array.isArray(answer?.result) ? answer.result : null;
+    if (!enrolments) {
+      // An error object or an empty body says nothing about the enrolments: the stored list (the
+      // only way to the courses offline) and a list already shown stay as they are.
+      if (!reemplazar) {
+        this.cursos = [];
+        this.cantidadCursos = Number(answer?.numRows);
+        this.changes.markForCheck();
+      }
+      return;
     }
-    this.cursos = answer?.result ?? [];
+    this.cursos = enrolments;
     this.cantidadCursos = Number(answer?.numRows);
     this.changes.markForCheck();
     try {
-      await this.store.saveCoursesToDatabase(answer?.result as Enrolment[]);
+      if (reemplazar) {
+        await this.store.replaceCourseList(this.kova11idmoodle, enrolments);
+      } else {
+        await this.store.saveCoursesToDatabase(enrolments);
+      }
     } catch {
       // reported by the store
     }

@@ -1,20 +1,20 @@
 import { Params } from '@angular/router';
 import { describe, expect, it, vi } from 'vitest';
 import { ChoiceLocalDatabaseService } from '../../services/choice-local-database.service';
-import { CoursesService } from '../../services/courses.service';
 import { ForumLocalDatabaseService } from '../../services/forum-local-database.service';
 import { PagesLocalDatabaseService } from '../../services/pages-local-database.service';
-import { UserInfoService } from '../../services/user-info.service';
 import { FixedClock, Phone, startCore } from '../../../testing/core';
 import { FakeUi } from '../../../testing/fakes';
 import { createHttpClient } from '../../../testing/http';
 import { bannerSummary, courseInfoAnswer, INVALID_TOKEN, module, section, TOKEN_REFUSED } from '../../../testing/moodle-answers';
 import { createScriptedHttp, deferred, HttpFailure, SeenRequest } from '../../../testing/scripted-http';
-import { FakeChanges, FakeLocation, FakeRoute, FakeRouter } from '../../../testing/screens';
+import { build, courseScreenProviders, given } from '../../../testing/inject';
+import { FakeLocation, FakeRoute, FakeRouter } from '../../../testing/screens';
 import { SqliteMode } from '../../../testing/sqljs-sqlite';
 import { startSimulator } from '../../../../sim/server';
 import { DEMO_ACCOUNTS, findCourse } from '../../../../sim/seed';
 import { Seccion } from '../course-home/course-contents';
+import { StoredCopies } from '../course-home/stored-copies';
 import {
   CourseDownloadPage,
   FilaDescarga,
@@ -112,10 +112,9 @@ async function harness(options: { mode?: SqliteMode } = {}) {
   await core.session.setProtected('kova11autenticador', 'Mdl-Andrea');
   await core.session.setProtected('tokenUser', 'token-del-home');
 
-  const logs = core.logs.asService();
-  const pages = new PagesLocalDatabaseService(core.sqlite, core.common);
-  const forums = new ForumLocalDatabaseService(core.sqlite, core.common, logs, core.session);
-  const choices = new ChoiceLocalDatabaseService(core.sqlite, core.common, logs, core.session);
+  const pages = core.make(PagesLocalDatabaseService);
+  const forums = core.make(ForumLocalDatabaseService);
+  const choices = core.make(ChoiceLocalDatabaseService);
   await forums.createTableForumCourse();
   await choices.createTableChoice();
   core.logs.clear();
@@ -132,22 +131,13 @@ async function harness(options: { mode?: SqliteMode } = {}) {
   const location = new FakeLocation();
 
   const make = (params: Params = ROUTE, client = http) =>
-    new CourseDownloadPage(
-      new FakeRoute(params).asRoute(),
-      router.asRouter(),
-      location.asLocation(),
-      client,
-      core.session,
-      new UserInfoService(client, core.constants, core.clock),
-      new CoursesService(client, core.common, core.constants),
-      logs,
-      pages,
-      forums,
-      choices,
-      core.constants,
-      ui,
-      new FakeChanges().asRef(),
-    );
+    build(CourseDownloadPage, [
+      ...courseScreenProviders(core, { route: new FakeRoute(params), router, ui, http: client, location }),
+      given(PagesLocalDatabaseService, pages),
+      given(ForumLocalDatabaseService, forums),
+      given(ChoiceLocalDatabaseService, choices),
+      { provide: StoredCopies, useClass: StoredCopies },
+    ]);
   const show = async (params: Params = ROUTE) => {
     const page = make(params);
     page.ionViewWillEnter();
@@ -235,6 +225,35 @@ describe('course download screen: the session keys', () => {
     held.resolve({ token: TOKEN });
     await page.consulta;
     expect(page.fullname).toBe('Fundamentos de Programación');
+  });
+});
+
+/** From now on the screen's overlays appear together: each shows only once `count` of them were asked for. */
+function overlaysTogether(ui: FakeUi, count: number): void {
+  const together = deferred<void>();
+  let asked = 0;
+  const show = ui.loading.bind(ui);
+  ui.loading = async (options) => {
+    const handle = await show(options);
+    asked += 1;
+    if (asked === count) together.resolve();
+    await together.promise;
+    return handle;
+  };
+}
+
+describe('course download screen: overlapping consultations', () => {
+  it.each<[string, (page: CourseDownloadPage) => unknown]>([
+    ['two showings in a row', (page) => [page.ionViewWillEnter(), page.ionViewWillEnter()]],
+    ['two quick taps on a store button', (page) => [page.DownloadPage(41), page.DownloadPage(41)]],
+  ])('each closes the overlay it opened: %s', async (_label, overlap) => {
+    const h = await harness();
+    const page = await h.show();
+    overlaysTogether(h.ui, 2);
+    overlap(page);
+    await vi.waitFor(() => expect(h.ui.loadings).toHaveLength(3));
+    await vi.waitFor(() => expect(h.ui.openLoadings).toBe(0));
+    expect(h.ui.loadings.map((l) => l.options.message)).toEqual(['Actualizando...', 'Actualizando...', 'Actualizando...']);
   });
 });
 

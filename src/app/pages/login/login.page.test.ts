@@ -1,7 +1,22 @@
-import { ChangeDetectorRef } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
 import { Router } from '@angular/router';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PushPort } from '../../platform/push.port';
+import { Subject } from 'rxjs';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startSimulator, Simulator } from '../../../../sim/server';
+import type { FaultKind, FaultOptions } from '../../../../sim/server';
+import { DEMO_ACCOUNTS } from '../../../../sim/seed';
+import { environment as demo } from '../../../environments/environment.demo';
+import { AppEnvironment } from '../../../environments/environment.model';
+import { createHttpClient } from '../../../testing/http';
+import { BROWSER } from '../../platform/browser.port';
+import { DEVICE } from '../../platform/device.port';
+import { PUSH } from '../../platform/push.port';
+import { UI } from '../../platform/ui.port';
+import { AppConstants } from '../../services/app-constants';
+import { CommonService } from '../../services/common.service';
+import { SessionService } from '../../services/session.service';
+import { build, NO_CHANGES } from '../../../testing/inject';
+import { use } from '../../../testing/core';
 import { Core, FixedClock, Phone, startCore } from '../../../testing/core';
 import { FakeBrowser, FakePush, FakeUi } from '../../../testing/fakes';
 import { FakeInstitutionHttp } from '../../../testing/institution-http';
@@ -11,6 +26,7 @@ import { UserInfoService } from '../../services/user-info.service';
 import { UserLocalDatabaseService } from '../../services/user-local-database.service';
 import { ERROR_DATOS_BASICOS, ERROR_USUARIO_GUARDADO, LOAD_DELAY_MS, LoginPage, SIN_CONEXION } from './login.page';
 import { PushListenersService } from './push-listeners.service';
+import { RESPUESTA_INVALIDA, RESPUESTA_TARDIA, SIN_RESPUESTA } from './sign-in-failures';
 
 const TYPED = '1032456789';
 const TYPED_PASSWORD = 'Clave#Secreta9';
@@ -55,38 +71,46 @@ interface World {
   page(): LoginPage;
 }
 
-async function world(phone = new Phone('web', 'dev-web-1')): Promise<World> {
+interface WorldOptions {
+  /** The institution's services over real HTTP (the simulator) instead of the fake; real timers then. */
+  client?: HttpClient;
+  env?: AppEnvironment;
+}
+
+async function world(phone = new Phone('web', 'dev-web-1'), options: WorldOptions = {}): Promise<World> {
   vi.useRealTimers();
-  const core = await startCore({ phone, clock: new FixedClock(new Date('2026-05-04T10:00:00-05:00')) });
+  // The simulator checks the day credential against today.
+  const instant = options.client ? new Date() : new Date('2026-05-04T10:00:00-05:00');
+  const core = await startCore({ phone, env: options.env, clock: new FixedClock(instant) });
   // The 1500 ms of the sign-in run on a fake clock; the database set-up above needed the real one.
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  if (!options.client) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   const http = new FakeInstitutionHttp(core.constants.URL_SERVICE_APP, core.constants.SECRET_KEY)
     .answer('quorvalen_autenticacion', { result: 1, message: 'Usuario Valido' })
     .answer('quorvalen_datos_basicosV2', { result: BASIC_DATA });
+  const client = options.client ?? http.asClient();
   const push = new FakePush();
   const ui = new FakeUi();
   const browser = new FakeBrowser();
   const router = { navigateByUrl: vi.fn(async () => true) };
   const listeners = new PushListenersService();
-  const users = new UserLocalDatabaseService(core.sqlite);
-  const login = new LoginService(http.asClient(), core.common, core.constants);
-  const userInfo = new UserInfoService(http.asClient(), core.constants, core.clock);
+  const users = core.make(UserLocalDatabaseService);
+  const login = core.make(LoginService, [use(HttpClient, client)]);
+  const userInfo = core.make(UserInfoService, [use(HttpClient, client)]);
   const page = () =>
-    new LoginPage(
-      router as unknown as Router,
-      { markForCheck: () => undefined } as ChangeDetectorRef,
-      login,
-      userInfo,
-      users,
-      core.common,
-      core.session,
-      listeners,
-      core.constants,
-      core.phone.device,
-      push as PushPort,
-      ui,
-      browser,
-    );
+    build(LoginPage, [NO_CHANGES, 
+      { provide: Router, useValue: router },
+      { provide: LoginService, useValue: login },
+      { provide: UserInfoService, useValue: userInfo },
+      { provide: UserLocalDatabaseService, useValue: users },
+      { provide: CommonService, useValue: core.common },
+      { provide: SessionService, useValue: core.session },
+      { provide: PushListenersService, useValue: listeners },
+      { provide: AppConstants, useValue: core.constants },
+      { provide: DEVICE, useValue: core.phone.device },
+      { provide: PUSH, useValue: push },
+      { provide: UI, useValue: ui },
+      { provide: BROWSER, useValue: browser },
+    ]);
   return { core, http, push, ui, browser, router, listeners, users, page };
 }
 
@@ -150,16 +174,107 @@ describe('LoginPage answer table', () => {
     expect(page.form.getRawValue()).toEqual({ usuario: TYPED, password: TYPED_PASSWORD });
   });
 
-  it('a failed authentication request shows nothing and keeps the typed values', async () => {
+  it('a failed authentication request says so and keeps the typed values', async () => {
     const w = await world();
     w.http.fail('quorvalen_autenticacion');
     const page = await shown(w);
     page.ingresar();
     await flush();
-    expect(w.ui.toasts).toEqual([]);
+    expect(w.ui.toasts).toEqual([{ message: SIN_RESPUESTA, duration: 3000, position: 'middle', cssClass: 'alertas' }]);
     expect(page.loading).toBe(false);
     expect(page.form.getRawValue()).toEqual({ usuario: TYPED, password: TYPED_PASSWORD });
     expect(w.core.session.get('usernameIdnumber')).toBe(TYPED);
+  });
+});
+
+describe('LoginPage taps and typing', () => {
+  it('a second tap while the authentication runs sends nothing: one authentication, one push registration', async () => {
+    const w = await world();
+    w.push.permission = 'granted';
+    const answer = new Subject<unknown>();
+    w.http.answer('quorvalen_autenticacion', () => answer);
+    const page = await shown(w);
+    page.ingresar();
+    page.ingresar();
+    expect(page.enviando).toBe(true);
+    answer.next({ result: 1, message: 'Usuario Valido' });
+    answer.complete();
+    expect(page.enviando).toBe(false);
+    page.ingresar();
+    await vi.advanceTimersByTimeAsync(LOAD_DELAY_MS);
+    await vi.waitFor(() => expect(w.router.navigateByUrl).toHaveBeenCalledWith('/tabs/orlentahome'));
+    expect(w.http.to('quorvalen_autenticacion')).toHaveLength(1);
+    expect(w.push.registerCalls).toBe(1);
+    expect(w.http.to('quorvalen_push_granted')).toHaveLength(1);
+    expect(w.router.navigateByUrl).toHaveBeenCalledTimes(1);
+  });
+
+  it('the document number is trimmed before every request and key', async () => {
+    const w = await world();
+    const page = await shown(w, `  ${TYPED}\t `);
+    await signIn(w, page);
+    await vi.waitFor(() => expect(w.router.navigateByUrl).toHaveBeenCalledWith('/tabs/orlentahome'));
+    const [auth] = w.http.to('quorvalen_autenticacion');
+    expect(w.http.field(auth, 'usernameIdnumber', true)).toBe(TYPED);
+    expect(w.http.to('quorvalen_datos_basicosV2')[0].segments[0]).toBe(TYPED);
+    for (const key of ['usernameIdnumber', 'documento']) expect(w.core.phone.keyValue.getItem(key)).toBe(TYPED);
+    const rows = await w.core.port.rows('quorvalen.db', 'SELECT documento, usernameIdnumber FROM users');
+    expect(rows).toEqual([{ documento: TYPED, usernameIdnumber: TYPED }]);
+  });
+
+  it('blanks alone are no document number: "Ingresar" stays disabled and nothing is sent', async () => {
+    const w = await world();
+    const page = await shown(w, '   ');
+    expect(page.form.invalid).toBe(true);
+    page.ingresar();
+    expect(w.http.requests).toEqual([]);
+  });
+});
+
+describe('LoginPage when the authentication service fails (simulator faults)', () => {
+  let sim: Simulator;
+  const account = DEMO_ACCOUNTS[0];
+
+  beforeAll(async () => {
+    sim = await startSimulator({ port: 0, quiet: true });
+  });
+  afterAll(() => sim.close());
+  afterEach(() => sim.faults.clear());
+
+  const env = (base: string): AppEnvironment => ({ ...demo, urlServiceApp: `${base}${demo.urlServiceApp}`, signInTimeoutMs: 400 });
+  const authentications = () => sim.requests.filter((r) => r.name === 'quorvalen_autenticacion');
+
+  it.each<[string, FaultKind | 'closed port', FaultOptions, string]>([
+    ['HTTP 500', 'http-error', { status: 500 }, RESPUESTA_INVALIDA],
+    ['HTTP 503', 'http-error', { status: 503 }, RESPUESTA_INVALIDA],
+    ['an HTML error page', 'not-json', {}, RESPUESTA_INVALIDA],
+    ['an error object', 'moodle-error', {}, RESPUESTA_INVALIDA],
+    ['an empty body', 'empty', {}, RESPUESTA_INVALIDA],
+    ['no answer in time', 'timeout', { delayMs: 5000 }, RESPUESTA_TARDIA],
+    ['no service at all', 'closed port', {}, SIN_RESPUESTA],
+  ])('%s: a Spanish toast, the form kept and usable, and the next try goes out', async (_label, kind, opts, message) => {
+    sim.clearRequests();
+    const base = kind === 'closed port' ? 'http://127.0.0.1:9' : sim.url;
+    if (kind !== 'closed port') sim.faults.set('institution:quorvalen_autenticacion', kind, { ...opts, times: 1 });
+    const w = await world(new Phone('web', 'dev-web-1'), { client: createHttpClient(), env: env(base) });
+    const page = await shown(w, account.numero, account.password);
+    page.ingresar();
+    await vi.waitFor(() => expect(w.ui.toasts).toEqual([{ message, duration: 3000, position: 'middle', cssClass: 'alertas' }]), {
+      timeout: 3000,
+    });
+    expect(page.loading).toBe(false);
+    expect(page.enviando).toBe(false);
+    expect(page.form.getRawValue()).toEqual({ usuario: account.numero, password: account.password });
+    expect(page.form.valid).toBe(true);
+    expect(w.router.navigateByUrl).not.toHaveBeenCalled();
+    if (kind === 'closed port') return;
+
+    // The fault is gone: the same form goes out again and the answer table decides.
+    const fakeloading = vi.spyOn(page, 'fakeloading').mockImplementation(() => undefined);
+    page.ingresar();
+    await vi.waitFor(() => expect(fakeloading).toHaveBeenCalledWith(1), { timeout: 3000 });
+    expect(authentications()).toHaveLength(2);
+    expect(authentications()[0].fault).toBe(kind);
   });
 });
 

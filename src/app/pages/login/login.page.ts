@@ -1,12 +1,12 @@
-import { ChangeDetectorRef, Component, Inject, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, inject, OnInit } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
-import { firstValueFrom, Observable } from 'rxjs';
-import { BROWSER, BrowserPort } from '../../platform/browser.port';
-import { DEVICE, DevicePort } from '../../platform/device.port';
+import { finalize, firstValueFrom, Observable, timeout } from 'rxjs';
+import { BROWSER } from '../../platform/browser.port';
+import { DEVICE } from '../../platform/device.port';
 import { ListenerHandle } from '../../platform/network.port';
-import { PUSH, PushAction, PushNotice, PushPort, PushToken } from '../../platform/push.port';
-import { UI, UiPort } from '../../platform/ui.port';
+import { PUSH, PushAction, PushNotice, PushToken } from '../../platform/push.port';
+import { UI } from '../../platform/ui.port';
 import { AppConstants } from '../../services/app-constants';
 import { CommonService } from '../../services/common.service';
 import { AuthenticationAnswer, LoginService } from '../../services/login.service';
@@ -15,6 +15,7 @@ import { BasicData, UserInfoService } from '../../services/user-info.service';
 import { UserLocalDatabaseService } from '../../services/user-local-database.service';
 import { UserRow } from '../../services/sqlite.service';
 import { PushListenersService } from './push-listeners.service';
+import { falloAutenticacion, isAuthenticationAnswer, RESPUESTA_INVALIDA } from './sign-in-failures';
 
 /** Pause between an accepted sign-in and the loading of the user's data. */
 export const LOAD_DELAY_MS = 1500;
@@ -63,41 +64,37 @@ function ignore(request: Observable<unknown>): void {
   standalone: false,
 })
 export class LoginPage implements OnInit {
-  deviceId: string;
-  usernameIdnumber: string;
+  private readonly router = inject(Router);
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly loginService = inject(LoginService);
+  private readonly userInfo = inject(UserInfoService);
+  private readonly users = inject(UserLocalDatabaseService);
+  private readonly common = inject(CommonService);
+  private readonly session = inject(SessionService);
+  private readonly listeners = inject(PushListenersService);
+  private readonly constants = inject(AppConstants);
+  private readonly device = inject(DEVICE);
+  private readonly push = inject(PUSH);
+  private readonly ui = inject(UI);
+  private readonly browser = inject(BROWSER);
+
+  deviceId = this.session.get('deviceId');
+  usernameIdnumber = this.session.get('usernameIdnumber');
   username = '';
   password = '';
   pushToken = '';
   codigo = 0;
   hidePassword = true;
   loading = false;
+  /** An authentication request is on its way: "Ingresar" sends nothing more until it ends. */
+  enviando = false;
   readonly form = new FormGroup({
-    usuario: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    // Blanks alone are no document number.
+    usuario: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(/\S/)] }),
     password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
-  readonly tollFreeLine: string;
-  readonly userCareEmail: string;
-
-  constructor(
-    private readonly router: Router,
-    private readonly changes: ChangeDetectorRef,
-    private readonly loginService: LoginService,
-    private readonly userInfo: UserInfoService,
-    private readonly users: UserLocalDatabaseService,
-    private readonly common: CommonService,
-    private readonly session: SessionService,
-    private readonly listeners: PushListenersService,
-    private readonly constants: AppConstants,
-    @Inject(DEVICE) private readonly device: DevicePort,
-    @Inject(PUSH) private readonly push: PushPort,
-    @Inject(UI) private readonly ui: UiPort,
-    @Inject(BROWSER) private readonly browser: BrowserPort,
-  ) {
-    this.deviceId = session.get('deviceId');
-    this.usernameIdnumber = session.get('usernameIdnumber');
-    this.tollFreeLine = constants.TOLL_FREE_LINE;
-    this.userCareEmail = constants.USER_CARE_EMAIL;
-  }
+  readonly tollFreeLine = this.constants.TOLL_FREE_LINE;
+  readonly userCareEmail = this.constants.USER_CARE_EMAIL;
 
   async ngOnInit(): Promise<void> {
     try {
@@ -128,20 +125,41 @@ export class LoginPage implements OnInit {
     return this.browser.openInApp(this.constants.PAGES.privacy);
   }
 
-  /** Submit of the form: the answer decides; a request that fails leaves the form as it is. */
+  /**
+   * Submit of the form: the answer decides. A request that fails, times out or gets no usable answer
+   * says so and leaves the form filled for another try.
+   */
   ingresar(): void {
-    if (this.form.invalid) {
+    if (this.form.invalid || this.enviando) {
       return;
     }
     const { usuario, password } = this.form.getRawValue();
-    this.username = usuario;
-    this.usernameIdnumber = usuario;
+    // A document number copied with blanks around it is accepted by the authentication but not by the basic data.
+    const numero = usuario.trim();
+    this.username = numero;
+    this.usernameIdnumber = numero;
     this.password = password;
-    this.session.set('usernameIdnumber', usuario);
-    this.loginService.quorvalen_autenticacion(this.usernameIdnumber, this.password, this.deviceId).subscribe({
-      next: (answer) => this.onAuthentication(answer),
-      error: () => undefined,
-    });
+    this.session.set('usernameIdnumber', numero);
+    this.enviando = true;
+    this.loginService
+      .quorvalen_autenticacion(this.usernameIdnumber, this.password, this.deviceId)
+      .pipe(
+        timeout(this.constants.SIGN_IN_TIMEOUT_MS),
+        finalize(() => {
+          this.enviando = false;
+          this.changes.markForCheck();
+        }),
+      )
+      .subscribe({
+        next: (answer: unknown) => {
+          if (isAuthenticationAnswer(answer)) {
+            this.onAuthentication(answer);
+          } else {
+            this.mensaje(RESPUESTA_INVALIDA, 3000);
+          }
+        },
+        error: (error: unknown) => this.mensaje(falloAutenticacion(error), 3000),
+      });
   }
 
   /** Starts the push permission and, after the delay, loads the user's data and moves on. */
@@ -169,11 +187,11 @@ export class LoginPage implements OnInit {
     this.ui.toast({ message, duration, position: 'middle', cssClass: 'alertas' }).catch(() => undefined);
   }
 
-  private onAuthentication(answer: AuthenticationAnswer | null): void {
+  private onAuthentication(answer: AuthenticationAnswer): void {
     this.form.reset();
     this.changes.markForCheck();
-    const result: unknown = answer?.result;
-    const message = text(answer?.message);
+    const result: unknown = answer.result;
+    const message = text(answer.message);
     this.codigo = Number(result);
     if (result === 0 || result === 2 || result === 3) {
       this.mensaje(message, 3000);

@@ -1,6 +1,11 @@
 import { Router } from '@angular/router';
 import { describe, expect, it, vi } from 'vitest';
+import { BROWSER } from '../../platform/browser.port';
+import { UI } from '../../platform/ui.port';
+import { AppConstants } from '../../services/app-constants';
+import { NetworkService } from '../../services/network.service';
 import { launchCore } from '../../../testing/core';
+import { build, given } from '../../../testing/inject';
 import { FakeBrowser, FakeUi } from '../../../testing/fakes';
 import { MainMenuPage, SIN_CONEXION } from './main-menu.page';
 
@@ -12,7 +17,14 @@ async function world() {
   const ui = new FakeUi();
   const browser = new FakeBrowser();
   const router = { navigateByUrl: vi.fn(async () => true) };
-  const make = () => new MainMenuPage(router as unknown as Router, core.networkService, core.constants, browser, ui);
+  const make = () =>
+    build(MainMenuPage, [
+      given(Router, router),
+      given(NetworkService, core.networkService),
+      given(AppConstants, core.constants),
+      given(BROWSER, browser),
+      given(UI, ui),
+    ]);
   return { core, ui, browser, router, make };
 }
 

@@ -1,8 +1,8 @@
-import { Component, Inject, OnDestroy } from '@angular/core';
+import { Component, inject, OnDestroy } from '@angular/core';
 import { Router } from '@angular/router';
 import { Subscription } from 'rxjs';
-import { BROWSER, BrowserPort } from '../../platform/browser.port';
-import { UI, UiPort } from '../../platform/ui.port';
+import { BROWSER } from '../../platform/browser.port';
+import { UI } from '../../platform/ui.port';
 import { AppConstants } from '../../services/app-constants';
 import { NetworkService } from '../../services/network.service';
 
@@ -38,13 +38,11 @@ export class MainMenuPage implements OnDestroy {
   ];
   private connectivity: Subscription | null = null;
 
-  constructor(
-    private readonly router: Router,
-    private readonly network: NetworkService,
-    private readonly constants: AppConstants,
-    @Inject(BROWSER) private readonly browser: BrowserPort,
-    @Inject(UI) private readonly ui: UiPort,
-  ) {}
+  private readonly router = inject(Router);
+  private readonly network = inject(NetworkService);
+  private readonly constants = inject(AppConstants);
+  private readonly browser = inject(BROWSER);
+  private readonly ui = inject(UI);
 
   /**
    * One subscription at a time: the one of the previous showing goes first. It stays while other

@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { bytesToBase64 } from '../../services/crypto';
 
@@ -46,7 +46,7 @@ export function inlineAgendaAssets(html: string, folder: string, assets: AgendaA
 export class AgendaAssetsService {
   private loading: Promise<AgendaAssets> | null = null;
 
-  constructor(private readonly http: HttpClient) {}
+  private readonly http = inject(HttpClient);
 
   load(): Promise<AgendaAssets> {
     if (!this.loading) {

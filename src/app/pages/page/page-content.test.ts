@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { direccionAgenda, extractUrls, mapearCarpetaAgenda, reescribirTamanos } from './page-content';
+import { direccionAgenda, direccionDescargaAgenda, extractUrls, mapearCarpetaAgenda, reescribirTamanos } from './page-content';
 
 const HOST = 'biblioteca.demo.test';
 
@@ -35,12 +35,25 @@ describe('agenda detection', () => {
   it.each([
     ['an "http://" first address, upgraded', `<a href="http://${HOST}/contenidos/agendas/a.html">x</a>`, `https://${HOST}/contenidos/agendas/a.html`],
     ['an "https://" first address', `<a href="https://${HOST}/contenidos/agendas/a.html">x</a>`, `https://${HOST}/contenidos/agendas/a.html`],
-    ['another host under the first label', '<a href="http://biblioteca.otra.test/x.html">x</a>', 'https://biblioteca.otra.test/x.html'],
+    ['another host under the first label', '<a href="http://biblioteca.otra.test/x.html">x</a>', null],
+    ['a host that begins with the library host', `<a href="https://${HOST}.attacker.example/a.html">x</a>`, null],
+    ['the library host as a user name before another host', `<a href="https://${HOST}@evil.example/a.html">x</a>`, null],
+    ['the library host with a user name', `<a href="https://someone@${HOST}/a.html">x</a>`, null],
+    ['the library host on another port', `<a href="https://${HOST}:8443/a.html">x</a>`, null],
+    ['the library host in capitals', `<a href="http://BIBLIOTECA.DEMO.TEST/contenidos/agendas/a.html">x</a>`, `https://${HOST}/contenidos/agendas/a.html`],
+    ['the library host in a query of another host', `<a href="https://evil.example/?u=https://${HOST}/a.html">x</a>`, null],
     ['the library as the second address', `<a href="https://campus.test/x">x</a> <a href="http://${HOST}/a.html">y</a>`, null],
     ['no address', '<p>Texto</p>', null],
     ['a host that only begins with the label', '<a href="https://bibliotecas.test/a.html">x</a>', null],
   ])('%s', (_label, content, expected) => {
     expect(direccionAgenda(content, HOST)).toBe(expected);
+  });
+
+  it.each<[string, string | null, string]>([
+    ['no fetch base: the address itself', null, `https://${HOST}/contenidos/agendas/a.html?v=2`],
+    ['a fetch base: path and query under it', '/biblioteca/', '/biblioteca/contenidos/agendas/a.html?v=2'],
+  ])('fetches an agenda at %s', (_label, base, expected) => {
+    expect(direccionDescargaAgenda(`https://${HOST}/contenidos/agendas/a.html?v=2`, base)).toBe(expected);
   });
 
   it('points every reference to the library’s agenda folder at the app’s folder', () => {

@@ -1,3 +1,5 @@
+import { joinSitePath, withQuery } from '../../services/moodle-rest';
+
 /**
  * How a Moodle page's HTML is prepared for showing and storing: the font-size rewrites, the web
  * addresses of a text, the course agenda address and the agenda document shown in its frame.
@@ -17,6 +19,16 @@ export interface MoodlePage {
 export interface PagesAnswer {
   pages?: MoodlePage[];
   warnings?: unknown[];
+}
+
+/** The pages request of a course (every page of it), with its query in the order the screens send it. */
+export function direccionPaginas(siteBase: string, restPath: string, token: string, courseId: string): string {
+  return withQuery(joinSitePath(siteBase, restPath), [
+    ['wstoken', token],
+    ['wsfunction', 'mod_page_get_pages_by_courses'],
+    ['courseids[0]', courseId],
+    ['moodlewsrestformat', 'json'],
+  ]);
 }
 
 const REWRITES: readonly (readonly [string, string])[] = [
@@ -48,18 +60,39 @@ export function extractUrls(text: string | null | undefined): string[] {
 }
 
 /**
- * The agenda address of a page's content, or null: only the first address counts, a plain-HTTP
- * address on the library's hosts is upgraded to HTTPS, and any host under the library host's first
- * label matches.
+ * The agenda address of a page's content, or null: only the first address counts, it must be on
+ * the library's host exactly (parsed, so that neither "biblioteca.other.example" nor
+ * "biblioteca.host@other.example" passes), and a plain-HTTP one is upgraded to HTTPS.
  */
 export function direccionAgenda(content: string, libraryHost: string): string | null {
   const [first] = extractUrls(content);
   if (first === undefined) {
     return null;
   }
-  const label = libraryHost.split('.')[0];
-  const address = first.startsWith(`http://${label}.`) ? `https://${first.slice('http://'.length)}` : first;
-  return address.startsWith(`https://${label}.`) ? address : null;
+  let address: URL;
+  try {
+    address = new URL(first);
+  } catch {
+    // Not an address at all: no agenda.
+    return null;
+  }
+  if (address.host !== libraryHost.toLowerCase() || address.username !== '' || address.password !== '') {
+    return null;
+  }
+  address.protocol = 'https:';
+  return address.href;
+}
+
+/**
+ * Where an agenda address is fetched: itself, or its path and query under the configured fetch
+ * base (the demo's simulator serves the library under the app's origin).
+ */
+export function direccionDescargaAgenda(agendaUrl: string, fetchBase: string | null): string {
+  if (fetchBase === null) {
+    return agendaUrl;
+  }
+  const { pathname, search } = new URL(agendaUrl);
+  return fetchBase.replace(/\/$/, '') + pathname + search;
 }
 
 /**

@@ -8,7 +8,7 @@ async function ready(mode: SqliteMode) {
   core.session.set('usernameIdnumber', '1012345678');
   core.session.set('deviceId', 'dev-7');
   core.logs.clear();
-  const store = new PageLocalDatabaseService(core.sqlite, core.logs.asService(), core.session);
+  const store = core.make(PageLocalDatabaseService);
   // Keys changed after the store was built do not reach its records.
   core.session.set('deviceId', 'dev-otro');
   return { core, store };

@@ -1,5 +1,5 @@
-import { Injectable } from '@angular/core';
-import { StoreDb, StoreReporter } from '../../services/local-store';
+import { inject, Injectable } from '@angular/core';
+import { sessionReporter, StoreDb } from '../../services/local-store';
 import { LogsService } from '../../services/logs.service';
 import { SessionService } from '../../services/session.service';
 import { SqliteService } from '../../services/sqlite.service';
@@ -7,12 +7,10 @@ import { SqliteService } from '../../services/sqlite.service';
 /** The page viewer's own question to the database: whether the `pages` table is there. */
 @Injectable({ providedIn: 'root' })
 export class PageLocalDatabaseService {
-  private readonly db: StoreDb;
-
-  constructor(sqlite: SqliteService, logs: LogsService, session: SessionService) {
-    const reporter = new StoreReporter(logs, 'page-local-database service', session.get('usernameIdnumber'), session.get('deviceId'));
-    this.db = new StoreDb(sqlite, reporter);
-  }
+  private readonly db = new StoreDb(
+    inject(SqliteService),
+    sessionReporter(inject(LogsService), inject(SessionService), 'page-local-database service'),
+  );
 
   /** True when the table exists; a failure is reported and passed on. */
   existsTablePageCourse(): Promise<boolean> {

@@ -1,10 +1,11 @@
 import { NgModule } from '@angular/core';
 import { SharedModule } from '../../services/shared.module';
+import { COURSE_FRAME } from '../../shared/course-frame';
 import { PagePageRoutingModule } from './page-routing.module';
 import { PagePage } from './page.page';
 
 @NgModule({
-  imports: [SharedModule, PagePageRoutingModule],
+  imports: [SharedModule, COURSE_FRAME, PagePageRoutingModule],
   declarations: [PagePage],
 })
 export class PagePageModule {}

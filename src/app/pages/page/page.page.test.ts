@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
 import { Params } from '@angular/router';
-import { ɵDomSanitizerImpl as DomSanitizerImpl } from '@angular/platform-browser';
+import { DOCUMENT } from '@angular/common';
+import { DomSanitizer, ɵDomSanitizerImpl as DomSanitizerImpl } from '@angular/platform-browser';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { environment as demo } from '../../../environments/environment.demo';
+import { CommonService } from '../../services/common.service';
 import { CoursesHomeLocalDatabaseService } from '../../services/courses-home-local-database.service';
 import { PageService } from '../../services/page.service';
 import { PagesLocalDatabaseService } from '../../services/pages-local-database.service';
@@ -9,14 +12,18 @@ import { FixedClock, Phone, startCore } from '../../../testing/core';
 import { FakeUi } from '../../../testing/fakes';
 import { createHttpClient } from '../../../testing/http';
 import { createScriptedHttp, deferred, HttpFailure, ScriptedBackend } from '../../../testing/scripted-http';
-import { FakeChanges, FakeRoute, FakeRouter } from '../../../testing/screens';
+import { build, courseScreenProviders, given } from '../../../testing/inject';
+import { FakeRoute, FakeRouter } from '../../../testing/screens';
 import { SqliteMode } from '../../../testing/sqljs-sqlite';
 import { startSimulator } from '../../../../sim/server';
 import { DEMO_ACCOUNTS, findCourse, tokenFor } from '../../../../sim/seed';
 import { MoodlePage } from './page-content';
 import { AgendaAssetsService } from './agenda-assets.service';
+import { PageHtml } from './page-html';
 import { PageLocalDatabaseService } from './page-local-database.service';
 import { AVISO_SIN_COPIA, PagePage, RUTA_INVALIDA, SIN_INTERNET } from './page.page';
+import { use } from '../../../testing/core';
+import { HttpClient } from '@angular/common/http';
 
 const BASE = 'https://campus.test/moodle/';
 const TOKEN = '0123456789abcdef0123456789abcdef';
@@ -73,12 +80,15 @@ interface Options {
   mode?: SqliteMode;
   connected?: boolean;
   pages?: unknown[];
+  /** The settings' library fetch base (none: the agenda is fetched at its own address). */
+  fetchBase?: string;
 }
 
 async function harness(options: Options = {}) {
   const phone = new Phone(options.mode ?? 'android', 'dev-1');
   const clock = new FixedClock(new Date(`${TODAY}T10:00:00-05:00`));
-  const core = await startCore({ phone, clock, connected: options.connected ?? true });
+  const env = { ...demo, digitalLibraryFetchBase: options.fetchBase };
+  const core = await startCore({ phone, clock, env, connected: options.connected ?? true });
   for (const [key, value] of Object.entries({
     usernameIdnumber: '1012345678',
     deviceId: 'dev-1',
@@ -92,8 +102,7 @@ async function harness(options: Options = {}) {
   await core.session.setProtected('tokenUser', TOKEN);
 
   // The course home stored and fresh, as the course home leaves it.
-  const logs = core.logs.asService();
-  const homes = new CoursesHomeLocalDatabaseService(core.sqlite, core.common, logs, core.session);
+  const homes = core.make(CoursesHomeLocalDatabaseService);
   await core.sqlite.createTableHomeCourse();
   await homes.saveHomeCourseToDatabase(101, '11', '20261', '700101', '[]', 'FPROG', 'Fundamentos', '');
   await homes.updateHomeCourseFechaActualizacionContent(101, '11', '20261', '[]');
@@ -104,29 +113,23 @@ async function harness(options: Options = {}) {
     .on('wsfunction=mod_page_get_pages_by_courses', { pages: options.pages ?? [moodlePage(1107, STYLED + IMAGES)], warnings: [] })
     .on('wsfunction=mod_page_view_page', { status: true, warnings: [] })
     .on(AGENDA_URL, AGENDA_HTML);
-  const pages = new PagesLocalDatabaseService(core.sqlite, core.common);
+  const pages = core.make(PagesLocalDatabaseService);
   const ui = new FakeUi();
   const router = new FakeRouter();
 
   const make = (params: Params = ROUTE, client = http) =>
-    new PagePage(
-      new FakeRoute(params).asRoute(),
-      router.asRouter(),
-      client,
-      core.networkService,
-      core.session,
-      core.common,
-      pages,
-      new PageLocalDatabaseService(core.sqlite, logs, core.session),
-      homes,
-      new PageService(client, core.constants),
-      core.constants,
-      ui,
-      new DomSanitizerImpl(document),
-      document,
-      new FakeChanges().asRef(),
-      new AgendaAssetsService(client),
-    );
+    build(PagePage, [
+      ...courseScreenProviders(core, { route: new FakeRoute(params), router, ui, http: client }),
+      given(CommonService, core.common),
+      given(PagesLocalDatabaseService, pages),
+      given(PageLocalDatabaseService, core.make(PageLocalDatabaseService)),
+      given(CoursesHomeLocalDatabaseService, homes),
+      given(PageService, core.make(PageService, [use(HttpClient, client)])),
+      given(DomSanitizer, new DomSanitizerImpl(document)),
+      given(DOCUMENT, document),
+      { provide: AgendaAssetsService, useClass: AgendaAssetsService },
+      { provide: PageHtml, useClass: PageHtml },
+    ]);
 
   /** One showing of a new screen, waited for with its load and what that load leaves running. */
   const show = async (params: Params = ROUTE) => {
@@ -221,6 +224,15 @@ describe('page viewer: the course agenda', () => {
     expect(page.agendaDocumento).not.toBeNull();
     expect((await h.rows())[0]['file']).toBe(AGENDA_HTML);
     expect(moodle(h.backend, 'mod_page_view_page')).toHaveLength(1);
+  });
+
+  it('with a fetch base in the settings, fetches the agenda under it and stores it as it came', async () => {
+    const h = await harness({ pages: [moodlePage(1107, `<p><a href="${AGENDA_URL}">agenda</a></p>`)], fetchBase: '/biblioteca/' });
+    h.backend.on('/biblioteca/contenidos/agendas/', AGENDA_HTML);
+    const page = await h.show();
+    expect(h.backend.seen('/contenidos/agendas/').map((r) => r.url)).toEqual(['/biblioteca/contenidos/agendas/agenda_fprog.html']);
+    expect(page.agenda).toBe(AGENDA_HTML);
+    expect((await h.rows())[0]['file']).toBe(AGENDA_HTML);
   });
 
   it('looks only at the first address: a library address in second place is no agenda', async () => {

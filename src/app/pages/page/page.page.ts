@@ -1,23 +1,21 @@
-import { DOCUMENT } from '@angular/common';
 import { HttpClient } from '@angular/common/http';
-import { ChangeDetectorRef, Component, Inject, OnDestroy, SecurityContext } from '@angular/core';
-import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
+import { ChangeDetectorRef, Component, inject, OnDestroy } from '@angular/core';
+import { SafeHtml } from '@angular/platform-browser';
 import { ActivatedRoute, Router } from '@angular/router';
-import { firstValueFrom, Subscription } from 'rxjs';
-import { UI, UiPort } from '../../platform/ui.port';
+import { firstValueFrom } from 'rxjs';
+import { UI } from '../../platform/ui.port';
 import { LoadingOverlay } from '../../platform/loading-overlay';
 import { AppConstants } from '../../services/app-constants';
 import { CommonService } from '../../services/common.service';
 import { CoursesHomeLocalDatabaseService } from '../../services/courses-home-local-database.service';
 import { errorText } from '../../services/local-store';
-import { joinSitePath, withQuery } from '../../services/moodle-rest';
-import { NetworkService } from '../../services/network.service';
 import { PageService } from '../../services/page.service';
 import { PagesLocalDatabaseService } from '../../services/pages-local-database.service';
-import { SessionService } from '../../services/session.service';
-import { direccionAgenda, mapearCarpetaAgenda, PagesAnswer, reescribirTamanos } from './page-content';
-import { AgendaAssetsService } from './agenda-assets.service';
+import { CourseFrame, RUTA_HOME_CURSO } from '../../shared/course-frame/course-frame';
+import { direccionAgenda, direccionDescargaAgenda, direccionPaginas, PagesAnswer, reescribirTamanos } from './page-content';
+import { PageHtml } from './page-html';
 import { PageLocalDatabaseService } from './page-local-database.service';
+import { PageWrites } from './page-writes';
 
 export const SIN_INTERNET =
   'En este momento no dispone de servicio de internet, se muestra los datos que se tienen cargados en el dispositivo, en caso de existir.';
@@ -75,38 +73,23 @@ export class PagePage implements OnDestroy {
   cargando: Promise<void> = Promise.resolve();
   guardando: Promise<void> = Promise.resolve();
 
-  private readonly restPath: string;
-  private readonly libraryHost: string;
-  private readonly loading: LoadingOverlay;
-  private conexion: Subscription | null = null;
-  /**
-   * The screen's writes, one after another: on the web build a write that starts while another one
-   * is still in its transaction fails, and an insert that overtook its delete would be deleted.
-   */
-  private escrituras: Promise<unknown> = Promise.resolve();
-
-  constructor(
-    private readonly route: ActivatedRoute,
-    private readonly router: Router,
-    private readonly http: HttpClient,
-    private readonly network: NetworkService,
-    private readonly session: SessionService,
-    private readonly common: CommonService,
-    private readonly pages: PagesLocalDatabaseService,
-    private readonly pageStore: PageLocalDatabaseService,
-    private readonly homes: CoursesHomeLocalDatabaseService,
-    private readonly pageService: PageService,
-    constants: AppConstants,
-    @Inject(UI) private readonly ui: UiPort,
-    private readonly sanitizer: DomSanitizer,
-    @Inject(DOCUMENT) private readonly document: Document,
-    private readonly changes: ChangeDetectorRef,
-    private readonly agendaAssets: AgendaAssetsService,
-  ) {
-    this.loading = new LoadingOverlay(this.ui, 'Cargando...');
-    this.restPath = constants.REST_PATH;
-    this.libraryHost = constants.DIGITAL_LIBRARY_HOST;
-  }
+  readonly frame = new CourseFrame({ sinInternet: SIN_INTERNET, posicion: 'middle', duracion: 2500 });
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly http = inject(HttpClient);
+  private readonly common = inject(CommonService);
+  private readonly pages = inject(PagesLocalDatabaseService);
+  private readonly pageStore = inject(PageLocalDatabaseService);
+  private readonly homes = inject(CoursesHomeLocalDatabaseService);
+  private readonly pageService = inject(PageService);
+  private readonly html = inject(PageHtml);
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly restPath = inject(AppConstants).REST_PATH;
+  private readonly libraryHost = inject(AppConstants).DIGITAL_LIBRARY_HOST;
+  private readonly libraryFetchBase = inject(AppConstants).DIGITAL_LIBRARY_FETCH_BASE;
+  private readonly loading = new LoadingOverlay(inject(UI), 'Cargando...');
+  /** An insert that overtook its delete would be deleted: the screen's writes run one after another. */
+  private readonly escrituras = new PageWrites();
 
   ionViewWillEnter(): void {
     this.mostrando = this.mostrar();
@@ -176,12 +159,7 @@ export class PagePage implements OnDestroy {
 
   /** Fetches the page, shows it, stores it (with its agenda) and reports the view. */
   async cargarData(): Promise<void> {
-    const address = withQuery(joinSitePath(this.ruta_servicio, this.restPath), [
-      ['wstoken', this.tokenUser],
-      ['wsfunction', 'mod_page_get_pages_by_courses'],
-      ['courseids[0]', this.shortname],
-      ['moodlewsrestformat', 'json'],
-    ]);
+    const address = direccionPaginas(this.ruta_servicio, this.restPath, this.tokenUser, this.shortname);
     let answer: PagesAnswer | null;
     try {
       answer = await firstValueFrom(this.http.get<PagesAnswer>(address));
@@ -217,17 +195,17 @@ export class PagePage implements OnDestroy {
       }
 
       const nombre = this.cleanHtml(entry.name);
-      // Both are queued: the insert runs once the delete has finished.
-      const borrado = this.DeletePage(this.shortname, this.id_page, this.kova11idmoodle);
-      const insercion = this.CreatePage(this.id_page, nombre, this.intro, stored, this.agenda, this.shortname, 'Page', moduloid, this.kova11idmoodle);
-      this.guardando = Promise.all([borrado, insercion]).then(() => undefined);
+      // Delete and insert in one transaction, so a failed insert leaves any earlier copy in place.
+      this.guardando = this.escrituras
+        .replace(this.id_page, nombre, this.intro, stored, this.agenda, this.shortname, 'Page', moduloid, this.kova11idmoodle)
+        .then(() => undefined);
     }
 
     this.pageService.setUrlService(this.ruta_servicio);
     this.pageService.modPageViewPage(this.tokenUser, this.pageid).subscribe({
       next: () => {
         const [usuario, curso, periodo] = [Number(this.kova11idmoodle), this.shortname, this.peracaMatricula];
-        this.guardando = this.enCola(() => this.homes.updateHomeCourseFechaActualizacion(usuario, curso, periodo));
+        this.guardando = this.escrituras.run(() => this.homes.updateHomeCourseFechaActualizacion(usuario, curso, periodo));
       },
       error: () => undefined,
     });
@@ -264,45 +242,23 @@ export class PagePage implements OnDestroy {
   }
 
   DeletePage(shortname: string, idPage: string, userid: string): Promise<void> {
-    return this.enCola(async () => {
-      try {
-        await this.pages.delete(shortname, idPage, userid);
-      } catch (error) {
-        console.error('No se pudo borrar la página guardada', errorText(error));
-      }
-    });
+    return this.escrituras.delete(shortname, idPage, userid).then(() => undefined);
   }
 
-  CreatePage(
-    id_page: string,
-    nombre: string,
-    intro: string,
-    content: string,
-    file: string,
-    shortname: string,
-    modname: string,
-    moduloid: number | string,
-    userid: string,
-  ): Promise<void> {
-    return this.enCola(async () => {
-      try {
-        await this.pages.create(id_page, nombre, intro, content, file, shortname, modname, moduloid, userid);
-      } catch (error) {
-        console.error('No se pudo guardar la página', errorText(error));
-      }
-    });
+  /** Hands the nine values (id_page, nombre, intro, content, file, course key, modname, moduloid, userid) to the store. */
+  CreatePage(...values: Parameters<PageWrites['create']>): Promise<void> {
+    return this.escrituras.create(...values).then(() => undefined);
   }
 
-  /** The agenda page's HTML, as text, from its address unchanged. */
+  /** The agenda page's HTML, as text, from its address (or through the configured fetch base). */
   fetchHtmlFromUrl(url: string): Promise<string> {
-    return firstValueFrom(this.http.get(url, { responseType: 'text' }));
+    const address = direccionDescargaAgenda(url, this.libraryFetchBase);
+    return firstValueFrom(this.http.get(address, { responseType: 'text' }));
   }
 
   /** A rich name reduced to its text: sanitized, parsed, and its text content taken. */
   cleanHtml(html: string | null | undefined): string {
-    const safe = this.sanitizer.sanitize(SecurityContext.HTML, html ?? '') ?? '';
-    const parsed = new DOMParser().parseFromString(safe, 'text/html');
-    return parsed.body.textContent ?? '';
+    return this.html.texto(html);
   }
 
   /** Pull-to-refresh: a new load after two seconds, and the refresher ends then. */
@@ -315,7 +271,7 @@ export class PagePage implements OnDestroy {
   }
 
   presentToast(message: string, position: 'top' | 'middle' | 'bottom'): Promise<void> {
-    return this.ui.toast({ message, duration: 2500, position, cssClass: 'alertas' });
+    return this.frame.toast(message, position);
   }
 
   presentLoading(): Promise<void> {
@@ -328,34 +284,15 @@ export class PagePage implements OnDestroy {
 
   /** The back button: the course home of the selected course. */
   volver(): Promise<boolean> {
-    return this.router.navigateByUrl('/tabs/courselist/0/url');
+    return this.router.navigateByUrl(RUTA_HOME_CURSO);
   }
 
   // ---------------------------------------------------------------------------------------------
 
-  /**
-   * The agenda is the library's own page, which brings its own script calls: shown as sanitized HTML
-   * those would be dropped and the countdown could never run. It is shown instead as the document of
-   * a frame sandboxed with scripts allowed and without same-origin access: its origin is opaque, so
-   * it cannot reach the app's storage, session, cookies or DOM. That sandbox is what makes handing
-   * this HTML to the frame unsanitized acceptable; the agenda folder is pointed at the app's own
-   * script and style sheet, with an absolute address because a frame document of its own resolves
-   * relative addresses against the app's base.
-   */
+  /** Shows the agenda in its sandboxed frame (see `PageHtml.agenda`). */
   private async mostrarAgenda(html: string): Promise<void> {
-    const folder = new URL('assets/agendas/', this.document.baseURI).href;
-    this.sanitizedHtml = mapearCarpetaAgenda(html, this.libraryHost, folder);
-    // The frame gets the app's own agenda files inline: its opaque origin shares no cache with the app.
-    const frameDocument = await this.agendaAssets.inline(this.sanitizedHtml, folder);
-    this.agendaDocumento = this.sanitizer.bypassSecurityTrustHtml(frameDocument);
+    ({ sanitizedHtml: this.sanitizedHtml, documento: this.agendaDocumento } = await this.html.agenda(html));
     this.changes.markForCheck();
-  }
-
-  /** Runs a write after the screen's earlier ones; its outcome is the write's own. */
-  private enCola<T>(write: () => Promise<T>): Promise<T> {
-    const next = this.escrituras.then(write);
-    this.escrituras = next.catch(() => undefined);
-    return next;
   }
 
   /** The token suffix on the course site's picture sources: added for showing, never stored. */
@@ -364,25 +301,16 @@ export class PagePage implements OnDestroy {
   }
 
   private async leerSesion(): Promise<void> {
-    this.ruta_servicio = this.session.get('ruta_servicio');
-    this.shortname = this.session.get('curso_seleccionado');
-    this.kova11idmoodle = this.session.get('kova11idmoodle');
-    this.peracaMatricula = this.session.get('peracaMatricula');
-    this.tokenUser = await this.session.getProtected('tokenUser');
+    ({ url: this.ruta_servicio, curso: this.shortname, peracaMatricula: this.peracaMatricula } = this.frame.leerCurso());
+    this.kova11idmoodle = this.frame.leerUsuario().kova11idmoodle;
+    this.tokenUser = await this.frame.token();
   }
 
   private escucharConexion(): void {
-    this.dejarDeEscuchar();
-    this.conexion = this.network.getNetworkStatus().subscribe((connected) => {
-      this.isConnected = connected;
-      if (!connected) {
-        void this.presentToast(SIN_INTERNET, 'middle');
-      }
-    });
+    this.frame.escucharConexion((connected) => (this.isConnected = connected));
   }
 
   private dejarDeEscuchar(): void {
-    this.conexion?.unsubscribe();
-    this.conexion = null;
+    this.frame.dejarDeEscuchar();
   }
 }

@@ -1,10 +1,14 @@
 import { Location } from '@angular/common';
 import { ChangeDetectorRef } from '@angular/core';
 import { NavigationEnd, NavigationStart, Router } from '@angular/router';
-import { MenuController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
+import { MENU } from '../../platform/menu.port';
+import { AdminSiteService } from '../../services/admin-site.service';
+import { CommonService } from '../../services/common.service';
+import { SessionService } from '../../services/session.service';
 import { launchCore } from '../../../testing/core';
+import { build, given } from '../../../testing/inject';
 import { SidemenuPage } from './sidemenu.page';
 
 function world(keys: Record<string, string> = {}) {
@@ -22,15 +26,15 @@ function world(keys: Record<string, string> = {}) {
     close: async (id: string) => (calls.push(`close ${id}`), true),
   };
   const make = () =>
-    new SidemenuPage(
-      router as unknown as Router,
-      location as unknown as Location,
-      menus as unknown as MenuController,
-      { markForCheck: () => undefined } as ChangeDetectorRef,
-      core.session,
-      core.constants,
-      core.common,
-    );
+    build(SidemenuPage, [
+      given(Router, router),
+      given(Location, location),
+      given(MENU, menus),
+      given(ChangeDetectorRef, { markForCheck: () => undefined }),
+      given(SessionService, core.session),
+      given(AdminSiteService, core.make(AdminSiteService)),
+      given(CommonService, core.common),
+    ]);
   return { core, calls, events, make };
 }
 

@@ -1,9 +1,9 @@
 import { Location } from '@angular/common';
-import { ChangeDetectorRef, Component, OnDestroy } from '@angular/core';
+import { ChangeDetectorRef, Component, inject, OnDestroy } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { MenuController } from '@ionic/angular';
 import { filter, Subscription } from 'rxjs';
-import { AppConstants } from '../../services/app-constants';
+import { MENU } from '../../platform/menu.port';
+import { AdminSiteService } from '../../services/admin-site.service';
 import { CommonService } from '../../services/common.service';
 import { SessionService } from '../../services/session.service';
 
@@ -41,15 +41,15 @@ export class SidemenuPage implements OnDestroy {
   ];
   private readonly navigation: Subscription;
 
-  constructor(
-    private readonly router: Router,
-    private readonly location: Location,
-    private readonly menus: MenuController,
-    private readonly changes: ChangeDetectorRef,
-    private readonly session: SessionService,
-    private readonly constants: AppConstants,
-    readonly common: CommonService,
-  ) {
+  private readonly router = inject(Router);
+  private readonly location = inject(Location);
+  private readonly menus = inject(MENU);
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly session = inject(SessionService);
+  private readonly admin = inject(AdminSiteService);
+  readonly common = inject(CommonService);
+
+  constructor() {
     this.readUser();
     this.navigation = this.router.events
       .pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd))
@@ -67,8 +67,7 @@ export class SidemenuPage implements OnDestroy {
   }
 
   getFoto(kova11idmoodle: string): void {
-    const base = this.constants.ADMIN_SITE_URL.replace(/\/+$/, '');
-    this.ruta_foto = `${base}/quorvalen_extras/fotos/${kova11idmoodle}.jpg`;
+    this.ruta_foto = this.admin.photoUrl(kova11idmoodle);
   }
 
   /** Opens the menu, then repeats the current path in the history (the back button closes the menu). */

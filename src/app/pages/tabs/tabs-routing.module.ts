@@ -12,8 +12,21 @@ const routes: Routes = [
     component: TabsPage,
     children: [
       {
+        path: 'profile',
+        loadChildren: () => import('../profile/profile.module').then((m) => m.ProfilePageModule),
+      },
+      {
         path: 'orlentahome',
         loadChildren: () => import('../main-menu/main-menu.module').then((m) => m.MainMenuPageModule),
+      },
+      {
+        path: 'download',
+        loadChildren: () =>
+          import('../download/downloaded-resources.module').then((m) => m.DownloadedResourcesPageModule),
+      },
+      {
+        path: 'menu',
+        loadChildren: () => import('../menu/menu.module').then((m) => m.MenuPageModule),
       },
       {
         path: 'courselist',
@@ -35,8 +48,44 @@ const routes: Routes = [
         loadChildren: () => import('../course-home/course-home.module').then((m) => m.HomePageModule),
       },
       {
+        path: 'participants',
+        loadChildren: () => import('../participants/participants.module').then((m) => m.ParticipantsPageModule),
+      },
+      {
+        path: 'assign/:assignId/:modicon',
+        loadChildren: () => import('../assign/assign.module').then((m) => m.AssignPageModule),
+      },
+      {
         path: 'page/:pageId/:modicon',
         loadChildren: () => import('../page/page.module').then((m) => m.PagePageModule),
+      },
+      {
+        path: 'hvp/:id/:modicon/:modname',
+        loadChildren: () => import('../hvp/hvp.module').then((m) => m.HvpPageModule),
+      },
+      {
+        path: 'quiz/:quizId/:modicon',
+        loadChildren: () => import('../quiz/quiz.module').then((m) => m.QuizPageModule),
+      },
+      {
+        path: 'folder/:folderId/:modicon',
+        loadChildren: () => import('../folder/folder.module').then((m) => m.FolderPageModule),
+      },
+      {
+        path: 'gradesglobal',
+        loadChildren: () => import('../grades-global/grades-global.module').then((m) => m.GradesGlobalPageModule),
+      },
+      {
+        path: 'grades',
+        loadChildren: () => import('../grades/grades.module').then((m) => m.GradesPageModule),
+      },
+      {
+        path: 'grades-detail/:courseId/:url/:shortnameMatricula/:peracaMatricula/:aulaMatricula',
+        loadChildren: () => import('../grades-detail/grades-detail.module').then((m) => m.GradesDetailPageModule),
+      },
+      {
+        path: 'choice/:choiceId/:modicon',
+        loadChildren: () => import('../choice/choice.module').then((m) => m.ChoicePageModule),
       },
       {
         path: 'course-not-available/:rutaBackButton',
@@ -46,6 +95,14 @@ const routes: Routes = [
       {
         path: 'descargar/:courseId/:url',
         loadChildren: () => import('../descargar/descargar.module').then((m) => m.CourseDownloadPageModule),
+      },
+      {
+        path: 'descargar-page/:courseId/:url',
+        loadChildren: () => import('../download-page/download-page.module').then((m) => m.DownloadPagePageModule),
+      },
+      {
+        path: 'downloadglobal',
+        loadChildren: () => import('../download-global/download-global.module').then((m) => m.DownloadGlobalPageModule),
       },
       { path: '', redirectTo: '/tabs/orlentahome', pathMatch: 'full' },
     ],

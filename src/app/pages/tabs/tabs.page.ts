@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 
 /** Frame of every screen after sign-in: the bottom tab bar and the child routes under "/tabs". */
@@ -9,7 +9,7 @@ import { Router } from '@angular/router';
   standalone: false,
 })
 export class TabsPage {
-  constructor(private readonly router: Router) {}
+  private readonly router = inject(Router);
 
   /** "Mis Cursos" always shows the course list, replacing the current history entry. */
   goToCourselist(event: Event): void {

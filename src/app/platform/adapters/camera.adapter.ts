@@ -12,3 +12,21 @@ export class CapacitorCameraAdapter implements CameraPort {
     return { base64String: photo.base64String };
   }
 }
+
+/**
+ * The web build's camera: the same plugin, which on the web draws the browser camera with the
+ * camera web elements. Those are defined on the first capture only, so the start bundle stays small.
+ */
+export class WebCameraAdapter extends CapacitorCameraAdapter {
+  private elements: Promise<void> | null = null;
+
+  constructor(private readonly win: Window) {
+    super();
+  }
+
+  override async getPhoto(options: CameraCaptureOptions): Promise<{ base64String?: string }> {
+    this.elements ??= import('@ionic/pwa-elements/loader').then(({ defineCustomElements }) => defineCustomElements(this.win));
+    await this.elements;
+    return super.getPhoto(options);
+  }
+}

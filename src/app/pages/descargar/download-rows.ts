@@ -1,0 +1,74 @@
+import { TokenReports } from '../../shared/course-frame/course-frame';
+import { Modulo } from '../course-home/course-contents';
+
+/** A module of the list once its row is built. */
+export interface FilaDescarga extends Modulo {
+  icono?: string;
+  iconoColor?: string;
+  descargado?: '0' | '1';
+  fecha?: string;
+}
+
+/** How a module is drawn (the kinds without a row give null). */
+export type TipoFila =
+  | 'page'
+  | 'forum'
+  | 'forum-bloqueado'
+  | 'assign'
+  | 'quiz'
+  | 'folder'
+  | 'choice'
+  | 'choice-bloqueado'
+  | 'hvp'
+  | 'hvp-bloqueado';
+
+const ALMACENABLES = ['page', 'forum', 'choice'];
+
+export const SIN_INGRESO =
+  'Estimado usuario este curso no se encuentra disponible, para poder acceder al curso desde la app de la kova, debe ingresar al campus a través de la pagina Web por primera vez.';
+export const FORO_NO_SE_ELIMINA =
+  'Para descargar o actualizar el contenido de un foro sólo debe ingresar en el recurso en la página del curso, los foros no se pueden eliminar';
+export const NORMAS_NO_SE_ELIMINAN =
+  'Para descargar o actualizar el contenido de Normas y condiciones sólo debe ingresar en el recurso en la página del curso, la información almacenada de normas y condiciones no se pueden eliminar';
+export const NO_DISPONIBLE = 'Este servicio no se encuentra disponible en este momento';
+
+/** The token reports of this screen, in its own words. */
+export const INFORMES_TOKEN: TokenReports = {
+  sinIngreso: SIN_INGRESO,
+  fallo: (c, soporte) =>
+    `No fue posible acceder al curso ${c.shortnameMatricula}, quizás que este curso ya no se encuentre disponible, comuniquese con ${soporte} para obtener mayor información`,
+  logFallo: (c) => `curso: ${c.shortnameMatricula} Peraca: ${c.peracaMatricula} No fue posible acceder al curso - No se encuentra la url de la instancia`,
+  logSinToken: (c) => `curso: ${c.shortnameMatricula} Peraca: ${c.peracaMatricula} No fue posible acceder al curso - Acceder primero a campus kova`,
+};
+
+/** The row of a module: its kind and visibility (only the booleans true and false count as such). */
+export function tipoFila(modulo: Pick<Modulo, 'modname' | 'uservisible'>): TipoFila | null {
+  const visible = modulo.uservisible;
+  switch (modulo.modname) {
+    case 'page':
+    case 'assign':
+    case 'quiz':
+    case 'folder':
+      return modulo.modname;
+    case 'forum':
+    case 'choice':
+    case 'hvp':
+      if (visible === true) return modulo.modname;
+      if (visible === false) return `${modulo.modname}-bloqueado`;
+      return null;
+    default:
+      return null;
+  }
+}
+
+/** The row of a module: stored (a page, or forum or choice rows) gives a bin, else the download icon. */
+export function filaDescarga(modulo: Modulo, pagina: { pagina: boolean; fecha: string }, foros: number, encuestas: number): FilaDescarga {
+  const guardado = pagina.pagina || foros > 0 || encuestas > 0;
+  return {
+    ...modulo,
+    icono: guardado ? 'trash' : 'cloud-download',
+    iconoColor: ALMACENABLES.includes(modulo.modname) ? (guardado ? 'danger' : 'primary') : 'tertiary',
+    descargado: pagina.pagina ? '1' : '0',
+    fecha: pagina.fecha,
+  };
+}

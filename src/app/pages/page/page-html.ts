@@ -1,0 +1,45 @@
+import { DOCUMENT } from '@angular/common';
+import { inject, Injectable, SecurityContext } from '@angular/core';
+import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
+import { AppConstants } from '../../services/app-constants';
+import { AgendaAssetsService } from './agenda-assets.service';
+import { mapearCarpetaAgenda } from './page-content';
+
+/** The agenda as the page viewer shows it: its HTML with the app's agenda folder, and its frame's document. */
+export interface AgendaMostrada {
+  sanitizedHtml: string;
+  documento: SafeHtml;
+}
+
+/** The page viewer's HTML work that needs the browser: names reduced to text, the agenda's frame. */
+@Injectable({ providedIn: 'root' })
+export class PageHtml {
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly document = inject(DOCUMENT);
+  private readonly agendaAssets = inject(AgendaAssetsService);
+  private readonly libraryHost = inject(AppConstants).DIGITAL_LIBRARY_HOST;
+
+  /** A rich name reduced to its text: sanitized, parsed, and its text content taken. */
+  texto(html: string | null | undefined): string {
+    const safe = this.sanitizer.sanitize(SecurityContext.HTML, html ?? '') ?? '';
+    const parsed = new DOMParser().parseFromString(safe, 'text/html');
+    return parsed.body.textContent ?? '';
+  }
+
+  /**
+   * The agenda is the library's own page, which brings its own script calls: shown as sanitized HTML
+   * those would be dropped and the countdown could never run. It is shown instead as the document of
+   * a frame sandboxed with scripts allowed and without same-origin access: its origin is opaque, so
+   * it cannot reach the app's storage, session, cookies or DOM. That sandbox is what makes handing
+   * this HTML to the frame unsanitized acceptable; the agenda folder is pointed at the app's own
+   * script and style sheet, with an absolute address because a frame document of its own resolves
+   * relative addresses against the app's base.
+   */
+  async agenda(html: string): Promise<AgendaMostrada> {
+    const folder = new URL('assets/agendas/', this.document.baseURI).href;
+    const sanitizedHtml = mapearCarpetaAgenda(html, this.libraryHost, folder);
+    // The frame gets the app's own agenda files inline: its opaque origin shares no cache with the app.
+    const frameDocument = await this.agendaAssets.inline(sanitizedHtml, folder);
+    return { sanitizedHtml, documento: this.sanitizer.bypassSecurityTrustHtml(frameDocument) };
+  }
+}

@@ -1,0 +1,291 @@
+/*
+ * The frame of every screen under a course: what they share besides their own requests and drawing.
+ *
+ * A new activity screen (see the page viewer, pages/page, for a whole one):
+ *   1. Field: `readonly frame = new CourseFrame({ origen: 'Foro', sinInternet: TEXTO, posicion: 'middle' });`
+ *      It is a field initializer so that the frame takes its services with `inject()`; the screen takes
+ *      its own the same way (`private readonly http = inject(HttpClient);`), no constructor parameters.
+ *   2. Each showing (`ionViewWillEnter`):
+ *        this.frame.escucharConexion((c) => (this.isConnected = c));   // one listener, offline toast
+ *        const curso = this.frame.leerCurso();   // the selected course: curso, url, peracaMatricula…
+ *        const usuario = this.frame.leerUsuario();   // username, kova11idmoodle, documento, deviceId
+ *        const token = await this.frame.token();   // the token the course home stored
+ *      (a fresh token: `await this.frame.resolverToken(this.frame.pedirToken(url, username, password))`).
+ *      Release the listener in `ionViewWillLeave` and `ngOnDestroy` with `this.frame.dejarDeEscuchar()`.
+ *   3. Template: `<app-course-header [titulo]="nombre" [html]="true" [icono]="modicon" />` in place of
+ *      `ion-header`, then first in `ion-content` `<app-course-breadcrumb [curso]="shortname" [actividad]="nombre" />`;
+ *      add `COURSE_FRAME` (from `shared/course-frame`) to the imports of the screen's module. The back
+ *      button goes one step back when another screen opened this one, else to the course home; bind
+ *      `(volver)` only when the screen's own back operation differs.
+ *   4. The screen's named operations delegate: `presentToast` → `this.frame.toast(text, position)`;
+ *      remote logs `this.frame.log(info)`; giving up on the course `this.frame.cursoNoDisponible()`.
+ *      Writes that must not overlap go through a `WriteQueue`; a loading overlay is
+ *      `new LoadingOverlay(inject(UI), 'Cargando...')`, each showing closing the one it opened
+ *      (`const shown = await loading.open(); … await shown.close();`).
+ */
+import { Location } from '@angular/common';
+import { HttpErrorResponse } from '@angular/common/http';
+import { EventEmitter, inject } from '@angular/core';
+import { ParamMap, Router } from '@angular/router';
+import { firstValueFrom, Subscription } from 'rxjs';
+import { UI } from '../../platform/ui.port';
+import { AppConstants } from '../../services/app-constants';
+import { CourseContext, CourseContextService, CourseUser, ENROLMENT_KEYS, EnrolmentKey } from '../../services/course-context';
+import { courseNamesOf, courseNamesProblem, CoursesService, ExternalFunctionsAnswer } from '../../services/courses.service';
+import { LogsService } from '../../services/logs.service';
+import { siteBaseFromLogin } from '../../services/moodle-rest';
+import { NetworkService } from '../../services/network.service';
+import { TokenAnswer, UserInfoService } from '../../services/user-info.service';
+
+/** Where the screens that give up on a course send the student. */
+export const RUTA_CURSO_NO_DISPONIBLE = ['/tabs/course-not-available', '/tabs/courselist/null'];
+/** The course home of the course held in the session store. */
+export const RUTA_HOME_CURSO = '/tabs/courselist/0/url';
+
+export type Posicion = 'top' | 'middle' | 'bottom';
+
+export interface FrameOptions {
+  /** Origin label of the screen's remote logs. */
+  origen?: string;
+  /** Action label of the screen's remote logs. */
+  accion?: string;
+  /** The toast shown for every connectivity value without a connection. */
+  sinInternet?: string;
+  /** Where the screen shows its toasts about connectivity. */
+  posicion?: Posicion;
+  /** How long the screen's toasts stay, in ms. */
+  duracion?: number;
+  /** Where the token request and the course names show their toasts (default: at the top). */
+  posicionAvisos?: Posicion;
+}
+
+/** What the token request reports, in the words of the screen that asks. */
+export interface TokenReports {
+  /** The toast and the screen that follows an answer without a token. */
+  sinIngreso: string;
+  /** The toast of a failed request. */
+  fallo(curso: CourseContext, soporte: string): string;
+  logFallo(curso: CourseContext, error: unknown): string;
+  logSinToken(curso: CourseContext): string;
+}
+
+export const SIN_INGRESO =
+  'Estimado usuario, este curso no se encuentra disponible. Para poder acceder al curso desde la app Talvira de la KOVA, debe ingresar al campus a través de la página Web por primera vez.';
+
+const prefijo = (c: CourseContext) => `curso: ${c.shortnameMatricula} Peraca: ${c.peracaMatricula}`;
+
+export const TOKEN_REPORTS: TokenReports = {
+  sinIngreso: SIN_INGRESO,
+  fallo: (c, soporte) =>
+    `No fue posible acceder al curso ${c.shortnameMatricula}, quizás que este curso ya no se encuentre disponible, comuníquese con ${soporte} para obtener mayor información`,
+  logFallo: (c, error) => `${prefijo(c)} No fue posible acceder al curso - No se encuentra la URL de la instancia ${describirFallo(error)}`,
+  logSinToken: (c) => `${prefijo(c)} No fue posible acceder al curso - Acceder primero a campus KOVA`,
+};
+
+/** A token request's outcome: the token, none (the student never entered the course), or a failure. */
+export type TokenResult = { token: string } | 'sin-token' | 'fallido';
+
+const SIN_CURSO: CourseContext = {
+  curso: '',
+  url: '',
+  groups: '',
+  shortnameMatricula: '',
+  peracaMatricula: '',
+  aulaMatricula: '',
+  rolMatricula: '',
+  shortname: '',
+  fullname: '',
+};
+
+export class CourseFrame {
+  /** The course of the last `leerCurso`. */
+  curso: CourseContext = SIN_CURSO;
+  /** The student of the last `leerUsuario`. */
+  usuario: CourseUser = { username: '', kova11idmoodle: '', documento: '', deviceId: '' };
+  readonly soporte: string;
+
+  private readonly contexto = inject(CourseContextService);
+  private readonly ui = inject(UI);
+  private readonly router = inject(Router);
+  private readonly network = inject(NetworkService);
+  private readonly logs = inject(LogsService);
+  private readonly userInfo = inject(UserInfoService);
+  private readonly courses = inject(CoursesService);
+  private conexion: Subscription | null = null;
+
+  constructor(private readonly opciones: FrameOptions = {}) {
+    this.soporte = inject(AppConstants).SUPPORT_EMAIL;
+  }
+
+  /**
+   * The selected course: from the session for course id "0" (or no route), otherwise the route's
+   * values of `claves` (the site cut to its base) over the session's, and those written, in order.
+   */
+  leerCurso(params?: ParamMap, claves: readonly EnrolmentKey[] = ENROLMENT_KEYS): CourseContext {
+    const sesion = this.contexto.read();
+    const courseId = params?.get('courseId') ?? '0';
+    if (courseId === '0') {
+      this.curso = sesion;
+      return sesion;
+    }
+    const ruta: Partial<CourseContext> = {};
+    for (const clave of claves) {
+      const valor = clave === 'curso' ? courseId : (params?.get(clave) ?? '');
+      ruta[clave] = clave === 'url' ? siteBaseFromLogin(valor) : valor;
+    }
+    this.contexto.write(ruta);
+    this.curso = { ...sesion, ...ruta };
+    return this.curso;
+  }
+
+  leerUsuario(): CourseUser {
+    this.usuario = this.contexto.readUser();
+    return this.usuario;
+  }
+
+  password(): Promise<string> {
+    return this.contexto.password();
+  }
+
+  savePassword(password: string): Promise<void> {
+    return this.contexto.savePassword(password);
+  }
+
+  /** The Moodle token the course home stored. */
+  token(): Promise<string> {
+    return this.contexto.token();
+  }
+
+  /** Starts the token request; a failure is held for `resolverToken`, never left unhandled. */
+  pedirToken(url: string, username: string, password: string): Promise<TokenAnswer | null> {
+    const pedido = firstValueFrom(this.userInfo.getUserToken(url, username, password));
+    pedido.catch(() => undefined);
+    return pedido;
+  }
+
+  /**
+   * The token of a request with its reports: a failure says so, logs it and leaves for "/courselist";
+   * an answer without a token logs it, says so and gives up on the course. `guardar` keeps the token
+   * in the protected storage for the activity screens.
+   */
+  async resolverToken(pedido: Promise<TokenAnswer | null>, reportes = TOKEN_REPORTS, guardar = true): Promise<TokenResult> {
+    let answer: TokenAnswer | null;
+    try {
+      answer = await pedido;
+    } catch (error) {
+      void this.toast(reportes.fallo(this.curso, this.soporte), this.opciones.posicionAvisos ?? 'top');
+      this.log(reportes.logFallo(this.curso, error));
+      void this.router.navigateByUrl('/courselist');
+      return 'fallido';
+    }
+    const token = answer?.token;
+    if (typeof token !== 'string' || token === '') {
+      this.log(reportes.logSinToken(this.curso));
+      void this.toast(reportes.sinIngreso, this.opciones.posicionAvisos ?? 'top');
+      this.cursoNoDisponible();
+      return 'sin-token';
+    }
+    if (guardar) {
+      await this.contexto.saveToken(token);
+    }
+    return { token };
+  }
+
+  /**
+   * The course's short and full name (kept in the session too), or null. An answer without the
+   * course says so (and gives up on the course when it has none); a failed request changes nothing.
+   */
+  async nombresCurso(courseId: string, token: string, url: string): Promise<{ shortname: string; fullname: string } | null> {
+    this.courses.setUrlService(url);
+    let answer: ExternalFunctionsAnswer | null;
+    try {
+      answer = await firstValueFrom(this.courses.getCourseInfo(courseId, token));
+    } catch {
+      return null;
+    }
+    const names = courseNamesOf(answer);
+    if (names.kind === 'found') {
+      const { shortname, fullname } = names;
+      this.contexto.write({ shortname, fullname });
+      return { shortname, fullname };
+    }
+    void this.toast(courseNamesProblem(names), this.opciones.posicionAvisos ?? 'top');
+    if (names.kind === 'missing') {
+      this.cursoNoDisponible();
+    }
+    return null;
+  }
+
+  toast(message: string, position: Posicion): Promise<void> {
+    return this.ui.toast({ message, duration: this.opciones.duracion ?? 4500, position, cssClass: 'alertas' });
+  }
+
+  /**
+   * Listens to connectivity, replacing any earlier listener (one at a time). A new listener gets the
+   * current state at once, so each showing without a connection shows the offline toast once.
+   */
+  escucharConexion(alCambiar: (conectado: boolean) => void): void {
+    this.dejarDeEscuchar();
+    this.conexion = this.network.getNetworkStatus().subscribe((conectado) => {
+      alCambiar(conectado);
+      if (!conectado && this.opciones.sinInternet) {
+        void this.toast(this.opciones.sinInternet, this.opciones.posicion ?? 'top');
+      }
+    });
+  }
+
+  dejarDeEscuchar(): void {
+    this.conexion?.unsubscribe();
+    this.conexion = null;
+  }
+
+  /** A remote-log record with the student of the last `leerUsuario`. */
+  log(info: string): void {
+    const { documento, deviceId } = this.usuario;
+    this.logs.send(documento, deviceId, info, this.opciones.accion ?? 'select', this.opciones.origen ?? '');
+  }
+
+  cursoNoDisponible(): void {
+    void this.router.navigate(RUTA_CURSO_NO_DISPONIBLE);
+  }
+}
+
+/**
+ * The back button of a course screen: the screen's own handler when it binds one, else one step back
+ * when another screen of this run opened it, else the course home of the selected course.
+ */
+export function volverDeActividad(propio: EventEmitter<void>, router: Router, location: Location): void {
+  if (propio.observed) {
+    propio.emit();
+  } else if (router.lastSuccessfulNavigation()?.previousNavigation) {
+    location.back();
+  } else {
+    void router.navigateByUrl(RUTA_HOME_CURSO);
+  }
+}
+
+/** A short description of a failure that holds neither the request's address nor its parameters. */
+export function describirFallo(error: unknown): string {
+  if (error instanceof HttpErrorResponse) {
+    return error.status === 0 ? 'sin respuesta del servidor' : `estado HTTP ${error.status}`;
+  }
+  if (error instanceof Error) {
+    return error.name;
+  }
+  return 'error desconocido';
+}
+
+/**
+ * A screen's writes, one after another: on the web build a write that starts while another one is
+ * in its transaction fails, and an insert that overtook its delete would be deleted.
+ */
+export class WriteQueue {
+  private cola: Promise<unknown> = Promise.resolve();
+
+  /** Runs the write after the earlier ones; its outcome is the write's own. */
+  run<T>(write: () => Promise<T>): Promise<T> {
+    const next = this.cola.then(write);
+    this.cola = next.catch(() => undefined);
+    return next;
+  }
+}

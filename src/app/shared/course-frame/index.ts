@@ -1,0 +1,9 @@
+import { CourseBreadcrumbComponent } from './course-breadcrumb.component';
+import { CourseHeaderComponent } from './course-header.component';
+import { CourseSectionsComponent } from './course-sections.component';
+
+export * from './course-frame';
+export { CourseBreadcrumbComponent, CourseHeaderComponent, CourseSectionsComponent };
+
+/** The frame's components, for the `imports` of a course screen's module. */
+export const COURSE_FRAME = [CourseHeaderComponent, CourseBreadcrumbComponent, CourseSectionsComponent];
