@@ -276,7 +276,7 @@ describe('setting a database up again', () => {
     phone.disk.files.delete('quorvalen.db');
     const core = launchCore({ phone });
     const { CourselistLocalDatabaseService } = await import('./courselist-local-database.service');
-    const courses = new CourselistLocalDatabaseService(core.sqlite, core.common, core.logs.asService(), core.session);
+    const courses = core.make(CourselistLocalDatabaseService);
     const started = core.sqlite.init();
     const count = courses.countCoursesList(42);
     await started;
