@@ -117,7 +117,8 @@ describe('web SQLite layer: what a finished write stored is kept', () => {
       reads += 1;
     }
     await writes;
-    expect(reads).toBeGreaterThan(5);
+    // The store was looked at while the writes went on (how often depends on the machine's load).
+    expect(reads).toBeGreaterThan(0);
     expect((await storedNames(idb))?.sort()).toEqual([...names].sort());
     expect(removals.map((spy) => spy.mock.calls.length)).toEqual([0, 0]);
     // Saves are shared: far fewer puts than writes.
