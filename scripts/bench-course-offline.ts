@@ -3,7 +3,7 @@
  * without a connection in the demo web build in headless chromium. Measures the time from the tap on
  * the course until its first screen is drawn (every row that reaches into the phone's screen in the
  * document and rendered), until every row is drawn and until the last mark is set, and the time of
- * the same SQL queries and JSON parse run alone in the same page through the same SQLite plugin.
+ * the same SQL queries and JSON parse run alone in the same page on the same SQLite engine.
  * With `--before DIR` a second demo build (of earlier code) is measured in the same run, its
  * openings alternating with this build's.
  *
@@ -11,7 +11,7 @@
  *   (builds www/ first when it is missing; BENCH_BUILD=1 rebuilds)
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { CDPSession, Page } from 'playwright-core';
 import { DEMO_ACCOUNTS, findCourse } from '../sim/seed';
@@ -186,19 +186,58 @@ async function openTimed(page: Page, cdp: CDPSession, expected: { rows: number; 
 }
 
 /**
- * The course home's own questions of an offline opening, run alone through the same SQLite plugin
- * of the page, one after another as it asks them: the table check, the count, the freshness, the
- * stored row and its parse, then per module the pages lookup and, for forums and choices, the count.
+ * The page's own SQLite engine for the questions run alone: the build's engine (sql.js, its wasm
+ * handed over from here) on the database the app has saved, loaded once before any timing.
+ */
+async function loadAloneEngine(page: Page): Promise<void> {
+  await page.addScriptTag({ path: require.resolve('sql.js/dist/sql-wasm.js') });
+  const wasm = readFileSync(require.resolve('sql.js/dist/sql-wasm.wasm')).toString('base64');
+  await page.evaluate(
+    async ({ wasm, store, table }) => {
+      const request = <T>(req: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+      const open = indexedDB.open(store);
+      const idb = await new Promise<IDBDatabase>((resolve, reject) => {
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const read = idb.transaction(table, 'readonly').objectStore(table);
+      const key = (await request(read.getAllKeys())).find((k) => String(k).includes('quorvalen'));
+      const value = (await request(read.get(key!))) as ArrayBuffer | ArrayLike<number>;
+      idb.close();
+      type Engine = { Database: new (bytes: Uint8Array) => unknown };
+      const init = (window as unknown as { initSqlJs(o: { wasmBinary: Uint8Array }): Promise<Engine> }).initSqlJs;
+      const SQL = await init({ wasmBinary: Uint8Array.from(atob(wasm), (c) => c.charCodeAt(0)) });
+      (window as unknown as { __alone: unknown }).__alone = new SQL.Database(value instanceof ArrayBuffer ? new Uint8Array(value) : Uint8Array.from(value));
+    },
+    { wasm, store: 'jeepSqliteStore', table: 'databases' },
+  );
+}
+
+/**
+ * The course home's own questions of an offline opening, run alone on the page's engine, one after
+ * another as it asks them: the table check, the count, the freshness, the stored row and its parse,
+ * then per module the pages lookup and, for forums and choices, the count.
  */
 async function queriesAlone(page: Page, key: { user: number; course: number; period: string }): Promise<Alone> {
   return page.evaluate(async ({ user, course, period }) => {
-    const plugin = (window as unknown as { Capacitor: { Plugins: Record<string, { query(o: unknown): Promise<{ values?: Record<string, unknown>[] }> }> } })
-      .Capacitor.Plugins['CapacitorSQLite'];
-    const database = localStorage.getItem('CapacitorStorage.dbname') ?? 'quorvalen';
+    type Statement = { bind(v: unknown[]): void; step(): boolean; getAsObject(): Record<string, unknown>; free(): void };
+    const db = (window as unknown as { __alone: { prepare(sql: string): Statement } }).__alone;
     let queries = 0;
     const q = async (statement: string, values: unknown[] = []) => {
       queries += 1;
-      return (await plugin.query({ database, statement, values, readonly: false })).values ?? [];
+      const st = db.prepare(statement);
+      try {
+        st.bind(values);
+        const rows: Record<string, unknown>[] = [];
+        while (st.step()) rows.push(st.getAsObject());
+        return rows;
+      } finally {
+        st.free();
+      }
     };
     const where = 'WHERE kova11idmoodle = ? AND courseid = ? AND core04peraca = ? ';
     const t0 = performance.now();
@@ -347,6 +386,7 @@ async function prepare(name: string, webRoot: string, modules: number): Promise<
   await page.locator('app-main-menu').waitFor({ timeout: 20000 });
   await openCourse(page);
   await loadOverlays(page);
+  await loadAloneEngine(page);
   await context.setOffline(true);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');

@@ -1,3 +1,4 @@
+import { isOnSite, withSiteToken } from '../../services/course-html';
 import { joinSitePath, withQuery } from '../../services/moodle-rest';
 
 /**
@@ -26,6 +27,35 @@ export interface Seccion {
   summary?: string;
   modules?: Modulo[];
   [field: string]: unknown;
+}
+
+const esObjeto = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * Whether a contents answer has the shape the course screen draws: a non-empty list of sections,
+ * each an object with its list of modules, each module an object. Anything else (`[null]`,
+ * `[1,2,3]`, `[{}]`, a Moodle error object) must never replace a stored copy that draws.
+ */
+export function esContenidoCurso(answer: unknown): answer is Seccion[] {
+  return (
+    Array.isArray(answer) &&
+    answer.length > 0 &&
+    answer.every((seccion) => esObjeto(seccion) && Array.isArray(seccion['modules']) && seccion['modules'].every(esObjeto))
+  );
+}
+
+/**
+ * The sections of a stored copy; a copy that is not JSON or not that shape (written before the
+ * answers were checked) draws as an empty course rather than failing the screen.
+ */
+export function seccionesGuardadas(contentJson: string | null | undefined): Seccion[] {
+  try {
+    const parsed: unknown = JSON.parse(contentJson ?? 'null');
+    return esContenidoCurso(parsed) ? parsed : [];
+  } catch {
+    return [];
+  }
 }
 
 /**
@@ -110,14 +140,15 @@ function visibleOBloqueado(uservisible: unknown, ruta: string[], marca: boolean)
 
 /**
  * The address with the user's token added when it is a web-service file of the given site (the
- * only files that need it); any other address is given back unchanged, so the token never goes to
- * another host.
+ * only files that need it): the address is parsed, and only one whose origin is the site's gets the
+ * token (see `withSiteToken`); any other address is given back unchanged.
  */
 export function conTokenDelSitio(address: string, siteBase: string, token: string): string {
-  if (!address || !token || !siteBase || !address.startsWith(`${siteBase.replace(/\/?$/, '/')}webservice/pluginfile.php/`)) {
+  if (!address || !token || !isOnSite(address, siteBase)) {
     return address;
   }
-  return `${address}${address.includes('?') ? '&' : '?'}token=${encodeURIComponent(token)}`;
+  const filePath = `${new URL(siteBase).pathname.replace(/\/?$/, '/')}webservice/pluginfile.php/`;
+  return new URL(address.trim()).pathname.startsWith(filePath) ? withSiteToken(address, siteBase, token) : address;
 }
 
 /** The Moodle contents request of a course, with its query in the order the course screens send it. */

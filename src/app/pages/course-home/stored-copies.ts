@@ -9,6 +9,8 @@ export class StoredCopies {
   private readonly pages = inject(PagesLocalDatabaseService);
   private readonly forums = inject(ForumLocalDatabaseService);
   private readonly choices = inject(ChoiceLocalDatabaseService);
+  /** The forum and choice tables, made sure of once per run so that the marks count tables that exist. */
+  private readonly tables = new TablesOnce();
 
   /**
    * Whether the page of that module is stored for the course, and since when. The page lookup and
@@ -25,13 +27,41 @@ export class StoredCopies {
     }
   }
 
-  /** Stored discussions of the forum module (0 when none or the count fails). */
-  foros(usuario: number, curso: number, periodo: string, moduleId: number): Promise<number> {
+  /**
+   * Stored discussions of the forum module (0 when none or the count fails). The forum table only
+   * appears with the first forum opened: until then every mark would count a missing table and
+   * report a failure, so the first count of the run creates it when it is missing.
+   */
+  async foros(usuario: number, curso: number, periodo: string, moduleId: number): Promise<number> {
+    await this.tables.ensure('forumcourse', () => this.forums.existsTableForumCourse(), () => this.forums.createTableForumCourse());
     return this.forums.countForumCourse(usuario, curso, periodo, moduleId);
   }
 
-  /** Stored rows of the choice instance (0 when none or the count fails). */
-  encuestas(usuario: number, curso: number, periodo: string, instance: number): Promise<number> {
+  /** Stored rows of the choice instance (0 when none or the count fails); its table as the forum's. */
+  async encuestas(usuario: number, curso: number, periodo: string, instance: number): Promise<number> {
+    await this.tables.ensure('choice', () => this.choices.existsTableChoice(), () => this.choices.createTableChoice());
     return this.choices.countChoice(usuario, curso, periodo, instance);
+  }
+}
+
+/** Tables made sure of once per run; a failed try is tried again by the next caller. */
+class TablesOnce {
+  private readonly made = new Map<string, Promise<void>>();
+
+  /** Never fails: a table still missing makes the caller's count fail, report it and answer 0. */
+  async ensure(name: string, exists: () => Promise<boolean>, create: () => Promise<unknown>): Promise<void> {
+    let making = this.made.get(name);
+    if (!making) {
+      making = (async () => {
+        if (!(await exists())) await create();
+      })();
+      this.made.set(name, making);
+      making.catch(() => this.made.delete(name));
+    }
+    try {
+      await making;
+    } catch {
+      // See above.
+    }
   }
 }

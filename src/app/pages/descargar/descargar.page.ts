@@ -11,9 +11,10 @@ import { CoursesService } from '../../services/courses.service';
 import { errorText } from '../../services/local-store';
 import { TokenAnswer } from '../../services/user-info.service';
 import { CourseFrame } from '../../shared/course-frame/course-frame';
-import { armarSecciones, direccionContenidos, Modulo, Seccion } from '../course-home/course-contents';
+import { armarSecciones, conTokenDelSitio, direccionContenidos, Modulo, Seccion } from '../course-home/course-contents';
 import { StoredCopies } from '../course-home/stored-copies';
 import { direccionPaginas, PagesAnswer, reescribirTamanos } from '../page/page-content';
+import { PagePictures } from '../page/page-pictures';
 import { PageWrites } from '../page/page-writes';
 import {
   FilaDescarga,
@@ -62,13 +63,17 @@ export class CourseDownloadPage {
   consulta: Promise<void> = Promise.resolve();
 
   readonly frame = new CourseFrame({ origen: 'Home del curso' });
+  /** The banners of the course's own site with this consultation's token (see `conTokenDelSitio`). */
+  readonly conTokenFn = (address: string) => conTokenDelSitio(address, this.url, this.tokenUser);
   private readonly route = inject(ActivatedRoute);
   private readonly location = inject(Location);
   private readonly http = inject(HttpClient);
   private readonly contexto = inject(CourseContextService);
   private readonly courses = inject(CoursesService);
   private readonly copias = inject(StoredCopies);
+  private readonly pictures = inject(PagePictures);
   private readonly restPath = inject(AppConstants).REST_PATH;
+  private readonly limiteMs = inject(AppConstants).COURSE_TIMEOUT_MS;
   private readonly changes = inject(ChangeDetectorRef);
   private readonly loading = new LoadingOverlay(inject(UI), 'Actualizando...');
   /** The screen's writes, one after another: on the web build a write that overlaps another one fails. */
@@ -105,9 +110,10 @@ export class CourseDownloadPage {
       return;
     }
     this.tokenUser = result.token;
-    void this.obtenerNombreCortoCurso(this.curso, this.tokenUser);
     this.courses.setUrlService(this.contexto.read().url);
-    this.courses.coreCourseViewCourse(this.curso, this.tokenUser).subscribe({ error: () => undefined });
+    // The view first and alone: at a student's first calls on a site, calls at once fail.
+    await this.frame.registrarVista(this.curso, this.tokenUser, this.limiteMs);
+    void this.obtenerNombreCortoCurso(this.curso, this.tokenUser);
     let contents: unknown;
     try {
       contents = await firstValueFrom(this.http.get<unknown>(direccionContenidos(this.url, this.restPath, this.tokenUser, this.curso)));
@@ -163,11 +169,13 @@ export class CourseDownloadPage {
     }
     this.isLoading = true;
     this.changes.markForCheck();
+    // The page's pictures of the course's site go inside the stored copy, so that it shows them offline.
+    const content = await this.pictures.inline(reescribirTamanos(entry.content, true), site, this.tokenUser);
     const insert = this.CreatePage(
       entry.id,
       entry.name ?? '',
       reescribirTamanos(entry.intro, false),
-      reescribirTamanos(entry.content, true),
+      content,
       'NULL',
       this.curso_seleccionado,
       'page',
