@@ -6,6 +6,7 @@ import { FakeNetwork } from '../../testing/fakes';
 import { build, FixedClock, use } from '../../testing/core';
 import { AppConstants } from './app-constants';
 import { CommonService } from './common.service';
+import { appendTokenToImgUrlQuotes } from './course-html';
 import { md5Hex, opensslDecrypt } from './crypto';
 import { NetworkService } from './network.service';
 import { APP_ENVIRONMENT } from '../app-environment';
@@ -104,23 +105,23 @@ describe('CommonService text helpers', () => {
     ['the site in data-src', '<img data-src="https://m/a.png" src="https://otro.example/x.png">', ['https://otro.example/x.png']],
     ['another host in data-src', '<img data-src="https://otro.example/x.png" src="https://m/a.png">', ['https://m/a.png?token=T']],
   ])('appendTokenToImgUrlQuotes with %s', (_label, html, expected) => {
-    expect(sources(common.appendTokenToImgUrlQuotes(html, '?token=T', 'https://m/'))).toEqual(expected);
+    expect(sources(appendTokenToImgUrlQuotes(html, '?token=T', window, 'https://m/'))).toEqual(expected);
   });
 
   it('adds the token only to pictures of the given site, and to none without a site', () => {
     const html = '<img src="https://m.test/moodle/webservice/pluginfile.php/1/a.png"><img alt="x" src=\'https://otro.example/b.png\'>';
-    expect(sources(common.appendTokenToImgUrlQuotes(html, '?token=T', 'https://m.test/moodle/'))).toEqual([
+    expect(sources(appendTokenToImgUrlQuotes(html, '?token=T', window, 'https://m.test/moodle/'))).toEqual([
       'https://m.test/moodle/webservice/pluginfile.php/1/a.png?token=T',
       'https://otro.example/b.png',
     ]);
-    expect(sources(common.appendTokenToImgUrlQuotes(html, '?token=T'))).toEqual([
+    expect(sources(appendTokenToImgUrlQuotes(html, '?token=T', window))).toEqual([
       'https://m.test/moodle/webservice/pluginfile.php/1/a.png',
       'https://otro.example/b.png',
     ]);
   });
 
   it('cleans what it gives back: handlers and scripts do not survive', () => {
-    const out = common.appendTokenToImgUrlQuotes('<img src="https://m/a.png" onerror="alert(1)"><script>alert(2)</script>', '?token=T', 'https://m/');
+    const out = appendTokenToImgUrlQuotes('<img src="https://m/a.png" onerror="alert(1)"><script>alert(2)</script>', '?token=T', window, 'https://m/');
     expect(out).toBe('<img src="https://m/a.png?token=T">');
   });
 

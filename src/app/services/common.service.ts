@@ -1,8 +1,6 @@
-import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
 import { AppConstants } from './app-constants';
 import { CLOCK, Clock } from './clock';
-import { cleanCourseHtml } from './course-html';
 import { md5Hex, opensslEncrypt } from './crypto';
 import { NetworkService } from './network.service';
 
@@ -45,7 +43,6 @@ export class CommonService {
   private readonly network = inject(NetworkService);
   private readonly constants = inject(AppConstants);
   private readonly clock: Clock = inject(CLOCK);
-  private readonly document = inject(DOCUMENT, { optional: true });
 
   /** Abbreviated Spanish weekday, ", ", then the local date and time in the phone's locale. */
   convertirUnixTmeToDate(unixSeconds: number): string {
@@ -74,19 +71,6 @@ export class CommonService {
       at = text.indexOf(search, at + 1);
     }
     return count;
-  }
-
-  /**
-   * The token of the suffix ("?token=" and the token) on the pictures of the course's site, through
-   * the shared course-HTML cleaner: the markup is parsed and cleaned, and only a picture whose real
-   * source has the site's origin gets the token. Without a site no picture gets it: the token is
-   * never handed out on a guess.
-   */
-  appendTokenToImgUrlQuotes(html: string, suffix: string, siteBase?: string): string {
-    const win = this.document?.defaultView ?? (typeof window === 'undefined' ? null : window);
-    if (!win) return html;
-    const token = new URLSearchParams(suffix.replace(/^[?&]/, '')).get('token') ?? '';
-    return cleanCourseHtml(html, win, { site: siteBase, token });
   }
 
   /** Repairs accented letters that arrived as UTF-8 read in the wrong code page. */

@@ -119,3 +119,14 @@ export function cleanCourseHtml(html: string | null | undefined, win: Window, op
     purifier.removeHooks('afterSanitizeAttributes');
   }
 }
+
+/**
+ * The token of the suffix ("?token=" and the token) on the pictures of the course's site, through
+ * the cleaner: the markup is parsed and cleaned, and only a picture whose real source has the site's
+ * origin gets the token. Without a site no picture gets it: the token is never handed out on a guess.
+ * (Kept apart from the start-up services, so the sign-in screen's code does not bring the cleaner.)
+ */
+export function appendTokenToImgUrlQuotes(html: string, suffix: string, win: Window, siteBase?: string): string {
+  const token = new URLSearchParams(suffix.replace(/^[?&]/, '')).get('token') ?? '';
+  return cleanCourseHtml(html, win, { site: siteBase, token });
+}
