@@ -348,7 +348,7 @@ async function prepare(name: string, webRoot: string, modules: number): Promise<
   // The course opened once online: stored, and the screens' code loaded.
   await openCourse(page);
   await page.locator('app-courselist:not(.ion-page-hidden) ion-item.curso', { hasText: /FUNDAMENTOS/ }).click();
-  await page.locator('app-home:not(.ion-page-hidden) ion-list-header', { hasText: 'Fundamentos' }).waitFor({ timeout: 20000 });
+  await page.locator('app-home:not(.ion-page-hidden) ion-item.actividad').first().waitFor({ timeout: 20000 });
   const tomorrow = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
   for (let i = 0; i < 100; i++) {
     const [row] = await savedRows(page, 'SELECT fecha_actualizacion FROM homecourse WHERE courseid = 11');
