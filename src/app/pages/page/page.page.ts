@@ -11,6 +11,7 @@ import { errorText } from '../../services/local-store';
 import { PageService } from '../../services/page.service';
 import { PagesLocalDatabaseService } from '../../services/pages-local-database.service';
 import { CourseFrame, RUTA_HOME_CURSO } from '../../shared/course-frame/course-frame';
+import { SIN_INTERNET_COPIA_LOCAL } from '../../shared/course-frame/course-screen';
 import { CourseHtmlService } from '../../shared/course-html.service';
 import { direccionAgenda, direccionDescargaAgenda, direccionPaginas, PagesAnswer, reescribirTamanos } from './page-content';
 import { PageHtml } from './page-html';
@@ -18,8 +19,7 @@ import { PageLocalDatabaseService } from './page-local-database.service';
 import { PagePictures } from './page-pictures';
 import { PageWrites } from './page-writes';
 
-export const SIN_INTERNET =
-  'En este momento no dispone de servicio de internet, se muestra los datos que se tienen cargados en el dispositivo, en caso de existir.';
+export const SIN_INTERNET = SIN_INTERNET_COPIA_LOCAL;
 export const RUTA_INVALIDA = 'En este momento no se puede consultar el recurso página, intente más tarde';
 /** The page request failed: the same words as for a page that cannot be asked for. */
 export const PAGINA_NO_CONSULTADA = RUTA_INVALIDA;
