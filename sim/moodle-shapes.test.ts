@@ -82,6 +82,7 @@ const answers: Case[] = [
   { name: 'best grade', reference: 'mod_quiz_get_user_best_grade', call: () => rest(base, andrea, 'mod_quiz_get_user_best_grade', [['quizid', id('quiz', 'Quiz 1: conceptos básicos')], ['userid', '101']]) },
   { name: 'folders', reference: 'mod_folder_get_folders_by_courses', call: () => rest(base, andrea, 'mod_folder_get_folders_by_courses', [['courseids[0]', '11']]) },
   { name: 'grade items', reference: 'gradereport_user_get_grade_items', call: () => rest(base, andrea, 'gradereport_user_get_grade_items', [['courseid', '11'], ['userid', '101']]) },
+  { name: 'course grades overview', reference: 'gradereport_overview_get_course_grades', call: () => rest(base, andrea, 'gradereport_overview_get_course_grades', [['userid', '101']]) },
   { name: 'grade report view', reference: 'gradereport_user_view_grade_report', call: () => rest(base, andrea, 'gradereport_user_view_grade_report', [['courseid', '11']]) },
   { name: 'own groups', reference: 'core_group_get_course_user_groups', call: () => rest(base, andrea, 'core_group_get_course_user_groups', [['courseid', '11'], ['userid', '101']]) },
   { name: 'participants seen by a student', reference: 'core_enrol_get_enrolled_users', call: () => rest(base, andrea, 'core_enrol_get_enrolled_users', [['courseid', '11']]) },
@@ -136,14 +137,39 @@ describe('Moodle answers have the shapes of the real site', () => {
 
   it('answers choice submissions and withdrawals like the site', async () => {
     const choice = id('choice', 'Aceptación de normas del curso');
-    const submitted = await rest(base, andrea, 'mod_choice_submit_choice_response', [['choiceid', choice], ['responses[0]', choice]]);
+    const before = (await rest(base, andrea, 'mod_choice_get_choice_options', [['choiceid', choice]])) as { options: { id: number; checked: boolean }[] };
+    const option = String(before.options[0].id);
+    expect(option).not.toBe(choice);
+    const submitted = await rest(base, andrea, 'mod_choice_submit_choice_response', [['choiceid', choice], ['responses[0]', option]]);
     expect(shapeMismatches(submitted, sample('mod_choice_submit_choice_response'))).toEqual([]);
-    const after = (await rest(base, andrea, 'mod_choice_get_choice_options', [['choiceid', choice]])) as { options: { checked: boolean }[] };
-    expect(after.options[0].checked).toBe(true);
+    const after = await rest(base, andrea, 'mod_choice_get_choice_options', [['choiceid', choice]]);
+    expect(shapeMismatches(after, sample('mod_choice_get_choice_options_after_submit'))).toEqual([]);
+    expect((after as typeof before).options[0].checked).toBe(true);
     const removed = await rest(base, andrea, 'mod_choice_delete_choice_responses', [['choiceid', choice]]);
     expect(shapeMismatches(removed, sample('mod_choice_delete_choice_responses'))).toEqual([]);
     expect(removed).toEqual({ status: true, warnings: [] });
     expect(await rest(base, andrea, 'mod_choice_delete_choice_responses', [['choiceid', choice]])).toEqual(sample('mod_choice_delete_choice_responses_none_left'));
+  });
+
+  it('refuses the choice id as an option id and keeps the student unanswered', async () => {
+    const choice = id('choice', 'Aceptación de normas del curso');
+    const refused = (await rest(base, andrea, 'mod_choice_submit_choice_response', [['choiceid', choice], ['responses[0]', choice]])) as Record<string, unknown>;
+    expect(refused['errorcode']).toBe('cannotsubmit');
+    const options = (await rest(base, andrea, 'mod_choice_get_choice_options', [['choiceid', choice]])) as { options: { checked: boolean }[] };
+    expect(options.options.map((o) => o.checked)).toEqual([false]);
+  });
+
+  it('refuses a withdrawal where answers may not be changed, as the site does', async () => {
+    const module = moduleNamed(sim.data, 'choice', 'Acuerdo pedagógico');
+    module.allowupdate = false;
+    try {
+      const answer = (await rest(base, andrea, 'mod_choice_delete_choice_responses', [['choiceid', String(module.instance)]])) as Record<string, unknown>;
+      const expected = sample('error_mod_choice_delete_choice_responses_nopermissions') as Record<string, unknown>;
+      expect(answer).toEqual(expected);
+      expect(module.answers.filter((a) => a.userId === 101)).toHaveLength(1);
+    } finally {
+      module.allowupdate = true;
+    }
   });
 
   it.each([

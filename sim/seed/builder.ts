@@ -49,7 +49,7 @@ export class SeedBuilder {
   readonly peraca: string;
   readonly libraryHost: string;
   readonly files: StoredFile[] = [];
-  readonly ids = new Ids({ context: 40, section: 501 });
+  readonly ids = new Ids({ context: 40, section: 501, choiceoption: 71 });
   /** Position of the next module in the course being built (course-module ids follow it). */
   private moduleSeq = 0;
 

@@ -120,8 +120,8 @@ function seedProgramming(b: SeedBuilder): Course {
     timeopen: 0,
     timeclose: 0,
   });
-  // The choice's single option carries the choice's own id, as on the institution's site.
-  normas.options.push({ id: normas.instance, text: 'Acepto las normas y condiciones para el desarrollo del curso' });
+  // Option ids run in a sequence of their own, as on any Moodle site: never the choice's id.
+  normas.options.push({ id: ids.next('choiceoption'), text: 'Acepto las normas y condiciones para el desarrollo del curso' });
 
   const lectura = place(fprog, {
     ...base('page', 'Lectura: algoritmos y pseudocódigo', '<p>Lectura de la unidad 1.</p>'),
@@ -425,8 +425,8 @@ function seedCalculus(b: SeedBuilder): Course {
     timeopen: 0,
     timeclose: 0,
   });
-  acuerdo.options.push({ id: acuerdo.instance, text: 'Acepto el acuerdo pedagógico' });
-  acuerdo.answers.push({ id: ids.next('choiceanswer'), userId: 101, optionId: acuerdo.instance, timemodified: t - 20 * DAY });
+  acuerdo.options.push({ id: ids.next('choiceoption'), text: 'Acepto el acuerdo pedagógico' });
+  acuerdo.answers.push({ id: ids.next('choiceanswer'), userId: 101, optionId: acuerdo.options[0].id, timemodified: t - 20 * DAY });
   const tallerLimites = place(calc, {
     ...base('assign', 'Taller de límites', '<p>Resuelva los ejercicios de la guía.</p>'),
     modname: 'assign',
@@ -499,7 +499,7 @@ function seedCalculus(b: SeedBuilder): Course {
 
 /** Course 13, on the second site, whose web campus student A never entered. */
 function seedEthics(b: SeedBuilder): Course {
-  const { t, peraca, base, place, sectionOf, post, discussion, newsForum, grade } = b;
+  const { t, peraca, base, place, sectionOf, post, discussion, newsForum, grade, ids } = b;
   const etica = b.course({
     id: 13,
     site: 'second',
@@ -539,7 +539,7 @@ function seedEthics(b: SeedBuilder): Course {
     timeopen: 0,
     timeclose: 0,
   });
-  compromiso.options.push({ id: compromiso.instance, text: 'Acepto el compromiso ético del curso' });
+  compromiso.options.push({ id: ids.next('choiceoption'), text: 'Acepto el compromiso ético del curso' });
   const ensayo = place(etica, {
     ...base('assign', 'Ensayo: un dilema ético', '<p>Escriba un ensayo de dos páginas sobre un dilema de su profesión.</p>'),
     modname: 'assign',

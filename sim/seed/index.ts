@@ -15,6 +15,7 @@ import type {
   TokenRecord,
 } from './model';
 import { seedPeople } from './people';
+import { seedViewerActivities } from './viewers';
 
 export * from './model';
 export { ADMIN_MOODLE_TOKEN, AUTH_MESSAGES, DEMO_ACCOUNTS, tokenFor, userToken } from './accounts';
@@ -24,6 +25,7 @@ export function createSeed(env: AppEnvironment, now: Date): SeedData {
   const b = new SeedBuilder(env, now);
   const people = seedPeople(b);
   const { courses, agendas } = seedCourses(b);
+  seedViewerActivities(b, courses);
 
   const tokens: TokenRecord[] = [];
   for (const user of people.users) {

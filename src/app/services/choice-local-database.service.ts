@@ -73,6 +73,20 @@ export type ChoiceRow = RowOf<typeof CHOICE.row>;
 
 type Id = number | string;
 
+/** A stored choice's values in the order the screen gives them. */
+type ChoiceValues = [
+  kova11idmoodle: Id,
+  courseid: Id,
+  shortname: string,
+  core04peraca: Id,
+  choiceid: Id,
+  choicename: string,
+  choiceintro: string,
+  optionstext: string,
+  choicestatus: Id,
+  ischecked: Id,
+];
+
 /** Stored choices per student, course, period and choice instance. */
 @Injectable({ providedIn: 'root' })
 export class ChoiceLocalDatabaseService {
@@ -91,39 +105,16 @@ export class ChoiceLocalDatabaseService {
   }
 
   /** Inserts the choice with today's date. */
-  saveChoiceToDatabase(
-    kova11idmoodle: Id,
-    courseid: Id,
-    shortname: string,
-    core04peraca: Id,
-    choiceid: Id,
-    choicename: string,
-    choiceintro: string,
-    optionstext: string,
-    choicestatus: Id,
-    ischecked: Id,
-  ): Promise<SqliteChangesResult> {
-    const values = [kova11idmoodle, courseid, shortname, core04peraca, choiceid, choicename, choiceintro, optionstext];
-    return this.choices.insert([...values, choicestatus, ischecked, this.common.obtenerFechaActual()]);
+  saveChoiceToDatabase(...values: ChoiceValues): Promise<SqliteChangesResult> {
+    return this.choices.insert([...values, this.common.obtenerFechaActual()]);
   }
 
   /** The stored choice of the key swapped for this one in one transaction: a failure keeps the old row. */
-  replaceChoice(
-    kova11idmoodle: Id,
-    courseid: Id,
-    shortname: string,
-    core04peraca: Id,
-    choiceid: Id,
-    choicename: string,
-    choiceintro: string,
-    optionstext: string,
-    choicestatus: Id,
-    ischecked: Id,
-  ): Promise<SqliteChangesResult> {
-    const values = [kova11idmoodle, courseid, shortname, core04peraca, choiceid, choicename, choiceintro, optionstext];
+  replaceChoice(...values: ChoiceValues): Promise<SqliteChangesResult> {
+    const [kova11idmoodle, courseid, , core04peraca, choiceid] = values;
     return this.choices.replace(
       [kova11idmoodle, courseid, core04peraca, choiceid],
-      [[...values, choicestatus, ischecked, this.common.obtenerFechaActual()]],
+      [[...values, this.common.obtenerFechaActual()]],
     );
   }
 

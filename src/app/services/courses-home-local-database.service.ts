@@ -69,6 +69,18 @@ export type HomeCourseData = Pick<HomeCourseRow, 'content_json' | 'shortname' | 
 
 type Id = number | string;
 
+/** A stored course home's values in the order the screens give them; the token is never stored. */
+type HomeCourseValues = [
+  kova11idmoodle: Id,
+  courseid: Id,
+  core04peraca: Id,
+  kova40titulo: string,
+  content_json: string,
+  shortname: string,
+  fullname: string,
+  _token: string,
+];
+
 /**
  * Stored course homes: the whole `core_course_get_contents` answer of a course per student and
  * period, its names, and the date that says whether the copy is fresh (fresh while it equals
@@ -86,23 +98,15 @@ export class CoursesHomeLocalDatabaseService {
   );
   private readonly homes = new TableStore(new StoreDb(this.sqlite, this.reporter), HOMECOURSE);
 
-  private row(key: Id[], kova40titulo: string, content_json: string, shortname: string, fullname: string): unknown[] {
-    return [...key, kova40titulo, content_json, shortname, fullname, '', this.common.obtenerFechaActual()];
+  private row(values: HomeCourseValues): unknown[] {
+    // Stored copies never carry the token.
+    return [...values.slice(0, 7), '', this.common.obtenerFechaActual()];
   }
 
   /** Inserts the course home with today's date; the token is not stored. */
-  async saveHomeCourseToDatabase(
-    kova11idmoodle: Id,
-    courseid: Id,
-    core04peraca: Id,
-    kova40titulo: string,
-    content_json: string,
-    shortname: string,
-    fullname: string,
-    _token: string,
-  ): Promise<SqliteChangesResult> {
+  async saveHomeCourseToDatabase(...values: HomeCourseValues): Promise<SqliteChangesResult> {
     await this.reporter.refreshDeviceId(() => this.getDeviceId());
-    return this.homes.insert(this.row([kova11idmoodle, courseid, core04peraca], kova40titulo, content_json, shortname, fullname));
+    return this.homes.insert(this.row(values));
   }
 
   /**
@@ -110,19 +114,9 @@ export class CoursesHomeLocalDatabaseService {
    * stale): a failure keeps the old copy. Reported as the save is; the course home has no delete
    * of its own to report.
    */
-  async replaceHomeCourse(
-    kova11idmoodle: Id,
-    courseid: Id,
-    core04peraca: Id,
-    kova40titulo: string,
-    content_json: string,
-    shortname: string,
-    fullname: string,
-    _token: string,
-  ): Promise<SqliteChangesResult> {
+  async replaceHomeCourse(...values: HomeCourseValues): Promise<SqliteChangesResult> {
     await this.reporter.refreshDeviceId(() => this.getDeviceId());
-    const key = [kova11idmoodle, courseid, core04peraca];
-    return this.homes.replace(key, [this.row(key, kova40titulo, content_json, shortname, fullname)]);
+    return this.homes.replace(values.slice(0, 3), [this.row(values)]);
   }
 
   async existsTableHomeCourse(): Promise<boolean> {

@@ -80,6 +80,20 @@ export type ForumCourseRow = RowOf<typeof FORUMCOURSE.row>;
 
 type Id = number | string;
 
+/** A stored forum's values in the order the screen gives them; the token is never stored. */
+type ForumValues = [
+  kova11idmoodle: Id,
+  courseid: Id,
+  core04peraca: Id,
+  forumid: Id,
+  forumname: string,
+  content_json_forumsbycourse: string,
+  content_json_discussions: string,
+  countdiscussions: Id,
+  shortname: string,
+  _token: string,
+];
+
 /** Stored forums of a course per student and period: the forum list and the forum's discussions. */
 @Injectable({ providedIn: 'root' })
 export class ForumLocalDatabaseService {
@@ -101,53 +115,19 @@ export class ForumLocalDatabaseService {
     return this.forums.count([kova11idmoodle, courseid, core04peraca, forumid]);
   }
 
+  private row(values: ForumValues): unknown[] {
+    // Stored copies never carry the token.
+    return [...values.slice(0, 9), '', this.common.obtenerFechaActual()];
+  }
+
   /** Inserts the forum with today's date; the token is not stored. */
-  saveForumCourseToDatabase(
-    kova11idmoodle: Id,
-    courseid: Id,
-    core04peraca: Id,
-    forumid: Id,
-    forumname: string,
-    content_json_forumsbycourse: string,
-    content_json_discussions: string,
-    countdiscussions: Id,
-    shortname: string,
-    _token: string,
-  ): Promise<SqliteChangesResult> {
-    const today = this.common.obtenerFechaActual();
-    return this.forums.insert([
-      kova11idmoodle,
-      courseid,
-      core04peraca,
-      forumid,
-      forumname,
-      content_json_forumsbycourse,
-      content_json_discussions,
-      countdiscussions,
-      shortname,
-      '',
-      today,
-    ]);
+  saveForumCourseToDatabase(...values: ForumValues): Promise<SqliteChangesResult> {
+    return this.forums.insert(this.row(values));
   }
 
   /** The stored forum of the key swapped for this one in one transaction: a failure keeps the old row. */
-  replaceForumCourse(
-    kova11idmoodle: Id,
-    courseid: Id,
-    core04peraca: Id,
-    forumid: Id,
-    forumname: string,
-    content_json_forumsbycourse: string,
-    content_json_discussions: string,
-    countdiscussions: Id,
-    shortname: string,
-    _token: string,
-  ): Promise<SqliteChangesResult> {
-    const today = this.common.obtenerFechaActual();
-    const key = [kova11idmoodle, courseid, core04peraca, forumid];
-    return this.forums.replace(key, [
-      [...key, forumname, content_json_forumsbycourse, content_json_discussions, countdiscussions, shortname, '', today],
-    ]);
+  replaceForumCourse(...values: ForumValues): Promise<SqliteChangesResult> {
+    return this.forums.replace(values.slice(0, 4), [this.row(values)]);
   }
 
   getForumDisscusionsCourseData(kova11idmoodle: Id, courseid: Id, core04peraca: Id, forumid: Id): Promise<ForumCourseRow | null> {

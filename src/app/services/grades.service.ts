@@ -9,11 +9,15 @@ export interface GradeItem {
   itemname: string | null;
   itemtype: string;
   itemmodule?: string | null;
-  iteminstance?: number;
+  /** For a category item, the category's id. */
+  iteminstance?: number | null;
+  /** For an activity item, the id of the category that holds it. */
+  categoryid?: number | null;
+  /** A number, or null when there is no grade (the course total's raw grade is often null). */
   graderaw?: number | null;
   gradeformatted?: string;
   grademin?: number;
-  grademax?: number;
+  grademax?: number | string;
   percentageformatted?: string;
   feedback?: string;
   [field: string]: unknown;

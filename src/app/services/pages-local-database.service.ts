@@ -41,6 +41,19 @@ export type PageRow = RowOf<typeof PAGES.row>;
 
 type Id = string | number;
 
+/** A stored page's values in the order the screens give them. */
+type PageValues = [
+  id_page: Id,
+  nombre: string,
+  intro: string,
+  content: string,
+  file: string,
+  shortname: Id,
+  modname: string,
+  moduloid: Id,
+  userid: Id,
+];
+
 function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
@@ -60,56 +73,25 @@ export class PagesLocalDatabaseService {
   private readonly common = inject(CommonService);
   private readonly pages = new TableStore(new StoreDb(inject(SqliteService), null), PAGES);
 
-  private row(
-    id_page: Id,
-    nombre: string,
-    intro: string,
-    content: string,
-    file: string,
-    shortname: Id,
-    modname: string,
-    moduloid: Id,
-    userid: Id,
-  ): unknown[] {
+  private row(values: PageValues): unknown[] {
     const today = this.common.obtenerFechaActual();
-    return [id_page, nombre, intro, content, file, shortname, modname, moduloid, today, today, userid];
+    return [...values.slice(0, 8), today, today, values[8]];
   }
 
   /** Adds a row (never replaces one): the eight values, the storing date twice, then the user id. */
-  create(
-    id_page: Id,
-    nombre: string,
-    intro: string,
-    content: string,
-    file: string,
-    shortname: Id,
-    modname: string,
-    moduloid: Id,
-    userid: Id,
-  ): Promise<SqliteChangesResult> {
-    const values = this.row(id_page, nombre, intro, content, file, shortname, modname, moduloid, userid);
-    return this.pages.db.executeSet([this.pages.insertStatement(values)]);
+  create(...values: PageValues): Promise<SqliteChangesResult> {
+    return this.pages.db.executeSet([this.pages.insertStatement(this.row(values))]);
   }
 
   /**
    * The user's stored copy of the page swapped for this one in one transaction: a failure keeps the
    * old copy readable.
    */
-  replacePage(
-    id_page: Id,
-    nombre: string,
-    intro: string,
-    content: string,
-    file: string,
-    shortname: Id,
-    modname: string,
-    moduloid: Id,
-    userid: Id,
-  ): Promise<SqliteChangesResult> {
-    const values = this.row(id_page, nombre, intro, content, file, shortname, modname, moduloid, userid);
+  replacePage(...values: PageValues): Promise<SqliteChangesResult> {
+    const [, , , , , shortname, , moduloid, userid] = values;
     return this.pages.db.executeSet([
       this.pages.deleteStatement([shortname, moduloid, userid]),
-      this.pages.insertStatement(values),
+      this.pages.insertStatement(this.row(values)),
     ]);
   }
 

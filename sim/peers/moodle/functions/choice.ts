@@ -83,12 +83,14 @@ export const choiceFunctions: WsFunction[] = [
     { choiceid: p.int(), responses: p.list(p.int(), []) },
     (ctx, { choiceid, responses }) => {
       const { module } = choiceOf(ctx, choiceid);
+      // A student may withdraw only where answers may be changed; the site refuses anything else outright.
+      if (!module.allowupdate) throw errors.noPermissions('Modify and delete responses');
       const own = module.answers.filter((a) => a.userId === ctx.user.id);
       const doomed = responses.length === 0 ? own : own.filter((a) => responses.includes(a.id));
       const warnings = responses
         .filter((id) => !own.some((a) => a.id === id))
         .map((id) => ({ item: 'answer', itemid: id, warningcode: 'invalidresponse', message: 'Invalid response id, the response does not exist or you are not allowed to delete it.' }));
-      if (!module.allowupdate || doomed.length === 0) return { status: false, warnings };
+      if (doomed.length === 0) return { status: false, warnings };
       module.answers = module.answers.filter((a) => !doomed.includes(a));
       return { status: true, warnings };
     },

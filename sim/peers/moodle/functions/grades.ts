@@ -95,4 +95,20 @@ export const gradeFunctions: WsFunction[] = [
       return statusOk();
     },
   ),
+
+  // The course total of each of the student's courses on this site; unlike the grade items, its raw
+  // grade comes as text with five decimals.
+  define<{ userid: number }>('gradereport_overview_get_course_grades', { userid: p.int(0) }, (ctx, { userid }) => {
+    if (userid !== 0 && userid !== ctx.user.id) throw errors.noPermissions('Ver calificaciones de otros usuarios');
+    const userId = userid === 0 ? ctx.user.id : userid;
+    const grades = ctx
+      .myCourses()
+      .filter((course) => ctx.isEnrolled(course, userId))
+      .map((course) => {
+        const total = course.gradeItems.find((item) => item.itemtype === 'course');
+        const raw = total?.grades[userId]?.graderaw ?? null;
+        return { courseid: course.id, grade: raw === null ? '-' : twoDecimals(raw), rawgrade: raw === null ? null : raw.toFixed(5) };
+      });
+    return { grades, warnings: [] };
+  }),
 ];

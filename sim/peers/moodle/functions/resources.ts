@@ -89,7 +89,12 @@ export const resourceFunctions: WsFunction[] = [
       ctx.requireModule(found.course, found.module);
       const module = found.module;
       return {
-        templates: [{ id: 'main', html: hvpTemplate(ctx, module) }],
+        // The first template embeds the activity; the second is a plain notice for clients that
+        // cannot draw frames.
+        templates: [
+          { id: 'main', html: hvpTemplate(ctx, module) },
+          { id: 'noframe', html: `<div class="mod_hvp_mobile_noframe"><p>${module.name}: abra la actividad en el campus web.</p></div>` },
+        ],
         javascript: '',
         otherdata: [],
         files: [],

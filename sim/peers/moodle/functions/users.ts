@@ -3,9 +3,10 @@ import { errors, MoodleError } from '../errors';
 import { nameValueList, p } from '../params';
 import { define, SiteContext, statusOk, Warning, WsFunction } from '../site';
 
+// Built-in roles keep an empty name on a stock site; only their short name tells them apart.
 const ROLES = {
-  student: { roleid: 5, name: 'Estudiante', shortname: 'student', sortorder: 0 },
-  editingteacher: { roleid: 3, name: 'Profesor', shortname: 'editingteacher', sortorder: 0 },
+  student: { roleid: 5, name: '', shortname: 'student', sortorder: 0 },
+  editingteacher: { roleid: 3, name: '', shortname: 'editingteacher', sortorder: 0 },
 };
 
 const ENROLLED_USER_FIELDS = [

@@ -487,9 +487,14 @@ describe('course screen: banners and marks', () => {
     expect(page.tieneImagenes).toBe(0);
   });
 
-  it('marks nothing when nothing is stored', async () => {
-    const { marks } = await drawn();
+  it('marks nothing when nothing is stored, counting forums in a table it makes sure of once', async () => {
+    const { marks, h, page } = await drawn();
     expect(marks.every(([, icono, color]) => icono === '' && color === '')).toBe(true);
+    const forumRecords = () => h.core.logs.records.map((r) => r.info).filter((info) => /forumcourse|foro del curso/.test(info));
+    expect(forumRecords()).toEqual(['Error not exists forumcourse', 'Exito al crear la tabla forumcourse', 'Exito al contar el el foro del curso']);
+    h.core.logs.clear();
+    await page.armarArregloImagenes();
+    expect(forumRecords()).toEqual(['Exito al contar el el foro del curso']);
   });
 
   it('marks a stored page, forum and choice with "cloud-done" in "success", by course id, module id and choice instance', async () => {

@@ -9,6 +9,8 @@ export class StoredCopies {
   private readonly pages = inject(PagesLocalDatabaseService);
   private readonly forums = inject(ForumLocalDatabaseService);
   private readonly choices = inject(ChoiceLocalDatabaseService);
+  /** The forum table made sure of once per run, so that the marks count a table that exists. */
+  private forumTable: Promise<void> | null = null;
 
   /**
    * Whether the page of that module is stored for the course, and since when. The page lookup and
@@ -25,9 +27,29 @@ export class StoredCopies {
     }
   }
 
-  /** Stored discussions of the forum module (0 when none or the count fails). */
-  foros(usuario: number, curso: number, periodo: string, moduleId: number): Promise<number> {
+  /**
+   * Stored discussions of the forum module (0 when none or the count fails). The forum table only
+   * appears with the first forum opened: until then every mark would count a missing table and
+   * report a failure, so the first count of the run creates it when it is missing.
+   */
+  async foros(usuario: number, curso: number, periodo: string, moduleId: number): Promise<number> {
+    try {
+      await this.ensureForumTable();
+    } catch {
+      // The count below then fails, reports it and answers 0.
+    }
     return this.forums.countForumCourse(usuario, curso, periodo, moduleId);
+  }
+
+  private ensureForumTable(): Promise<void> {
+    this.forumTable ??= (async () => {
+      if (!(await this.forums.existsTableForumCourse())) await this.forums.createTableForumCourse();
+    })().catch((error: unknown) => {
+      // A later count tries again.
+      this.forumTable = null;
+      throw error;
+    });
+    return this.forumTable;
   }
 
   /** Stored rows of the choice instance (0 when none or the count fails). */

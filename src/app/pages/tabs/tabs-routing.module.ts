@@ -48,8 +48,52 @@ const routes: Routes = [
         loadChildren: () => import('../course-home/course-home.module').then((m) => m.HomePageModule),
       },
       {
+        path: 'participants',
+        loadChildren: () => import('../participants/participants.module').then((m) => m.ParticipantsPageModule),
+      },
+      {
+        path: 'assign/:assignId/:modicon',
+        loadChildren: () => import('../assign/assign.module').then((m) => m.AssignPageModule),
+      },
+      {
         path: 'page/:pageId/:modicon',
         loadChildren: () => import('../page/page.module').then((m) => m.PagePageModule),
+      },
+      {
+        path: 'forum/:id/:modicon',
+        loadChildren: () => import('../forum/forum.module').then((m) => m.ForumPageModule),
+      },
+      {
+        path: 'discussions/:discussionId/:modicon/:subject/:forumid',
+        loadChildren: () => import('../discussions/discussions.module').then((m) => m.DiscussionsPageModule),
+      },
+      {
+        path: 'hvp/:id/:modicon/:modname',
+        loadChildren: () => import('../hvp/hvp.module').then((m) => m.HvpPageModule),
+      },
+      {
+        path: 'quiz/:quizId/:modicon',
+        loadChildren: () => import('../quiz/quiz.module').then((m) => m.QuizPageModule),
+      },
+      {
+        path: 'folder/:folderId/:modicon',
+        loadChildren: () => import('../folder/folder.module').then((m) => m.FolderPageModule),
+      },
+      {
+        path: 'gradesglobal',
+        loadChildren: () => import('../grades-global/grades-global.module').then((m) => m.GradesGlobalPageModule),
+      },
+      {
+        path: 'grades',
+        loadChildren: () => import('../grades/grades.module').then((m) => m.GradesPageModule),
+      },
+      {
+        path: 'grades-detail/:courseId/:url/:shortnameMatricula/:peracaMatricula/:aulaMatricula',
+        loadChildren: () => import('../grades-detail/grades-detail.module').then((m) => m.GradesDetailPageModule),
+      },
+      {
+        path: 'choice/:choiceId/:modicon',
+        loadChildren: () => import('../choice/choice.module').then((m) => m.ChoicePageModule),
       },
       {
         path: 'course-not-available/:rutaBackButton',

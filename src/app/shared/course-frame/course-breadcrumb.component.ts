@@ -11,10 +11,20 @@ import { IonicModule } from '@ionic/angular';
     <nav class="migas" [attr.aria-label]="etiqueta">
       <a href="tabs/courselist/null"><ion-icon name="school" aria-hidden="true"></ion-icon> Mis cursos</a>
       <ion-icon class="separador" name="chevron-forward" aria-hidden="true"></ion-icon>
-      <a href="/tabs/courselist/0/url"><b>Curso:</b> {{ curso }}</a>
+      <a href="/tabs/courselist/0/url">
+        @if (rotulo) {
+          <b>{{ rotulo }}</b> {{ curso }}
+        } @else {
+          {{ curso }}
+        }
+      </a>
       @if (actividad !== null) {
         <ion-icon class="separador" name="chevron-forward" aria-hidden="true"></ion-icon>
-        <span class="nombre" [innerHTML]="actividad"></span>
+        @if (actividadHtml) {
+          <span class="nombre" [innerHTML]="actividad"></span>
+        } @else {
+          <span class="nombre">{{ actividad }}</span>
+        }
       }
     </nav>
   `,
@@ -25,5 +35,9 @@ export class CourseBreadcrumbComponent {
   @Input() curso = '';
   /** The activity's name, rich HTML; null on the course's own screens. */
   @Input() actividad: string | null = null;
+  /** False when the activity's name is plain text (shown as written, markup included). */
+  @Input() actividadHtml = true;
+  /** The bold label before the short name; empty for screens that show the course code alone. */
+  @Input() rotulo = 'Curso:';
   @Input() etiqueta = 'Ruta del curso';
 }

@@ -1,0 +1,197 @@
+import { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS, findCourse, ForumModule, Module, tokenFor } from '../sim/seed';
+import { AppSession, openApp } from './support/app';
+import { loadOverlays, shown, toast } from './support/screens';
+import { noToast, savedRows, submitSignIn } from './support/sign-in';
+
+const A = DEMO_ACCOUNTS.find((a) => a.key === 'A')!;
+const SIN_INTERNET =
+  'En este momento no dispone de servicio de internet, se muestra los datos que se tienen cargados en el dispositivo, en caso de existir.';
+
+const home = (page: Page) => shown(page, 'app-home');
+const forumScreen = (page: Page) => shown(page, 'app-forum');
+const discussionScreen = (page: Page) => shown(page, 'app-discussions');
+
+describe('forums for reading without a connection', () => {
+  let app: AppSession | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  const modules = (): Module[] => findCourse(app!.sim.data, 11)!.sections.flatMap((s) => s.modules);
+  const forumNamed = (name: string) => modules().find((m): m is ForumModule => m.modname === 'forum' && m.name === name)!;
+
+  async function signIn(): Promise<Page> {
+    app = await openApp('/');
+    const { page } = app;
+    await submitSignIn(page, A.numero, A.password);
+    await page.waitForURL(/\/tabs\/orlentahome$/, { timeout: 20000 });
+    return page;
+  }
+
+  async function openCourse11(page: Page): Promise<void> {
+    await noToast(page);
+    await page.locator('ion-tab-button[tab="courselist"]').click();
+    await page.waitForURL(/\/tabs\/courselist$/);
+    const row = shown(page, 'app-courselist').locator('ion-item.curso', { hasText: /FUNDAMENTOS/ });
+    await row.waitFor({ timeout: 15000 });
+    await row.click();
+    await page.waitForURL(/\/tabs\/courselist\/11\/.+/);
+    await home(page).locator('ion-list-header', { hasText: 'Fundamentos de Programación' }).waitFor({ timeout: 20000 });
+    await expect.poll(() => home(page).locator('ion-item.actividad').count(), { timeout: 10000 }).toBeGreaterThan(10);
+  }
+
+  async function openForum(page: Page, forum: ForumModule): Promise<void> {
+    await noToast(page);
+    await home(page).locator(`ion-item[data-modulo="${forum.cmid}"]`).click();
+    await page.waitForURL(new RegExp(`/tabs/forum/${forum.cmid}/`));
+  }
+
+  /** The forum screen's back button: one step back, to the course home that opened it. */
+  async function backToCourse(page: Page): Promise<void> {
+    await noToast(page);
+    await forumScreen(page).locator('ion-button.volver').click();
+    await page.waitForURL(/\/tabs\/courselist\/11\//);
+    await home(page).locator('ion-list-header', { hasText: 'Fundamentos de Programación' }).waitFor({ timeout: 20000 });
+  }
+
+  const rows = (page: Page) => forumScreen(page).locator('ion-item.tema');
+  const storedDiscussions = (page: Page, forum: ForumModule) =>
+    savedRows(page, `SELECT discussionid, subject, content_json_discussion FROM discussionsforum WHERE forumid = ${forum.cmid} ORDER BY discussionid`);
+
+  /**
+   * Rows of the browser-side store once it gives some: a read taken while the app saves the store
+   * (the course home saves its refreshed course) finds no database and gives none.
+   */
+  async function saved(read: () => Promise<Record<string, unknown>[]>): Promise<Record<string, unknown>[]> {
+    let rows: Record<string, unknown>[] = [];
+    await expect.poll(async () => (rows = await read()).length, { timeout: 10000 }).toBeGreaterThan(0);
+    return rows;
+  }
+
+  /** Waits until every discussion the student sees in the forum has its stored row. */
+  async function allStored(page: Page, forum: ForumModule, count: number): Promise<void> {
+    await expect.poll(async () => (await storedDiscussions(page, forum)).length, { timeout: 20000 }).toBe(count);
+  }
+
+  it('reads a forum and a discussion never opened online from the stored copy, attachments through the web-service address', async () => {
+    const page = await signIn();
+    const forum = forumNamed('Foro de presentación');
+    const token = tokenFor(app!.sim.data, A.moodleUsername);
+    await openCourse11(page);
+    await openForum(page, forum);
+
+    // Online: the forum with the three discussions of everybody and of the student's group.
+    await expect.poll(() => forumScreen(page).locator('.temas-cabecera').innerText(), { timeout: 15000 }).toBe('3 Temas');
+    await expect.poll(() => rows(page).locator('h2').allInnerTexts()).toEqual([
+      'Recursos "extra" del curso \\ semana 2',
+      'Dudas sobre el taller 1',
+      'Bienvenidos al curso',
+    ]);
+    await allStored(page, forum, 3);
+    const stored = await saved(() => storedDiscussions(page, forum));
+    expect(stored.map((r) => r['subject'])).toEqual(['Bienvenidos al curso', 'Dudas sobre el taller 1', 'Recursos "extra" del curso \\ semana 2']);
+    for (const row of stored) expect(String(row['content_json_discussion'])).not.toContain(token);
+    const [forumRow] = await saved(() => savedRows(page, `SELECT token, countdiscussions FROM forumcourse WHERE forumid = ${forum.cmid}`));
+    expect(forumRow).toEqual({ token: '', countdiscussions: 3 });
+
+    // Offline: the stored forum, then a discussion that was only downloaded in the background.
+    await backToCourse(page);
+    await loadOverlays(page);
+    await app!.context.setOffline(true);
+    await openForum(page, forum);
+    await toast(page, SIN_INTERNET);
+    await toast(page, 'Consulta Exitosa!');
+    await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBe(3);
+    expect(await forumScreen(page).locator('.temas-cabecera').innerText()).toBe('3 Temas');
+    await noToast(page);
+    await rows(page).filter({ hasText: 'Dudas sobre el taller 1' }).click();
+    await page.waitForURL(/\/tabs\/discussions\//);
+    const cards = discussionScreen(page).locator('ion-card.publicacion');
+    await expect.poll(() => cards.count(), { timeout: 15000 }).toBe(2);
+    expect(await discussionScreen(page).locator('.tema').innerText()).toBe('Tema: Dudas sobre el taller 1');
+    expect(await cards.nth(1).innerText()).toContain('En PDF. Adjunto un ejemplo y la rúbrica.');
+
+    const links = await cards.nth(1).locator('a.adjunto').evaluateAll((as) => as.map((a) => [a.textContent?.trim(), a.getAttribute('href')]));
+    const base = app!.sim.moodleBase();
+    expect(links.map(([name]) => name)).toEqual(['ejemplo-condicionales.pdf', 'rubrica-taller-1.pdf']);
+    for (const [, href] of links) {
+      expect(href).toMatch(new RegExp(`^${base}webservice/pluginfile\\.php/\\d+/mod_forum/attachment/\\d+/.+\\.pdf\\?forcedownload=1&token=${token}$`));
+    }
+    const picture = await cards.nth(1).locator('.mensaje img').getAttribute('src');
+    expect(picture).toMatch(new RegExp(`^${base}webservice/pluginfile\\.php/.+/diagrama-flujo\\.png\\?token=${token}$`));
+    expect(app!.watch.outside).toEqual([]);
+  });
+
+  it('finishes the background download after the forum screen is left, every stored discussion whole', async () => {
+    const page = await signIn();
+    const forum = forumNamed('Foro de presentación');
+    await openCourse11(page);
+    // The first discussion whose posts are asked answers late: the student has left the forum by then.
+    app!.sim.faults.set('moodle:mod_forum_get_discussion_posts', 'timeout', { times: 1, delayMs: 8000 });
+    await openForum(page, forum);
+    await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBe(3);
+    await backToCourse(page);
+    const slow = app!.sim.requests.find((r) => r.name === 'mod_forum_get_discussion_posts' && r.fault === 'timeout')!;
+    const slowId = Number(new URLSearchParams(slow.query).get('discussionid'));
+    expect((await saved(() => storedDiscussions(page, forum))).map((r) => r['discussionid'])).not.toContain(slowId);
+
+    await allStored(page, forum, 3);
+    for (const row of await saved(() => storedDiscussions(page, forum))) {
+      const seeded = forum.discussions.find((d) => d.id === row['discussionid'])!;
+      const posts = (JSON.parse(String(row['content_json_discussion'])) as { posts: { id: number }[] }).posts;
+      expect([row['subject'], posts.map((p) => p.id)]).toEqual([seeded.subject, seeded.posts.map((p) => p.id)]);
+    }
+
+    // Offline: the discussion that came in after the screen was left reads back.
+    await loadOverlays(page);
+    await app!.context.setOffline(true);
+    await openForum(page, forum);
+    await toast(page, 'Consulta Exitosa!');
+    const seeded = forum.discussions.find((d) => d.id === slowId)!;
+    await noToast(page);
+    await rows(page).filter({ hasText: seeded.subject }).click();
+    await page.waitForURL(/\/tabs\/discussions\//);
+    await expect.poll(() => discussionScreen(page).locator('ion-card.publicacion').count(), { timeout: 15000 }).toBe(seeded.posts.length);
+  });
+
+  it('keeps the earlier copy when a later download fails halfway', async () => {
+    const page = await signIn();
+    const forum = forumNamed('Foro de presentación');
+    await openCourse11(page);
+    await openForum(page, forum);
+    await allStored(page, forum, 3);
+    const before = await saved(() => storedDiscussions(page, forum));
+    await backToCourse(page);
+
+    // The teacher edits every first post; at the next opening one discussion's posts fail while the others download.
+    for (const discussion of forum.discussions) discussion.posts[0].message += '<p>(editado)</p>';
+    app!.sim.faults.set('moodle:mod_forum_get_discussion_posts', 'moodle-error', { times: 1, errorcode: 'dmlwriteexception' });
+    await openForum(page, forum);
+    const edited = async () => (await storedDiscussions(page, forum)).filter((r) => String(r['content_json_discussion']).includes('(editado)'));
+    await expect.poll(async () => (await edited()).length, { timeout: 20000 }).toBe(2);
+    const after = await saved(() => storedDiscussions(page, forum));
+    expect(after).toHaveLength(3);
+    const kept = after.filter((r) => !String(r['content_json_discussion']).includes('(editado)'));
+    expect(kept).toEqual(before.filter((r) => r['discussionid'] === kept[0]['discussionid']));
+
+    // The next opening reads the forum but not its discussions: the stored forum keeps its discussions.
+    await backToCourse(page);
+    const storedForum = () => savedRows(page, `SELECT countdiscussions, content_json_discussions FROM forumcourse WHERE forumid = ${forum.cmid}`);
+    const forumBefore = await saved(storedForum);
+    app!.sim.faults.set('moodle:mod_forum_get_forum_discussions', 'http-error', { times: 1 });
+    await openForum(page, forum);
+    await expect.poll(() => app!.sim.requests.filter((r) => r.name === 'mod_forum_get_forum_discussions' && r.fault).length, { timeout: 15000 }).toBe(1);
+    expect(await saved(storedForum)).toEqual(forumBefore);
+    expect(forumBefore[0]['countdiscussions']).toBe(3);
+
+    // Offline: the whole forum is readable.
+    await backToCourse(page);
+    await loadOverlays(page);
+    await app!.context.setOffline(true);
+    await openForum(page, forum);
+    await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBe(3);
+  });
+});

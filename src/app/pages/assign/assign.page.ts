@@ -1,0 +1,76 @@
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { AssignService } from '../../services/assign.service';
+import { answerOrNull, SiteAccess } from '../../services/moodle-get';
+import { CourseFrame } from '../../shared/course-frame/course-frame';
+import { AssignCard, AssignState, EMPTY_CARD, EMPTY_STATE, leerEntrega, leerTarea } from './assign-view';
+import { AssignViewerService } from './assign-viewer.service';
+
+/**
+ * One assignment of the selected course, online only: its card, due date, submission and grading.
+ * Without a connection the requests fail and the screen keeps what it showed (the first time, the
+ * two " Pendiente " rows); nothing is stored.
+ */
+@Component({
+  selector: 'app-assign',
+  templateUrl: 'assign.page.html',
+  styleUrls: ['assign.page.scss'],
+  standalone: false,
+})
+export class AssignPage {
+  modicon = '';
+  shortname = '';
+  /** The card's values: `AssignNombre`, `AssignIntro`, `adjunto_nombre`, `adjunto`, `cierre`, `assignid`. */
+  tarea: AssignCard = EMPTY_CARD;
+  /** The submission and grading values: `status`, `archivo_subido`, `grade_final`, `comentarios`… */
+  entrega: AssignState = EMPTY_STATE;
+  /** The course's site and token, for the pictures of the rich texts. */
+  protected site: SiteAccess = { siteBase: '', token: '' };
+  /** The last showing, for whoever needs to wait for it. */
+  mostrando: Promise<void> = Promise.resolve();
+
+  readonly frame = new CourseFrame();
+  private readonly route = inject(ActivatedRoute);
+  private readonly requests = inject(AssignViewerService);
+  private readonly assignService = inject(AssignService);
+  private readonly changes = inject(ChangeDetectorRef);
+
+  ionViewWillEnter(): void {
+    this.mostrando = this.mostrar();
+  }
+
+  /** One showing: the assignment list, then the view record and the submission status. */
+  async mostrar(): Promise<void> {
+    const params = this.route.snapshot.paramMap;
+    const assignId = params.get('assignId') ?? '';
+    this.modicon = params.get('modicon') ?? '';
+    const curso = this.frame.leerCurso();
+    this.shortname = curso.shortname;
+    const site: SiteAccess = { siteBase: curso.url, token: await this.frame.token() };
+    this.site = site;
+    this.changes.markForCheck();
+
+    const lista = await answerOrNull(this.requests.modAssignGetAssignments(site.siteBase, site.token, curso.curso));
+    const tarea = lista && leerTarea(lista, assignId, site);
+    if (!tarea) return;
+    this.tarea = tarea;
+    this.changes.markForCheck();
+
+    this.registrarLogMoodle(site.token, tarea.assignid);
+    const estado = await answerOrNull(this.requests.modAssignGetSubmissionStatus(site.siteBase, site.token, tarea.assignid));
+    const entrega = estado && leerEntrega(estado, site);
+    if (!entrega) return;
+    this.entrega = entrega;
+    this.changes.markForCheck();
+  }
+
+  /** Records the student's view of the assignment; its answer is not read. */
+  registrarLogMoodle(token: string, assignid: number): void {
+    this.assignService.setUrlService(this.frame.curso.url);
+    this.assignService.modAssignViewAssign(token, assignid).subscribe({
+      error: () => {
+        // Nothing to do: a view that did not reach the site changes nothing the student sees.
+      },
+    });
+  }
+}

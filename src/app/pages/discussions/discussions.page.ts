@@ -1,0 +1,128 @@
+import { ChangeDetectorRef, Component, inject, OnDestroy } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { LoadingOverlay } from '../../platform/loading-overlay';
+import { UI } from '../../platform/ui.port';
+import { CommonService } from '../../services/common.service';
+import { CourseFrame, describirFallo } from '../../shared/course-frame/course-frame';
+import { PostCard, postCards, PostsAnswer } from '../forum/forum-answers';
+import { ForumDiscussionsLocalDatabaseService } from '../forum/forum-discussions-local-database.service';
+import { DiscussionRecord, ForumService } from '../forum/forum.service';
+
+export const SIN_INTERNET =
+  'En este momento no dispone de servicio de internet, se muestra los datos que se tienen cargados en el dispositivo, en caso de existir.';
+export const RUTA_INVALIDA = 'En este momento no se puede consultar las publicaciones de los temas, intente más tarde';
+
+/** Text shown inside the title's markup. */
+function escapar(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+}
+
+/**
+ * The posts of one discussion, oldest first, with their attachments. Online each showing reports the
+ * view, reads the posts and replaces their stored copy; offline it shows the stored copy.
+ */
+@Component({
+  selector: 'app-discussions',
+  templateUrl: 'discussions.page.html',
+  styleUrls: ['discussions.page.scss'],
+  standalone: false,
+})
+export class DiscussionsPage implements OnDestroy {
+  discusionId = '';
+  forumid = '';
+  modicon = '';
+  subject = '';
+  forumName = '';
+  publicaciones: PostsAnswer = { posts: [] };
+  shortname = '';
+  tokenUser = '';
+  courseid = '';
+  isConnected = true;
+  protected site = '';
+  protected tarjetas: (PostCard & { fecha: string })[] = [];
+
+  /** The last showing, for whoever needs to wait for it. */
+  mostrando: Promise<void> = Promise.resolve();
+
+  readonly frame = new CourseFrame({ sinInternet: SIN_INTERNET, posicion: 'bottom', duracion: 2500 });
+  protected readonly common = inject(CommonService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly forumService = inject(ForumService);
+  private readonly discussions = inject(ForumDiscussionsLocalDatabaseService);
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly loading = new LoadingOverlay(inject(UI), 'Cargando...');
+
+  /** The two-line title: the forum and the course. */
+  protected get titulo(): string {
+    return `<b>Foro: </b>${escapar(this.forumName)}<br><b>Curso: </b>${escapar(this.shortname)}`;
+  }
+
+  ionViewWillEnter(): void {
+    this.mostrando = this.mostrar();
+  }
+
+  ionViewWillLeave(): void {
+    this.frame.dejarDeEscuchar();
+  }
+
+  ngOnDestroy(): void {
+    this.frame.dejarDeEscuchar();
+  }
+
+  async mostrar(): Promise<void> {
+    const curso = this.frame.leerCurso();
+    this.courseid = curso.curso;
+    this.site = curso.url;
+    this.tokenUser = await this.frame.token();
+    this.forumService.setUrlService(curso.url);
+    this.forumService.setTokenUser(this.tokenUser);
+    this.frame.escucharConexion((conectado) => (this.isConnected = conectado));
+    const overlay = await this.loading.open();
+    try {
+      if (!this.validarEntradaDatos()) {
+        void this.presentToast(RUTA_INVALIDA);
+        return;
+      }
+      if (!(await this.discussions.existsTableDiscussionsForum())) {
+        await this.discussions.createTableDiscussionsForum();
+      }
+      this.shortname = curso.shortname;
+      this.changes.markForCheck();
+      const record = this.isConnected
+        ? await this.forumService.getDiscussionForumDataFromWeb(this.courseid, this.forumid, this.discusionId, this.subject)
+        : await this.forumService.getDiscussionForumDataFromDb(this.courseid, this.forumid, this.discusionId);
+      this.copiar(record);
+    } catch (error) {
+      // What the last load left stays on screen; no message besides the offline toast.
+      console.warn('No se pudo mostrar el tema:', describirFallo(error));
+    } finally {
+      this.changes.markForCheck();
+      await overlay.close();
+    }
+  }
+
+  /** The route's discussion, forum, icon and subject; false when the discussion or the icon is missing. */
+  validarEntradaDatos(): boolean {
+    const params = this.route.snapshot.paramMap;
+    const discussionId = params.get('discussionId');
+    const modicon = params.get('modicon');
+    if (!discussionId || !modicon) return false;
+    this.discusionId = discussionId;
+    this.forumid = params.get('forumid') ?? '';
+    this.modicon = modicon;
+    this.subject = params.get('subject') ?? '';
+    return true;
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.frame.toast(message, 'bottom');
+  }
+
+  private copiar(record: DiscussionRecord): void {
+    this.forumName = record.forumName;
+    this.subject = record.subject;
+    this.publicaciones = record.publicaciones;
+    this.shortname = record.shortname;
+    this.tarjetas = postCards(record.publicaciones, this.site, this.tokenUser).map((c) => ({ ...c, fecha: this.common.convertirUnixTmeToDate(c.created) }));
+  }
+}

@@ -1,0 +1,203 @@
+import { Params } from '@angular/router';
+import { describe, expect, it } from 'vitest';
+import { FixedClock, Phone, startCore } from '../../../testing/core';
+import { FakeUi } from '../../../testing/fakes';
+import { build, courseScreenProviders, given } from '../../../testing/inject';
+import { createScriptedHttp, deferred } from '../../../testing/scripted-http';
+import { FakeRoute, FakeRouter } from '../../../testing/screens';
+import { CommonService } from '../../services/common.service';
+import { ForumLocalDatabaseService } from '../../services/forum-local-database.service';
+import { GroupService } from '../../services/group.service';
+import { DiscussionsAnswer, ForumDiscussion } from './forum-answers';
+import { RUTA_INVALIDA, SIN_INTERNET, ForumPage } from './forum.page';
+import { FORO_CONSULTA_EXITOSA, FORO_NO_DESCARGADO, ForumRecord, ForumService } from './forum.service';
+
+const BASE = 'https://campus.test/moodle/';
+const TOKEN = '0123456789abcdef0123456789abcdef';
+const MODICON = `${BASE}theme/image.php/boost/forum/1/monologo?filtericon=1`;
+const ROUTE = { id: '1103', modicon: MODICON };
+const SUBJECT = 'Recursos "extra" del curso \\ semana 2';
+
+function discussion(id: number, subject: string, picture: string): ForumDiscussion {
+  return { id: id * 10, discussion: id, subject, userfullname: 'Laura Jiménez', userpictureurl: picture, created: 1773000000 + id };
+}
+
+const DISCUSSIONS: DiscussionsAnswer = {
+  discussions: [
+    discussion(7, SUBJECT, `${BASE}pluginfile.php/55/user/icon/boost/f2?rev=3`),
+    discussion(4, 'Dudas', 'https://fotos.example.org/pluginfile.php/1/user/icon/boost/f2'),
+  ],
+  warnings: [],
+};
+
+function record(extra: Partial<ForumRecord> = {}): ForumRecord {
+  return {
+    cmid: '1103',
+    forumid: 5,
+    groupid: 1,
+    forumName: 'Foro de presentación',
+    forumIntro: '<p>Preséntese</p>',
+    discusiones: DISCUSSIONS,
+    countDiscussions: 2,
+    mensaje: '',
+    ...extra,
+  };
+}
+
+/** The forum service as the screen uses it, answering from the test. */
+class ForumServiceStub {
+  mensaje = '';
+  calls: string[] = [];
+  web: Promise<ForumRecord> = Promise.resolve(record());
+  stored: ForumRecord = record({ mensaje: FORO_CONSULTA_EXITOSA });
+  url = '';
+  token = '';
+
+  setUrlService(url: string): void {
+    this.url = url;
+  }
+  setTokenUser(token: string): void {
+    this.token = token;
+  }
+  obtenerForosCursoDesdeWeb(courseid: string, cmid: string): Promise<ForumRecord> {
+    this.calls.push(`web ${courseid} ${cmid}`);
+    this.mensaje = '';
+    return this.web;
+  }
+  async obtenerForosCursoDesdeBd(courseid: string, cmid: string): Promise<ForumRecord> {
+    this.calls.push(`bd ${courseid} ${cmid}`);
+    this.mensaje = this.stored.mensaje;
+    return this.stored;
+  }
+}
+
+async function harness(connected: boolean) {
+  const core = await startCore({ phone: new Phone('android', 'dev-1'), clock: new FixedClock(new Date('2026-03-10T10:00:00-05:00')), connected });
+  for (const [key, value] of Object.entries({
+    documento: '1012345678',
+    deviceId: 'dev-1',
+    kova11idmoodle: '101',
+    curso_seleccionado: '11',
+    ruta_servicio: BASE,
+    peracaMatricula: '20261',
+    shortname: 'FPROG-20261',
+  })) {
+    core.session.set(key, value);
+  }
+  await core.session.setProtected('tokenUser', TOKEN);
+  const ui = new FakeUi();
+  const router = new FakeRouter();
+  const service = new ForumServiceStub();
+  const forums = core.make(ForumLocalDatabaseService);
+  const { http } = createScriptedHttp();
+  const groups = core.make(GroupService);
+  const show = async (params: Params = ROUTE) => {
+    const screen = build(ForumPage, [
+      ...courseScreenProviders(core, { route: new FakeRoute(params), router, ui, http }),
+      given(CommonService, core.common),
+      given(ForumService, service),
+      given(ForumLocalDatabaseService, forums),
+      given(GroupService, groups),
+    ]);
+    screen.ionViewWillEnter();
+    await screen.mostrando;
+    return screen;
+  };
+  const toasts = () => ui.toasts.map((t) => [t.message, t.position, t.duration, t.cssClass]);
+  return { core, ui, router, service, forums, groups, show, toasts };
+}
+
+describe('ForumPage without a connection', () => {
+  it('shows the stored forum with its count, the offline toast at the top and the stored-copy toast at the bottom', async () => {
+    const h = await harness(false);
+    const screen = await h.show();
+    expect(h.service.calls).toEqual(['bd 11 1103']);
+    expect([screen.id, screen.modicon, screen.forumName, screen.forumIntro, screen.countDiscussions, screen.shortname]).toEqual([
+      '1103',
+      MODICON,
+      'Foro de presentación',
+      '<p>Preséntese</p>',
+      2,
+      'FPROG-20261',
+    ]);
+    expect(h.toasts()).toEqual([
+      [SIN_INTERNET, 'top', 2500, 'alertas'],
+      [FORO_CONSULTA_EXITOSA, 'bottom', 2500, 'alertas'],
+    ]);
+    expect(await h.forums.existsTableForumCourse()).toBe(true);
+    expect(h.ui.loadings.map((l) => [l.options.message, l.options.spinner, l.dismissed])).toEqual([['Cargando...', 'crescent', true]]);
+  });
+
+  it('shows no rows, a count of 0 and the not-downloaded toast when nothing is stored', async () => {
+    const h = await harness(false);
+    h.service.stored = { ...record(), forumName: '', forumIntro: '', discusiones: {}, countDiscussions: 0, mensaje: FORO_NO_DESCARGADO };
+    const screen = await h.show();
+    expect([screen.forumName, screen.countDiscussions, screen.discusiones]).toEqual(['', 0, {}]);
+    expect(h.toasts().map(([m, p]) => [m, p])).toEqual([
+      [SIN_INTERNET, 'top'],
+      [FORO_NO_DESCARGADO, 'bottom'],
+    ]);
+  });
+});
+
+describe('ForumPage online', () => {
+  it('closes the overlay while the forum downloads, fills in when it is stored, and shows no stored-copy toast', async () => {
+    const h = await harness(true);
+    const answer = deferred<ForumRecord>();
+    h.service.web = answer.promise;
+    const screen = await h.show();
+    expect(h.service.calls).toEqual(['web 11 1103']);
+    expect(h.ui.openLoadings).toBe(0);
+    expect(screen.forumName).toBe('');
+    answer.resolve(record());
+    await screen.cargando;
+    expect([screen.forumName, screen.countDiscussions]).toEqual(['Foro de presentación', 2]);
+    expect(h.toasts()).toEqual([]);
+    expect([h.service.url, h.service.token]).toEqual([BASE, TOKEN]);
+    expect([h.groups.serviceUrlObtenerGroup, h.groups.courseid, h.groups.tokenUser, h.groups.documento]).toEqual([
+      `${BASE}webservice/rest/server.php`,
+      '11',
+      TOKEN,
+      '1012345678',
+    ]);
+  });
+
+  it('keeps what it showed when a later download fails, and downloads again at every showing', async () => {
+    const h = await harness(true);
+    const first = await h.show();
+    await first.cargando;
+    h.service.web = Promise.reject(new Error('sin red'));
+    first.ionViewWillEnter();
+    await first.mostrando;
+    await first.cargando;
+    expect(h.service.calls).toEqual(['web 11 1103', 'web 11 1103']);
+    expect([first.forumName, first.countDiscussions]).toEqual(['Foro de presentación', 2]);
+  });
+
+  it('opens a discussion with its subject as written and the forum course-module id, pictures with the token on the site only', async () => {
+    const h = await harness(true);
+    const screen = await h.show();
+    await screen.cargando;
+    const temas = (screen as unknown as { temas: { picture: string; subject: string; discussion: number }[] }).temas;
+    expect(temas.map((t) => t.picture)).toEqual([
+      `${BASE}webservice/pluginfile.php/55/user/icon/boost/f2?rev=3&token=${TOKEN}`,
+      'https://fotos.example.org/pluginfile.php/1/user/icon/boost/f2',
+    ]);
+    screen.abrirTema(temas[0] as never);
+    expect(h.router.urls).toEqual([
+      `/tabs/discussions/7/${encodeURIComponent(MODICON)}/${encodeURIComponent(SUBJECT)}/1103`,
+    ]);
+  });
+
+  it.each([
+    ['without a forum id', { modicon: MODICON }],
+    ['without an icon', { id: '1103' }],
+  ])('says the forum cannot be read %s, and loads nothing', async (_label, params) => {
+    const h = await harness(true);
+    const screen = await h.show(params);
+    expect(h.service.calls).toEqual([]);
+    expect(screen.id).toBe(0);
+    expect(h.toasts()).toEqual([[RUTA_INVALIDA, 'top', 2500, 'alertas']]);
+    expect(h.ui.openLoadings).toBe(0);
+  });
+});

@@ -1,0 +1,147 @@
+import { ChangeDetectorRef, Component, inject, OnDestroy } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import { LoadingOverlay } from '../../platform/loading-overlay';
+import { UI } from '../../platform/ui.port';
+import { CommonService } from '../../services/common.service';
+import { ForumLocalDatabaseService } from '../../services/forum-local-database.service';
+import { GroupService } from '../../services/group.service';
+import { CourseFrame, describirFallo, Posicion } from '../../shared/course-frame/course-frame';
+import { DiscussionRow, discussionRows, DiscussionsAnswer } from './forum-answers';
+import { ForumRecord, ForumService } from './forum.service';
+
+export const SIN_INTERNET =
+  'En este momento no dispone de servicio de internet, se muestra los datos que se tienen cargados en el dispositivo, en caso de existir.';
+export const RUTA_INVALIDA = 'En este momento no se puede consultar el foro, intente más tarde';
+
+/**
+ * One forum of the selected course: its name, introduction and discussions. Online each showing
+ * downloads and stores the forum (the discussions follow in the background, without holding the
+ * screen); offline it shows the stored copy. A discussion row opens the discussion screen.
+ */
+@Component({
+  selector: 'app-forum',
+  templateUrl: 'forum.page.html',
+  styleUrls: ['forum.page.scss'],
+  standalone: false,
+})
+export class ForumPage implements OnDestroy {
+  /** The forum's course-module id; 0 until the route has been read. */
+  id: number | string = 0;
+  modicon = '';
+  forumName = '';
+  /** Rich HTML, cleaned when drawn. */
+  forumIntro = '';
+  discusiones: DiscussionsAnswer = {};
+  countDiscussions = 0;
+  shortname = '';
+  tokenUser = '';
+  isConnected = true;
+  /** The site whose addresses get the token. */
+  protected site = '';
+  protected temas: (DiscussionRow & { fecha: string })[] = [];
+
+  /** The last showing and online load, for whoever needs to wait for them. */
+  mostrando: Promise<void> = Promise.resolve();
+  cargando: Promise<void> = Promise.resolve();
+
+  readonly frame = new CourseFrame({ sinInternet: SIN_INTERNET, posicion: 'top', duracion: 2500 });
+  protected readonly common = inject(CommonService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly forumService = inject(ForumService);
+  private readonly groups = inject(GroupService);
+  private readonly forums = inject(ForumLocalDatabaseService);
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly loading = new LoadingOverlay(inject(UI), 'Cargando...');
+
+  ionViewWillEnter(): void {
+    this.mostrando = this.mostrar();
+  }
+
+  ionViewWillLeave(): void {
+    this.frame.dejarDeEscuchar();
+  }
+
+  ngOnDestroy(): void {
+    this.frame.dejarDeEscuchar();
+  }
+
+  async mostrar(): Promise<void> {
+    const overlay = await this.loading.open();
+    try {
+      this.frame.escucharConexion((conectado) => (this.isConnected = conectado));
+      const curso = this.frame.leerCurso();
+      const usuario = this.frame.leerUsuario();
+      this.tokenUser = await this.frame.token();
+      this.site = curso.url;
+      this.groups.setUrlService(curso.url);
+      this.groups.setCourseid(curso.curso);
+      this.groups.setTokenUser(this.tokenUser);
+      this.groups.setDocumento(usuario.documento);
+      this.forumService.setUrlService(curso.url);
+      this.forumService.setTokenUser(this.tokenUser);
+      this.shortname = curso.shortname;
+      if (!this.validarEntradaDatos()) {
+        void this.presentToast(RUTA_INVALIDA, 'top');
+        return;
+      }
+      if (!(await this.forums.existsTableForumCourse())) {
+        await this.forums.createTableForumCourse();
+      }
+      if (this.isConnected) {
+        this.cargando = this.obtenerForosCursoDesdeWeb(curso.curso, this.id);
+      } else {
+        await this.obtenerForosCursoDesdeBd(curso.curso, this.id);
+        if (this.forumService.mensaje) void this.presentToast(this.forumService.mensaje, 'bottom');
+      }
+    } catch (error) {
+      // The forum stays as it was; the stores have reported their own failures.
+      console.warn('No se pudo mostrar el foro:', describirFallo(error));
+    } finally {
+      this.changes.markForCheck();
+      await overlay.close();
+    }
+  }
+
+  /** The route's forum id and icon; false when either is missing. */
+  validarEntradaDatos(): boolean {
+    const params = this.route.snapshot.paramMap;
+    const id = params.get('id');
+    const modicon = params.get('modicon');
+    if (!id || !modicon) return false;
+    this.id = id;
+    this.modicon = modicon;
+    return true;
+  }
+
+  /** Downloads the forum; a failure leaves the screen as it was. */
+  async obtenerForosCursoDesdeWeb(courseid: string, id: number | string): Promise<void> {
+    try {
+      this.copiar(await this.forumService.obtenerForosCursoDesdeWeb(courseid, id));
+    } catch (error) {
+      // Nothing to show that is newer than what is on screen; no message besides the offline toast.
+      console.warn('No se pudo descargar el foro:', describirFallo(error));
+    }
+  }
+
+  async obtenerForosCursoDesdeBd(courseid: string, id: number | string): Promise<void> {
+    this.copiar(await this.forumService.obtenerForosCursoDesdeBd(courseid, id));
+  }
+
+  abrirTema(tema: DiscussionRow): void {
+    void this.router.navigate(['/tabs/discussions', tema.discussion, this.modicon, tema.subject, this.id]);
+  }
+
+  presentToast(message: string, position: Posicion): Promise<void> {
+    return this.frame.toast(message, position);
+  }
+
+  private copiar(record: ForumRecord): void {
+    this.forumName = record.forumName;
+    this.forumIntro = record.forumIntro;
+    this.discusiones = record.discusiones;
+    this.countDiscussions = record.countDiscussions;
+    this.temas = discussionRows(record.discusiones, this.site, this.tokenUser).map((t) => ({ ...t, fecha: this.common.convertirUnixTmeToDate(t.created) }));
+    this.changes.markForCheck();
+  }
+}

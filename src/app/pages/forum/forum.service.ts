@@ -1,0 +1,311 @@
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { CourseContextService } from '../../services/course-context';
+import { ForumLocalDatabaseService } from '../../services/forum-local-database.service';
+import { GroupService } from '../../services/group.service';
+import { describirFallo } from '../../shared/course-frame/course-frame';
+import { KeyedQueue, runPooled, SingleFlight } from './download-runs';
+import {
+  CourseForum,
+  DiscussionsAnswer,
+  discussionsOf,
+  forumOfModule,
+  ForumDiscussion,
+  PostsAnswer,
+  storedDiscussions,
+  storedForumList,
+  storedPosts,
+} from './forum-answers';
+import { ForumDiscussionsLocalDatabaseService } from './forum-discussions-local-database.service';
+import { ForumWebService } from './forum-web';
+
+export const FORO_CONSULTA_EXITOSA = 'Consulta Exitosa!';
+export const FORO_NO_DESCARGADO = 'El recurso solicitado no se encuentra descargado para ser visualizado sin conexión a internet.';
+
+/** Discussions of one forum downloaded at the same time in the background. */
+const DISCUSSIONS_AT_ONCE = 4;
+
+/** The student, period and course short name an operation works for, read when it starts. */
+interface ForumContext {
+  userId: number;
+  period: string;
+  shortname: string;
+  token: string;
+}
+
+/** What the forum screen shows of a forum. */
+export interface ForumRecord {
+  cmid: number | string;
+  forumid: number;
+  groupid: number;
+  forumName: string;
+  forumIntro: string;
+  discusiones: DiscussionsAnswer;
+  countDiscussions: number;
+  mensaje: string;
+}
+
+/** What the discussion screen shows of a discussion. */
+export interface DiscussionRecord {
+  forumName: string;
+  subject: string;
+  publicaciones: PostsAnswer;
+  shortname: string;
+}
+
+interface ForumRun {
+  forum: Promise<ForumRecord>;
+  /** The background downloads of the forum's discussions, settled. */
+  done: Promise<unknown>;
+}
+
+function emptyForum(cmid: number | string): ForumRecord {
+  return { cmid, forumid: 0, groupid: 0, forumName: '', forumIntro: '', discusiones: {}, countDiscussions: 0, mensaje: '' };
+}
+
+/**
+ * Forums and discussions of the selected course: online each opening reads the forum from Moodle,
+ * replaces its stored copy and then downloads every discussion into its own stored row in the
+ * background; offline both stored copies are read back. The fields below are what the screens copy
+ * after an operation; the background downloads never touch them.
+ */
+@Injectable({ providedIn: 'root' })
+export class ForumService {
+  private readonly web = inject(ForumWebService);
+  private readonly groups = inject(GroupService);
+  private readonly forumStore = inject(ForumLocalDatabaseService);
+  private readonly discussionStore = inject(ForumDiscussionsLocalDatabaseService);
+  private readonly contexto = inject(CourseContextService);
+  private readonly forumRuns = new SingleFlight<ForumRun>();
+  private readonly discussionWrites = new KeyedQueue();
+  /** Background downloads under way. */
+  private readonly background = new Set<Promise<unknown>>();
+
+  cmid: number | string = 0;
+  forumid = 0;
+  groupid = 0;
+  forumName = '';
+  forumIntro = '';
+  discusiones: DiscussionsAnswer = {};
+  countDiscussions = 0;
+  mensaje = '';
+  subject = '';
+  publicaciones: PostsAnswer = {};
+  shortname = '';
+
+  get serviceUrlForums(): string {
+    return this.web.serviceUrlForums;
+  }
+
+  get tokenUser(): string {
+    return this.web.tokenUser;
+  }
+
+  setUrlService(siteBase: string): void {
+    this.web.setUrlService(siteBase);
+  }
+
+  setTokenUser(token: string): void {
+    this.web.setTokenUser(token);
+  }
+
+  setCmid(cmid: number | string): void {
+    this.cmid = cmid;
+  }
+
+  setGroupId(groupid: number): void {
+    this.groupid = groupid;
+  }
+
+  /**
+   * Downloads the forum and stores it; completes once it is stored and its discussions' downloads
+   * have started. An opening while the same forum is still downloading joins that download.
+   */
+  async obtenerForosCursoDesdeWeb(courseid: number | string, cmid: number | string): Promise<ForumRecord> {
+    const ctx = this.context();
+    const key = [ctx.userId, courseid, ctx.period, cmid].join('|');
+    const run = this.forumRuns.run(key, () => this.downloadForum(ctx, courseid, cmid), (r) => r.done);
+    return this.showForum(await run.forum);
+  }
+
+  /** The stored forum, with the message the forum screen shows about it. */
+  async obtenerForosCursoDesdeBd(courseid: number | string, cmid: number | string): Promise<ForumRecord> {
+    const ctx = this.context();
+    const record = emptyForum(cmid);
+    const row = await this.forumStore.getForumDisscusionsCourseData(ctx.userId, courseid, ctx.period, cmid);
+    if (!row) {
+      record.mensaje = FORO_NO_DESCARGADO;
+      return this.showForum(record);
+    }
+    record.cmid = row.forumid;
+    this.lookUp(record, storedForumList(row.content_json_forumsbycourse));
+    record.discusiones = storedDiscussions(row.content_json_discussions);
+    record.countDiscussions = Number(row.countdiscussions) || 0;
+    record.mensaje = FORO_CONSULTA_EXITOSA;
+    return this.showForum(record);
+  }
+
+  /** Downloads one discussion for the discussion screen and stores it. */
+  async getDiscussionForumDataFromWeb(
+    courseid: number | string,
+    cmid: number | string,
+    discussionid: number | string,
+    subject: string,
+  ): Promise<DiscussionRecord> {
+    return this.showDiscussion(await this.downloadDiscussion(this.context(), courseid, cmid, discussionid, subject));
+  }
+
+  /** The stored discussion; empty fields when it was never downloaded. */
+  async getDiscussionForumDataFromDb(courseid: number | string, cmid: number | string, discussionid: number | string): Promise<DiscussionRecord> {
+    const ctx = this.context();
+    const key = [ctx.userId, courseid, ctx.period, cmid, discussionid] as const;
+    const count = await this.discussionStore.countDiscussionForum(...key);
+    const row = count > 0 ? await this.discussionStore.getDiscussionForumData(...key) : null;
+    const record: DiscussionRecord = row
+      ? { forumName: row.forumname ?? '', subject: row.subject ?? '', publicaciones: storedPosts(row.content_json_discussion), shortname: row.shortname ?? '' }
+      : { forumName: '', subject: '', publicaciones: {}, shortname: '' };
+    return this.showDiscussion(record);
+  }
+
+  private downloadForum(ctx: ForumContext, courseid: number | string, cmid: number | string): ForumRun {
+    const stored = this.storeForum(ctx, courseid, cmid);
+    const done = stored.then(
+      async ({ discussions }) => {
+        const failed = await runPooled(discussions, DISCUSSIONS_AT_ONCE, (d) =>
+          this.downloadDiscussion(ctx, courseid, String(cmid), d.discussion, d.subject),
+        );
+        // A discussion that did not download keeps its earlier stored copy; the others are not held up.
+        if (failed.length > 0) console.warn(`${failed.length} temas del foro no se descargaron:`, failed.map(describirFallo).join(', '));
+      },
+      // The opening itself failed and reports to its caller; there is nothing in the background.
+      () => undefined,
+    );
+    this.background.add(done);
+    void done.then(() => this.background.delete(done));
+    return { forum: stored.then(({ record }) => record), done };
+  }
+
+  /** Resolves once the background downloads started so far have all settled. */
+  async whenIdle(): Promise<void> {
+    while (this.background.size > 0) await Promise.all([...this.background]);
+  }
+
+  /** The forum part of a download: read, report the view, look up the group, read and store the discussions. */
+  private async storeForum(
+    ctx: ForumContext,
+    courseid: number | string,
+    cmid: number | string,
+  ): Promise<{ record: ForumRecord; discussions: ForumDiscussion[] }> {
+    const record = emptyForum(cmid);
+    const list = await firstValueFrom(this.web.getForumsByCourse(courseid));
+    this.lookUp(record, list);
+    this.web.modForumViewForum(ctx.token, record.forumid).subscribe({
+      error: (error: unknown) => console.warn('No se pudo registrar la vista del foro:', describirFallo(error)),
+    });
+    record.groupid = await this.groupOf(record.groupid);
+    const answer = await firstValueFrom(this.web.getForumDiscussionsWebService(record.forumid, record.groupid));
+    const discussions = discussionsOf(answer);
+    // Without the discussion list the stored copy, which may hold the last good one, stays as it is.
+    if (!discussions) throw new Error('La respuesta de los temas del foro no trae temas');
+    record.discusiones = answer;
+    record.countDiscussions = discussions.length;
+    // The count keeps the store's records as they were when the copy was swapped in two steps.
+    await this.forumStore.countForumCourse(ctx.userId, courseid, ctx.period, cmid);
+    await this.forumStore.replaceForumCourse(
+      ctx.userId,
+      courseid,
+      ctx.period,
+      cmid,
+      record.forumName,
+      JSON.stringify(list),
+      JSON.stringify(answer),
+      record.countDiscussions,
+      ctx.shortname,
+      '',
+    );
+    if (!(await this.discussionStore.existsTableDiscussionsForum())) {
+      await this.discussionStore.createTableDiscussionsForum();
+    }
+    return { record, discussions };
+  }
+
+  private async downloadDiscussion(
+    ctx: ForumContext,
+    courseid: number | string,
+    cmid: number | string,
+    discussionid: number | string,
+    subject: string,
+  ): Promise<DiscussionRecord> {
+    const list = await firstValueFrom(this.web.getForumsByCourse(courseid));
+    const forumName = forumOfModule(list, cmid)?.name ?? '';
+    await firstValueFrom(this.web.modForumViewForumDiscussion(ctx.token, discussionid));
+    const posts = await firstValueFrom(this.web.getDiscussionPosts(discussionid));
+    if (!Array.isArray(posts?.posts)) throw new Error('La respuesta de las publicaciones no trae publicaciones');
+    const key = [ctx.userId, courseid, ctx.period, cmid, discussionid].join('|');
+    await this.discussionWrites.run(key, async () => {
+      await this.discussionStore.countDiscussionForum(ctx.userId, courseid, ctx.period, cmid, discussionid);
+      await this.discussionStore.replaceDiscussionForum(
+        ctx.userId,
+        courseid,
+        ctx.shortname,
+        ctx.period,
+        cmid,
+        forumName,
+        discussionid,
+        subject,
+        JSON.stringify(posts),
+      );
+    });
+    return { forumName, subject, publicaciones: posts, shortname: ctx.shortname };
+  }
+
+  /** The student's first group in the course; a failed look-up keeps the given one (0: everybody's discussions). */
+  private async groupOf(current: number): Promise<number> {
+    try {
+      const answer = await firstValueFrom(this.groups.getGroup());
+      const first = Array.isArray(answer?.groups) ? answer.groups[0] : undefined;
+      return first ? Number(first.id) : current;
+    } catch (error) {
+      console.warn('No se pudo consultar el grupo del estudiante; se consultan los temas de todos:', describirFallo(error));
+      return current;
+    }
+  }
+
+  /** Forum id, name and intro of the record's course-module id; a missing forum leaves them as they are. */
+  private lookUp(record: ForumRecord, list: CourseForum[]): void {
+    const forum = forumOfModule(list, record.cmid);
+    if (!forum) return;
+    record.forumid = forum.id;
+    record.forumName = forum.name;
+    record.forumIntro = forum.intro;
+  }
+
+  private context(): ForumContext {
+    const curso = this.contexto.read();
+    return {
+      userId: Number(this.contexto.readUser().kova11idmoodle),
+      period: curso.peracaMatricula,
+      shortname: curso.shortname,
+      token: this.web.tokenUser,
+    };
+  }
+
+  private showForum(record: ForumRecord): ForumRecord {
+    Object.assign(this, {
+      cmid: record.cmid,
+      forumid: record.forumid,
+      groupid: record.groupid,
+      forumName: record.forumName,
+      forumIntro: record.forumIntro,
+      discusiones: record.discusiones,
+      countDiscussions: record.countDiscussions,
+      mensaje: record.mensaje,
+    });
+    return record;
+  }
+
+  private showDiscussion(record: DiscussionRecord): DiscussionRecord {
+    Object.assign(this, record);
+    return record;
+  }
+}

@@ -1,0 +1,166 @@
+import { ChangeDetectorRef, Component, inject, OnDestroy } from '@angular/core';
+import { Location } from '@angular/common';
+import { ActivatedRoute } from '@angular/router';
+import { firstValueFrom } from 'rxjs';
+import { LoadingOverlay } from '../../platform/loading-overlay';
+import { UI } from '../../platform/ui.port';
+import { CommonService } from '../../services/common.service';
+import { CourseContextService } from '../../services/course-context';
+import { courseNamesOf, CoursesService } from '../../services/courses.service';
+import { GradeItem, GradesService } from '../../services/grades.service';
+import { CourseFrame } from '../../shared/course-frame/course-frame';
+import { findCategories, gradeItemsOf, isGradeReport } from './grade-layout';
+import { GradesLocalDatabaseService } from './grades-local-database.service';
+
+export const SIN_INTERNET =
+  'En este momento no dispone de servicio de internet, se muestra los datos que se tienen cargados en el dispositivo, en caso de existir.';
+
+/**
+ * The grade report of one course: fetched, stored and drawn online; the stored copy offline. What
+ * is drawn always comes from one answer.
+ */
+@Component({
+  selector: 'app-grades-detail',
+  templateUrl: 'grades-detail.page.html',
+  styleUrls: ['grades-detail.page.scss'],
+  standalone: false,
+})
+export class GradesDetailPage implements OnDestroy {
+  grades: GradeItem[] = [];
+  categoria75 = 0;
+  categoria25 = 0;
+  calificaciones = 0;
+  shortname = '';
+  fullname = '';
+  tokenUser = '';
+  ruta_servicio = '';
+  isConnected = true;
+  /** The answer being drawn: a grade report, Moodle's refusal, or empty text before any. */
+  respuesta: unknown = '';
+
+  mostrando: Promise<void> = Promise.resolve();
+
+  readonly frame = new CourseFrame({ sinInternet: SIN_INTERNET, posicion: 'middle', duracion: 2500 });
+  private readonly route = inject(ActivatedRoute);
+  private readonly location = inject(Location);
+  private readonly contexto = inject(CourseContextService);
+  private readonly courses = inject(CoursesService);
+  private readonly gradesService = inject(GradesService);
+  private readonly store = inject(GradesLocalDatabaseService);
+  private readonly common = inject(CommonService);
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly loading = new LoadingOverlay(inject(UI), 'Cargando...');
+
+  ionViewWillEnter(): void {
+    this.mostrando = this.mostrar();
+  }
+
+  ionViewWillLeave(): void {
+    this.frame.dejarDeEscuchar();
+  }
+
+  ngOnDestroy(): void {
+    this.frame.dejarDeEscuchar();
+  }
+
+  async mostrar(): Promise<void> {
+    const overlay = await this.loading.open();
+    try {
+      this.frame.escucharConexion((conectado) => (this.isConnected = conectado));
+      const { site, period } = this.leerRuta();
+      const curso = this.contexto.read();
+      const user = this.contexto.readUser();
+      const key = [Number(user.kova11idmoodle), Number(curso.curso), period] as const;
+      this.ruta_servicio = curso.url;
+      if (!(await this.store.existsTableGrades())) await this.store.createTableGrades();
+      if (this.isConnected) await this.enLinea(site, curso.curso, user, key);
+      if (!this.isConnected) await this.leerCopia(key);
+      this.createInterface(this.respuesta);
+    } catch {
+      // A failed request or store step ends the showing; the store reports its own failures and the
+      // screen keeps what it showed.
+    } finally {
+      await overlay.close();
+    }
+  }
+
+  /** The route's course over the session's: its id and site base are written for the course screens. */
+  private leerRuta(): { site: string; period: string } {
+    const params = this.route.snapshot.paramMap;
+    if ((params.get('courseId') ?? '0') === '0') {
+      // No route opens the report of the session's course, but should one: its site and period.
+      const curso = this.contexto.read();
+      return { site: curso.url, period: curso.peracaMatricula };
+    }
+    const curso = this.frame.leerCurso(params, ['curso', 'url']);
+    this.fullname = params.get('aulaMatricula') ?? '';
+    return { site: curso.url, period: params.get('peracaMatricula') ?? '' };
+  }
+
+  private async enLinea(site: string, courseId: string, user: { username: string; kova11idmoodle: string }, key: readonly [number, number, string]) {
+    this.tokenUser = await this.pedirToken(site, user.username);
+    void this.pedirNombres(site, courseId);
+    this.gradesService.setUrlService(this.contexto.read().url);
+    const answer = await firstValueFrom(this.gradesService.gradeReportUserGetGradeitems(this.tokenUser, courseId, user.kova11idmoodle));
+    this.respuesta = answer;
+    firstValueFrom(this.gradesService.coreNotesViewNotes(this.tokenUser, courseId)).catch(() => {
+      // The view record is Moodle's bookkeeping; its outcome changes nothing here.
+    });
+    if (isGradeReport(answer)) {
+      await this.store.replaceGrades(...key, this.shortname, this.fullname, JSON.stringify(answer));
+    }
+  }
+
+  private async pedirToken(site: string, username: string): Promise<string> {
+    try {
+      const answer = await this.frame.pedirToken(site, username, await this.frame.password());
+      const token = answer?.token;
+      if (typeof token === 'string' && token !== '') {
+        await this.contexto.saveToken(token);
+        return token;
+      }
+    } catch {
+      // Without a token the grade request goes out anyway and Moodle's refusal keeps the stored copy.
+    }
+    return '';
+  }
+
+  private async pedirNombres(site: string, courseId: string): Promise<void> {
+    this.courses.setUrlService(site);
+    try {
+      const names = courseNamesOf(await firstValueFrom(this.courses.getCourseInfo(courseId, this.tokenUser)));
+      if (names.kind !== 'found') return;
+      this.shortname = names.shortname;
+      this.fullname = names.fullname;
+      this.contexto.write({ shortname: names.shortname, fullname: names.fullname });
+      this.changes.markForCheck();
+    } catch {
+      // The names stay as they were: the route's course name and the last short name.
+    }
+  }
+
+  private async leerCopia(key: readonly [number, number, string]): Promise<void> {
+    const row = await this.store.getGradesData(...key);
+    if (!row) return;
+    this.fullname = row.fullname ?? '';
+    this.shortname = row.shortname ?? '';
+    this.respuesta = JSON.parse(row.content_json ?? '');
+  }
+
+  /** Draws the answer; one without a report changes nothing. */
+  createInterface(answer: unknown): void {
+    if (!isGradeReport(answer)) return;
+    this.grades = gradeItemsOf(answer);
+    this.calificaciones = this.grades.length > 0 ? 1 : 0;
+    ({ categoria75: this.categoria75, categoria25: this.categoria25 } = findCategories(this.grades, this));
+    this.changes.markForCheck();
+  }
+
+  protected get titulo(): string {
+    return `${this.common.reemplazarCaracteres(this.fullname)} `;
+  }
+
+  goBack(): void {
+    this.location.back();
+  }
+}

@@ -1,0 +1,146 @@
+import { Location } from '@angular/common';
+import { HttpClient } from '@angular/common/http';
+import { ChangeDetectorRef, Component, inject, OnDestroy } from '@angular/core';
+import { firstValueFrom, Subscription } from 'rxjs';
+import { LoadingOverlay } from '../../platform/loading-overlay';
+import { UI } from '../../platform/ui.port';
+import { AppConstants } from '../../services/app-constants';
+import { CommonService } from '../../services/common.service';
+import { CourselistLocalDatabaseService, CourselistRow, Enrolment } from '../../services/courselist-local-database.service';
+import { CourseListAnswer } from '../../services/group.service';
+import { NetworkService } from '../../services/network.service';
+import { SessionService } from '../../services/session.service';
+
+export const SIN_INTERNET =
+  'En este momento no dispone de servicio de internet, se muestra los datos que se tienen cargados en el dispositivo, en caso de existir.';
+
+type CursoFila = Pick<Enrolment, 'kova40nombre' | 'core04peraca' | 'ofer08idcursonav' | 'kova39rutalogin' | 'core04idcurso'> | CourselistRow;
+
+/** The grades tab: the student's stored enrolments (fetched once when none are stored), each opening its report. */
+@Component({
+  selector: 'app-grades-global',
+  templateUrl: 'grades-global.page.html',
+  styleUrls: ['grades-global.page.scss'],
+  standalone: false,
+})
+export class GradesGlobalPage implements OnDestroy {
+  cursos: CursoFila[] = [];
+  cantidadCursos = 1;
+  documento = '';
+  deviceId = '';
+  kova11idmoodle = '';
+  /** Set once the endless scroll has seen the list grow. */
+  scrollApagado = false;
+
+  private readonly session = inject(SessionService);
+  private readonly store = inject(CourselistLocalDatabaseService);
+  private readonly http = inject(HttpClient);
+  private readonly network = inject(NetworkService);
+  private readonly common = inject(CommonService);
+  private readonly location = inject(Location);
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly ui = inject(UI);
+  private readonly urlListarCursos = inject(AppConstants).URL_LISTAR_CURSOS;
+  private readonly loading = new LoadingOverlay(this.ui, 'Cargando...');
+  private conexion: Subscription | null = null;
+  /** A fetch still waiting for its answer: a second showing meanwhile waits for it instead of storing the list twice. */
+  private pedido: Promise<void> | null = null;
+  mostrando: Promise<void> = Promise.resolve();
+
+  ionViewWillEnter(): void {
+    this.mostrando = this.mostrar();
+  }
+
+  ionViewWillLeave(): void {
+    this.dejarDeEscuchar();
+  }
+
+  ngOnDestroy(): void {
+    this.dejarDeEscuchar();
+  }
+
+  async mostrar(): Promise<void> {
+    this.documento = this.session.get('documento');
+    this.deviceId = this.session.get('deviceId');
+    this.kova11idmoodle = this.session.get('kova11idmoodle');
+    this.escucharConexion();
+    const count = await this.store.countCoursesList(this.kova11idmoodle);
+    if (count === 0) {
+      this.pedido ??= this.createCourseList().finally(() => (this.pedido = null));
+    } else {
+      await this.getCourseList();
+    }
+  }
+
+  /** The course list from the institution's service, shown and stored; a failed request changes nothing. */
+  async createCourseList(): Promise<void> {
+    const url = `${this.urlListarCursos}${encodeURIComponent(this.documento)}/${encodeURIComponent(this.deviceId)}`;
+    let answer: CourseListAnswer;
+    try {
+      answer = await firstValueFrom(this.http.get<CourseListAnswer>(url));
+    } catch {
+      // Offline or refused: the toast has said so, and the next showing asks again.
+      return;
+    }
+    this.cursos = answer?.result ?? [];
+    this.cantidadCursos = Number(answer?.numRows);
+    this.changes.markForCheck();
+    if (this.cursos.length === 0) return;
+    try {
+      // The course list screen may have stored the same enrolments meanwhile: the student's rows are
+      // swapped for these in one transaction, so they are never there twice.
+      await this.store.replaceCourseList(this.kova11idmoodle, answer.result as Enrolment[]);
+    } catch {
+      // Reported to the remote log by the store; the rows stay on screen.
+    }
+  }
+
+  async getCourseList(): Promise<void> {
+    const rows = await this.store.getCourseList(this.kova11idmoodle);
+    if (rows.length === 0) return;
+    await this.loading.present();
+    this.cursos = rows;
+    this.changes.markForCheck();
+    await pause(1000);
+    await this.loading.dismiss();
+  }
+
+  /** The link of a row: the report's route, each value one path segment. */
+  protected enlace(curso: CursoFila): string[] {
+    return ['/tabs/grades-detail', ...[curso.ofer08idcursonav, curso.kova39rutalogin, curso.core04idcurso, curso.core04peraca, curso.kova40nombre].map((v) => String(v ?? ''))];
+  }
+
+  protected nombre(curso: CursoFila): string {
+    return this.common.reemplazarCaracteres(curso.kova40nombre);
+  }
+
+  async loadData(event: { target: { complete(): void; disabled: boolean } }): Promise<void> {
+    const antes = this.cursos.length;
+    await pause(1500);
+    event.target.complete();
+    if (this.cursos.length > antes) {
+      event.target.disabled = true;
+      this.scrollApagado = true;
+    }
+  }
+
+  goBack(): void {
+    this.location.back();
+  }
+
+  private escucharConexion(): void {
+    this.dejarDeEscuchar();
+    this.conexion = this.network.getNetworkStatus().subscribe((conectado) => {
+      if (!conectado) void this.ui.toast({ message: SIN_INTERNET, duration: 3000, position: 'bottom', cssClass: 'alertas' });
+    });
+  }
+
+  private dejarDeEscuchar(): void {
+    this.conexion?.unsubscribe();
+    this.conexion = null;
+  }
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

@@ -1,0 +1,92 @@
+import { HttpClient } from '@angular/common/http';
+import { ChangeDetectorRef } from '@angular/core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Simulator, startSimulator } from '../../../../sim/server';
+import { DEMO_ACCOUNTS, findCourse, tokenFor } from '../../../../sim/seed';
+import { environment as demo } from '../../../environments/environment.demo';
+import { FixedClock, Phone, startCore, use } from '../../../testing/core';
+import { createHttpClient } from '../../../testing/http';
+import { build, given } from '../../../testing/inject';
+import { FakeChanges } from '../../../testing/screens';
+import { CourseContextService } from '../../services/course-context';
+import { CourseListLookupService } from '../../services/course-list-lookup.service';
+import { GradesService } from '../../services/grades.service';
+import { SessionService } from '../../services/session.service';
+import { GradesPage } from './grades.page';
+
+const A = DEMO_ACCOUNTS.find((a) => a.key === 'A')!;
+
+let sim: Simulator;
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0, quiet: true });
+});
+afterAll(() => sim.close());
+beforeEach(() => {
+  sim.faults.clear();
+  sim.clearRequests();
+});
+
+async function screen(session: Record<string, string> = {}) {
+  const core = await startCore({ phone: new Phone('web'), clock: new FixedClock(new Date()), env: { ...demo, urlServiceApp: `${sim.url}${demo.urlServiceApp}` } });
+  for (const [key, value] of Object.entries({
+    documento: A.numero,
+    deviceId: 'dev-sim',
+    // The session's Moodle id is not the one this screen uses.
+    kova11idmoodle: '999',
+    curso_seleccionado: '11',
+    ruta_servicio: sim.moodleBase(),
+    shortname: 'FPROG-X',
+    fullname: 'Fundamentos de Programación',
+    ...session,
+  })) {
+    core.session.set(key, value);
+  }
+  await core.session.setProtected('tokenUser', tokenFor(sim.data, A.moodleUsername));
+  const http = createHttpClient();
+  const page = build(GradesPage, [
+    given(SessionService, core.session),
+    { provide: CourseContextService, useClass: CourseContextService },
+    given(CourseListLookupService, core.make(CourseListLookupService, [use(HttpClient, http)])),
+    given(GradesService, core.make(GradesService, [use(HttpClient, http)])),
+    given(ChangeDetectorRef, new FakeChanges().asRef()),
+  ]);
+  const show = async () => {
+    page.ionViewWillEnter();
+    await page.mostrando;
+    return page;
+  };
+  return { core, page, show };
+}
+
+describe('the grades of the selected course', () => {
+  it('takes the Moodle user id from a fresh course list and draws the weighted categories, storing nothing', async () => {
+    const { page, show, core } = await screen();
+    await show();
+    expect([page.categoria75, page.categoria25, page.grades.length]).toEqual([21, 22, findCourse(sim.data, 11)!.gradeItems.length]);
+    const grades = sim.requests.find((r) => r.name === 'gradereport_user_get_grade_items')!;
+    expect([grades.query['courseid'], grades.query['userid']]).toEqual(['11', String(A.moodleUserId)]);
+    expect(sim.requests.find((r) => r.name === 'gradereport_user_view_grade_report')!.query['courseid']).toBe('11');
+    expect([page.shortname, page.fullname]).toEqual(['FPROG-X', 'Fundamentos de Programación']);
+    expect(await core.port.rows(core.sqlite.dbName, "SELECT name FROM sqlite_master WHERE name = 'grades'")).toEqual([]);
+  });
+
+  it('without a selected course sends the view record for course "0" and the grade request with no course', async () => {
+    const { show } = await screen({ curso_seleccionado: '' });
+    await show();
+    expect(sim.requests.find((r) => r.name === 'gradereport_user_view_grade_report')!.query['courseid']).toBe('0');
+    expect(sim.requests.find((r) => r.name === 'gradereport_user_get_grade_items')!.query['courseid']).toBe('');
+  });
+
+  it.each([
+    ['the course list fails', 'institution:*'],
+    ['the grade request fails', 'moodle:gradereport_user_get_grade_items'],
+  ])('keeps what it showed when %s', async (_label, target) => {
+    const { page, show } = await screen();
+    await show();
+    const before = page.grades;
+    sim.faults.set(target, 'http-error');
+    await show();
+    expect(page.grades).toBe(before);
+    expect(page.categoria75).toBe(21);
+  });
+});

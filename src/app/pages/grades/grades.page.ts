@@ -1,0 +1,63 @@
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { CourseContextService } from '../../services/course-context';
+import { CourseListLookupService } from '../../services/course-list-lookup.service';
+import { GradeItem, GradesService } from '../../services/grades.service';
+import { SessionService } from '../../services/session.service';
+import { findCategories, gradeItemsOf, isGradeReport } from '../grades-detail/grade-layout';
+
+/**
+ * The grades of the course held in the session, online only: the Moodle user id comes from a fresh
+ * course-list answer, the grades from Moodle. Nothing is stored.
+ */
+@Component({
+  selector: 'app-grades',
+  templateUrl: 'grades.page.html',
+  styleUrls: ['grades.page.scss'],
+  standalone: false,
+})
+export class GradesPage {
+  grades: GradeItem[] = [];
+  categoria75 = 0;
+  categoria25 = 0;
+  tokenUser = '';
+  ruta_servicio = '';
+  shortname = '';
+  fullname = '';
+
+  mostrando: Promise<void> = Promise.resolve();
+
+  private readonly contexto = inject(CourseContextService);
+  private readonly session = inject(SessionService);
+  private readonly lookup = inject(CourseListLookupService);
+  private readonly gradesService = inject(GradesService);
+  private readonly changes = inject(ChangeDetectorRef);
+
+  ionViewWillEnter(): void {
+    this.mostrando = this.mostrar();
+  }
+
+  async mostrar(): Promise<void> {
+    const curso = this.contexto.read();
+    const { documento, deviceId } = this.contexto.readUser();
+    this.tokenUser = await this.contexto.token();
+    this.ruta_servicio = curso.url;
+    this.shortname = curso.shortname;
+    this.fullname = curso.fullname;
+    this.gradesService.setUrlService(curso.url);
+    firstValueFrom(this.gradesService.coreNotesViewNotes(this.tokenUser, curso.curso || '0')).catch(() => {
+      // The view record is Moodle's bookkeeping; its outcome changes nothing here.
+    });
+    try {
+      const userId = await firstValueFrom(this.lookup.moodleUserId(documento, deviceId));
+      const courseId = this.contexto.read().curso;
+      const answer = await firstValueFrom(this.gradesService.gradeReportUserGetGradeitems(this.tokenUser, courseId, userId));
+      if (!isGradeReport(answer)) return;
+      this.grades = gradeItemsOf(answer);
+      ({ categoria75: this.categoria75, categoria25: this.categoria25 } = findCategories(this.grades, this));
+      this.changes.markForCheck();
+    } catch {
+      // Offline, no enrolment or a failed request: the screen keeps what it showed.
+    }
+  }
+}

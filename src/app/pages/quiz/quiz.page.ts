@@ -1,0 +1,114 @@
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { CourseListLookupService } from '../../services/course-list-lookup.service';
+import { answerOrNull, SiteAccess } from '../../services/moodle-get';
+import { CourseFrame } from '../../shared/course-frame/course-frame';
+import { convertirUnixATiempo, estaCerrado, leerCuestionario, leerMejorNota, leerRevision, QuizAttempt, QuizSummary } from './quiz-view';
+import { QuizViewerService } from './quiz-viewer.service';
+
+/**
+ * A summary of one quiz of the selected course, online only: its card, dates, time limit, best grade
+ * and the student's attempts. The student's Moodle user id comes from a fresh course-list answer,
+ * not from the session. Without a connection the requests fail and the screen keeps what it showed.
+ */
+@Component({
+  selector: 'app-quiz',
+  templateUrl: 'quiz.page.html',
+  styleUrls: ['quiz.page.scss'],
+  standalone: false,
+})
+export class QuizPage {
+  modicon = '';
+  shortnameMatricula = '';
+  cuestionario: QuizSummary | null = null;
+  /** The course's site and token, for the pictures of the rich texts. */
+  protected site: SiteAccess = { siteBase: '', token: '' };
+  userID = '';
+  intentosUser: QuizAttempt[] = [];
+  sinIntentos = false;
+  attemptID = 0;
+  notaAttempt = '';
+  realimentacion1 = '';
+  nota = '';
+  tieneNota = false;
+  /** The last showing, for whoever needs to wait for it. */
+  mostrando: Promise<void> = Promise.resolve();
+
+  readonly frame = new CourseFrame();
+  private readonly route = inject(ActivatedRoute);
+  private readonly quizzes = inject(QuizViewerService);
+  private readonly courseList = inject(CourseListLookupService);
+  private readonly changes = inject(ChangeDetectorRef);
+
+  ionViewWillEnter(): void {
+    this.mostrando = this.mostrar();
+  }
+
+  /** One showing: the course list and the quiz list side by side, then attempts and best grade. */
+  async mostrar(): Promise<void> {
+    const params = this.route.snapshot.paramMap;
+    const quizId = params.get('quizId') ?? '';
+    this.modicon = params.get('modicon') ?? '';
+    const curso = this.frame.leerCurso();
+    const usuario = this.frame.leerUsuario();
+    this.shortnameMatricula = curso.shortnameMatricula;
+    const site: SiteAccess = { siteBase: curso.url, token: await this.frame.token() };
+    this.site = site;
+    this.changes.markForCheck();
+
+    const userID = answerOrNull(this.courseList.moodleUserId(usuario.documento, usuario.deviceId));
+    const lista = await answerOrNull(this.quizzes.modQuizGetQuizzesByCourses(site.siteBase, site.token, curso.curso));
+    const cuestionario = lista && leerCuestionario(lista, quizId, Math.floor(Date.now() / 1000));
+    if (cuestionario) {
+      this.cuestionario = cuestionario;
+      this.changes.markForCheck();
+    }
+    const user = await userID;
+    if (!cuestionario || user === null) return;
+    this.userID = user;
+    await Promise.all([this.cargarIntentos(site, cuestionario.QuizID), this.cargarMejorNota(site, cuestionario.QuizID)]);
+  }
+
+  /** Moodle times on the phone's clock. */
+  convertirUnixATiempo(unixSeconds: number): string {
+    return convertirUnixATiempo(unixSeconds);
+  }
+
+  /** Whether the date block shows the closing notice instead of the dates. */
+  get cerrado(): boolean {
+    return this.cuestionario !== null && estaCerrado(this.cuestionario.cierre, this.cuestionario.fecha_actual);
+  }
+
+  /**
+   * The attempts, and the grade and feedback that every finished attempt's card shows: those of the
+   * review of the last finished attempt. A review is asked for every attempt of the list. The list
+   * holds the attempts in progress too, and the site refuses their review: taking the very last
+   * attempt's review would show 0 and "N/A" on finished attempts whenever one is under way.
+   */
+  private async cargarIntentos(site: SiteAccess, quizid: number): Promise<void> {
+    const answer = await answerOrNull(this.quizzes.modQuizGetUserAttempts(site.siteBase, site.token, quizid, this.userID));
+    if (!answer) return;
+    const attempts = answer.attempts ?? [];
+    this.intentosUser = attempts;
+    this.sinIntentos = attempts.length === 0;
+    this.changes.markForCheck();
+    if (attempts.length === 0) return;
+    this.attemptID = attempts[attempts.length - 1].id;
+    const reviews = attempts.map((a) => answerOrNull(this.quizzes.modQuizGetAttemptReview(site.siteBase, site.token, a.id)));
+    const last = attempts.map((a) => a.state).lastIndexOf('finished');
+    if (last === -1) return;
+    const review = await reviews[last];
+    await Promise.all(reviews);
+    if (!review) return;
+    ({ notaAttempt: this.notaAttempt, realimentacion1: this.realimentacion1 } = leerRevision(review));
+    this.changes.markForCheck();
+  }
+
+  private async cargarMejorNota(site: SiteAccess, quizid: number): Promise<void> {
+    const answer = await answerOrNull(this.quizzes.modQuizGetUserBestGrade(site.siteBase, site.token, quizid, this.userID));
+    if (!answer) return;
+    if (answer.hasgrade !== undefined) this.tieneNota = answer.hasgrade;
+    this.nota = leerMejorNota(answer, this.nota);
+    this.changes.markForCheck();
+  }
+}
