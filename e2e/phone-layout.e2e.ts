@@ -20,8 +20,9 @@ describe.each(PHONES)('on a phone of $width×$height', (size) => {
   /** What each check found, by screen: all of them are reported at the end. */
   let found: Record<string, unknown> = {};
 
-  /** Checks the screen once its transition is done. */
+  /** Checks the screen once its transition is done and its loading overlay, if any, gone. */
   async function check(page: Page, element: string): Promise<void> {
+    await page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, { timeout: 15000 });
     await page.waitForTimeout(700);
     found[element] = await coveredOnScreen(page, element);
   }
@@ -83,6 +84,7 @@ describe.each(PHONES)('on a phone of $width×$height', (size) => {
     const screens: [string, string, (p: Page) => Promise<unknown>][] = [
       ['/tabs/menu', 'app-menu', (p) => shown(p, 'app-menu').locator('.nombre').getByText(A.name).waitFor()],
       ['/tabs/profile', 'app-profile', (p) => shown(p, 'app-profile').getByText('Perfil de usuario').first().waitFor()],
+      ['/tabs/gradesglobal', 'app-grades-global', (p) => expect.poll(() => shown(p, 'app-grades-global').locator('ion-item.curso').count(), { timeout: 15000 }).toBeGreaterThan(0)],
       ['/tabs/downloadglobal', 'app-download-global', (p) => expect.poll(() => shown(p, 'app-download-global').locator('ion-item.curso').count(), { timeout: 15000 }).toBe(3)],
       ['/tabs/course-not-available/%2Ftabs%2Fcourselist%2Fnull', 'app-course-not-available', (p) => shown(p, 'app-course-not-available').locator('.caja').first().waitFor()],
     ];

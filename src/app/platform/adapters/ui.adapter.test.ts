@@ -75,19 +75,23 @@ describe('toasts', () => {
     expect([...screen.onScreen].sort()).toEqual(['otro aviso', 'sin conexión', 'y otro']);
   });
 
-  it('a toast at the top stands under the header on show; the others have no anchor', async () => {
-    const header = (height: number, hidden = false) => ({
+  it('a toast at the top stands under the header on show, one at the bottom above the tab bar; in the middle none', async () => {
+    const element = (height: number, hidden = false) => ({
       getBoundingClientRect: () => ({ height }),
       closest: (selector: string) => (hidden && selector.includes('.ion-page-hidden') ? {} : null),
     });
-    const going = header(56, true);
-    const shown = header(56);
-    const collapsed = header(0);
-    const doc = { querySelectorAll: () => [shown, going, collapsed] } as unknown as Document;
+    const going = element(56, true);
+    const shown = element(56);
+    const collapsed = element(0);
+    const tabBar = element(50);
+    const doc = {
+      querySelectorAll: (selector: string) => (selector === 'ion-header' ? [shown, going, collapsed] : [tabBar]),
+    } as unknown as Document;
     const screen = new Screen();
     const ui = adapter(screen, doc);
     await ui.toast({ message: 'arriba', duration: 4500, position: 'top' });
     await ui.toast({ message: 'en medio', duration: 4500, position: 'middle' });
-    expect(screen.created.map((o) => o['positionAnchor'])).toEqual([shown, undefined]);
+    await ui.toast({ message: 'abajo', duration: 3000, position: 'bottom' });
+    expect(screen.created.map((o) => o['positionAnchor'])).toEqual([shown, undefined, tabBar]);
   });
 });

@@ -9,14 +9,15 @@ interface Channel {
 }
 
 /**
- * The header of the screen on show: the last one laid out on screen outside the side menus (a
- * screen that is coming in is later in the document than the one going).
+ * The element of that kind on show (the screen's header, the tab bar): the last one laid out on
+ * screen outside the side menus (a screen that is coming in is later in the document than the one
+ * going).
  */
-export function shownHeader(doc: Document): HTMLElement | undefined {
-  const headers = [...doc.querySelectorAll<HTMLElement>('ion-header')].filter(
-    (header) => !header.closest('ion-menu, .ion-page-hidden') && header.getBoundingClientRect().height > 0,
+export function shownElement(doc: Document, selector: string): HTMLElement | undefined {
+  const found = [...doc.querySelectorAll<HTMLElement>(selector)].filter(
+    (element) => !element.closest('ion-menu, .ion-page-hidden') && element.getBoundingClientRect().height > 0,
   );
-  return headers.at(-1);
+  return found.at(-1);
 }
 
 export class IonicUiAdapter implements UiPort {
@@ -57,7 +58,7 @@ export class IonicUiAdapter implements UiPort {
 
   /**
    * A toast at the top stands under the shown screen's header, leaving its title and its back
-   * button free.
+   * button free; one at the bottom stands above the tab bar.
    */
   private async showToast(options: ToastOptions, created?: (toast: HTMLIonToastElement) => void): Promise<void> {
     const position = options.position ?? 'middle';
@@ -65,7 +66,8 @@ export class IonicUiAdapter implements UiPort {
       message: options.message,
       duration: options.duration,
       position,
-      positionAnchor: position === 'top' ? shownHeader(this.doc) : undefined,
+      positionAnchor:
+        position === 'top' ? shownElement(this.doc, 'ion-header') : position === 'bottom' ? shownElement(this.doc, 'ion-tab-bar') : undefined,
       cssClass: options.cssClass,
       color: options.color,
     });
