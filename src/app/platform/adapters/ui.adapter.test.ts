@@ -10,40 +10,39 @@ class Screen {
   most = 0;
   /** Options the framework was given, in order. */
   readonly created: Record<string, unknown>[] = [];
+}
 
-  controller(): ToastController {
-    const screen = this;
-    return {
-      async create(options: Record<string, unknown>) {
-        screen.created.push(options);
-        const message = String(options['message']);
-        let gone: () => void = () => undefined;
-        const dismissed = new Promise<void>((resolve) => (gone = resolve));
-        let shown = false;
-        return {
-          async present() {
-            await Promise.resolve();
-            shown = true;
-            screen.onScreen.push(message);
-            screen.most = Math.max(screen.most, screen.onScreen.length);
-          },
-          async dismiss() {
-            await Promise.resolve();
-            if (!shown) return false;
-            shown = false;
-            screen.onScreen.splice(screen.onScreen.indexOf(message), 1);
-            gone();
-            return true;
-          },
-          onDidDismiss: () => dismissed,
-        };
-      },
-    } as unknown as ToastController;
-  }
+function toastsOn(screen: Screen): ToastController {
+  return {
+    async create(options: Record<string, unknown>) {
+      screen.created.push(options);
+      const message = String(options['message']);
+      let gone: () => void = () => undefined;
+      const dismissed = new Promise<void>((resolve) => (gone = resolve));
+      let shown = false;
+      return {
+        async present() {
+          await Promise.resolve();
+          shown = true;
+          screen.onScreen.push(message);
+          screen.most = Math.max(screen.most, screen.onScreen.length);
+        },
+        async dismiss() {
+          await Promise.resolve();
+          if (!shown) return false;
+          shown = false;
+          screen.onScreen.splice(screen.onScreen.indexOf(message), 1);
+          gone();
+          return true;
+        },
+        onDidDismiss: () => dismissed,
+      };
+    },
+  } as unknown as ToastController;
 }
 
 function adapter(screen: Screen, doc = {} as Document): IonicUiAdapter {
-  return new IonicUiAdapter(screen.controller(), {} as AlertController, {} as LoadingController, doc);
+  return new IonicUiAdapter(toastsOn(screen), {} as AlertController, {} as LoadingController, doc);
 }
 
 const conexion = (message: string): ToastOptions => ({ message, duration: 3000, position: 'middle', channel: CANAL_CONEXION });
