@@ -196,6 +196,11 @@ describe('course list and course home', () => {
     await screen.locator('ion-item.enlace-portal').click();
     const alert = page.locator('ion-alert');
     await alert.locator('.alert-title', { hasText: 'Salir de la aplicación' }).waitFor();
+    // The portal's address on a line of its own, in bold (the message is markup).
+    const message = alert.locator('.alert-message');
+    expect(await message.locator('br').count()).toBe(2);
+    expect(await message.locator('b').innerText()).toBe('/sitios/campus/');
+    expect(await message.innerText()).not.toContain('<b>');
     await alert.locator('button', { hasText: 'Cancelar' }).click();
     await alert.waitFor({ state: 'detached' });
     expect(page.url()).toMatch(/\/tabs\/course-not-available\//);
@@ -203,6 +208,16 @@ describe('course list and course home', () => {
     // Its back button returns to the course home, drawn meanwhile.
     await screen.locator('ion-button.volver').click();
     await page.waitForURL(/\/tabs\/courselist\/13\//);
+    await drawn(page, findCourse(app!.sim.data, 13)!.fullname);
+
+    // The course home loaded afresh opens the screen again: its back button still returns to the
+    // course home, not to the course list of its route.
+    const homeAddress = page.url();
+    await page.goto(homeAddress);
+    await page.waitForURL(/\/tabs\/course-not-available\//, { timeout: 15000 });
+    await noToast(page);
+    await shown(page, 'app-course-not-available').locator('ion-button.volver').click();
+    await page.waitForURL(homeAddress, { timeout: 10000 });
     await drawn(page, findCourse(app!.sim.data, 13)!.fullname);
   });
 

@@ -103,7 +103,9 @@ describe('pages for reading without a connection', () => {
 
     const [row] = await savedRows(page, `SELECT * FROM pages WHERE moduloid = '${guia.cmid}'`);
     expect(row).toMatchObject({ shortname: '11', moduloid: String(guia.cmid), modname: 'page', file: 'NULL', userid: String(A.moodleUserId) });
+    // Its pictures inside it; the document link keeps its address.
     expect(String(row['content'])).toContain('webservice/pluginfile.php');
+    expect(String(row['content']).split('src="data:image/png;base64,')).toHaveLength(3);
     expect(String(row['content'])).not.toContain(token);
     expect(String(row['content'])).not.toContain('token=');
 
@@ -116,7 +118,8 @@ describe('pages for reading without a connection', () => {
     expect(app!.sim.requests.filter((r) => r.peer === 'moodle-rest')).toEqual([]);
     await backToCourse(page);
 
-    // Without a connection: the stored copy, its pictures with the token on screen only.
+    // Without a connection: the stored copy, its pictures from inside it (stored by the download
+    // screen without the page ever being opened), no token anywhere.
     await loadOverlays(page);
     await app!.context.setOffline(true);
     await openActivity(page, guia.cmid);
@@ -124,7 +127,15 @@ describe('pages for reading without a connection', () => {
     await viewer(page).locator('ion-card.pagina ion-card-title', { hasText: guia.name }).waitFor({ timeout: 15000 });
     const sources = await viewer(page).locator('.contenido img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
     expect(sources).toHaveLength(2);
-    for (const source of sources) expect(source).toMatch(new RegExp(`^${app!.sim.moodleBase()}webservice/pluginfile\\.php/.+\\?token=${token}$`));
+    for (const source of sources) {
+      expect(source).toMatch(/^data:image\/png;base64,/);
+      expect(source).not.toContain(token);
+    }
+    await expect
+      .poll(() => viewer(page).locator('.contenido img').evaluateAll((imgs) => (imgs as HTMLImageElement[]).every((i) => i.complete && i.naturalWidth > 0)), {
+        timeout: 10000,
+      })
+      .toBe(true);
     expect(await viewer(page).locator('ion-card.aviso').count()).toBe(0);
     expect(String((await savedRows(page, `SELECT content FROM pages WHERE moduloid = '${guia.cmid}'`))[0]['content'])).not.toContain(token);
 

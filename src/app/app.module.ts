@@ -14,7 +14,7 @@ import { providePlatformPorts } from './platform/platform.providers';
 
 @NgModule({
   declarations: [AppComponent],
-  imports: [BrowserModule, IonicModule.forRoot({ mode: 'md' }), AppRoutingModule, SidemenuPageModule],
+  imports: [BrowserModule, IonicModule.forRoot({ mode: 'md', innerHTMLTemplatesEnabled: true }), AppRoutingModule, SidemenuPageModule],
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideHttpClient(withFetch()),

@@ -22,6 +22,11 @@ export class FakeRouter {
     return { previousNavigation: this.hasPrevious ? {} : null };
   }
 
+  /** No navigation is running while a test drives a screen by hand. */
+  currentNavigation(): null {
+    return null;
+  }
+
   navigate(commands: readonly unknown[], extras?: NavigationExtras): Promise<boolean> {
     const [first, ...rest] = commands.map(String);
     const url = [first, ...rest.map((segment) => encodeURIComponent(segment))].join('/');

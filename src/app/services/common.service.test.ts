@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { environment as demo } from '../../environments/environment.demo';
@@ -79,26 +80,48 @@ describe('CommonService text helpers', () => {
     expect(common.reemplazarUrl(url, 'pluginfile.php', 'TK')).toBe(expected);
   });
 
+  /** The picture sources of an HTML text, as the browser reads them. */
+  const sources = (html: string) => {
+    const holder = document.createElement('div');
+    holder.innerHTML = html;
+    return Array.from(holder.querySelectorAll('img')).map((img) => img.getAttribute('src'));
+  };
+
+  // Read by the parser, as the browser reads it: the token goes by the source's real origin.
   it.each([
-    ['double quotes', '<img src="https://m/a.png">', '<img src="https://m/a.png?token=T">'],
-    ['single quotes', "<img src='http://m/a.png'>", "<img src='http://m/a.png?token=T'>"],
-    ['attributes before src', '<img class="x" alt="y" src="https://m/a.png" width="2">', '<img class="x" alt="y" src="https://m/a.png?token=T" width="2">'],
-    ['a relative source', '<img src="/a.png">', '<img src="/a.png">'],
-    ['an upper-case tag', '<IMG src="https://m/a.png">', '<IMG src="https://m/a.png">'],
-    ['blanks around "="', '<img src = "https://m/a.png">', '<img src = "https://m/a.png">'],
-    ['an unquoted source', '<img src=https://m/a.png>', '<img src=https://m/a.png>'],
-    ['a source with a blank', '<img src="https://m/a b.png">', '<img src="https://m/a b.png">'],
-    ['an attribute glued after the source', '<img src="https://m/a.png"alt="x"> b', '<img src="https://m/a.png"alt="x?token=T"> b'],
-    ['two pictures', '<img src="https://m/1"><p><img  src="https://m/2">', '<img src="https://m/1?token=T"><p><img  src="https://m/2?token=T">'],
+    ['double quotes', '<img src="https://m/a.png">', ['https://m/a.png?token=T']],
+    ['single quotes on another scheme (another origin)', "<img src='http://m/a.png'>", ['http://m/a.png']],
+    ['attributes before src', '<img class="x" alt="y" src="https://m/a.png" width="2">', ['https://m/a.png?token=T']],
+    ['a relative source', '<img src="/a.png">', ['/a.png']],
+    ['an upper-case tag', '<IMG src="https://m/a.png">', ['https://m/a.png?token=T']],
+    ['blanks around "="', '<img src = "https://m/a.png">', ['https://m/a.png?token=T']],
+    ['an unquoted source', '<img src=https://m/a.png>', ['https://m/a.png?token=T']],
+    ['a source with a blank', '<img src="https://m/a b.png">', ['https://m/a b.png?token=T']],
+    ['an attribute glued after the source', '<img src="https://m/a.png"alt="x"> b', ['https://m/a.png?token=T']],
+    ['two pictures', '<img src="https://m/1"><p><img  src="https://m/2">', ['https://m/1?token=T', 'https://m/2?token=T']],
+    ['a source with a query', '<img src="https://m/a.php?f=1#x">', ['https://m/a.php?f=1&token=T#x']],
+    ['the site named inside another attribute', `<img title='src="https://m/"' src="https://otro.example/x.png">`, ['https://otro.example/x.png']],
+    ['the site in data-src', '<img data-src="https://m/a.png" src="https://otro.example/x.png">', ['https://otro.example/x.png']],
+    ['another host in data-src', '<img data-src="https://otro.example/x.png" src="https://m/a.png">', ['https://m/a.png?token=T']],
   ])('appendTokenToImgUrlQuotes with %s', (_label, html, expected) => {
-    expect(common.appendTokenToImgUrlQuotes(html, '?token=T')).toBe(expected);
+    expect(sources(common.appendTokenToImgUrlQuotes(html, '?token=T', 'https://m/'))).toEqual(expected);
   });
 
-  it('adds the token only to pictures of the given site', () => {
+  it('adds the token only to pictures of the given site, and to none without a site', () => {
     const html = '<img src="https://m.test/moodle/webservice/pluginfile.php/1/a.png"><img alt="x" src=\'https://otro.example/b.png\'>';
-    expect(common.appendTokenToImgUrlQuotes(html, '?token=T', 'https://m.test/moodle/')).toBe(
-      '<img src="https://m.test/moodle/webservice/pluginfile.php/1/a.png?token=T"><img alt="x" src=\'https://otro.example/b.png\'>',
-    );
+    expect(sources(common.appendTokenToImgUrlQuotes(html, '?token=T', 'https://m.test/moodle/'))).toEqual([
+      'https://m.test/moodle/webservice/pluginfile.php/1/a.png?token=T',
+      'https://otro.example/b.png',
+    ]);
+    expect(sources(common.appendTokenToImgUrlQuotes(html, '?token=T'))).toEqual([
+      'https://m.test/moodle/webservice/pluginfile.php/1/a.png',
+      'https://otro.example/b.png',
+    ]);
+  });
+
+  it('cleans what it gives back: handlers and scripts do not survive', () => {
+    const out = common.appendTokenToImgUrlQuotes('<img src="https://m/a.png" onerror="alert(1)"><script>alert(2)</script>', '?token=T', 'https://m/');
+    expect(out).toBe('<img src="https://m/a.png?token=T">');
   });
 
   it.each([

@@ -1,6 +1,8 @@
+import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
 import { AppConstants } from './app-constants';
 import { CLOCK, Clock } from './clock';
+import { cleanCourseHtml } from './course-html';
 import { md5Hex, opensslEncrypt } from './crypto';
 import { NetworkService } from './network.service';
 
@@ -20,9 +22,6 @@ const REPAIRS: readonly (readonly [string, string])[] = [
   ['\u00C3\u00A9', 'é'],
   ['\u00C3\u00AD', 'í'],
 ];
-
-/** An absolute, quoted, lower-case picture source (see appendTokenToImgUrlQuotes). */
-const IMG_SOURCE = /<img\s+(?:[^>]*?\s+)?src=(["'])https?:\/\/\S+\1/g;
 
 const AVATAR_PATH = 'quorvalen_extras/fotos/avatar.png';
 
@@ -46,6 +45,7 @@ export class CommonService {
   private readonly network = inject(NetworkService);
   private readonly constants = inject(AppConstants);
   private readonly clock: Clock = inject(CLOCK);
+  private readonly document = inject(DOCUMENT, { optional: true });
 
   /** Abbreviated Spanish weekday, ", ", then the local date and time in the phone's locale. */
   convertirUnixTmeToDate(unixSeconds: number): string {
@@ -77,17 +77,16 @@ export class CommonService {
   }
 
   /**
-   * Adds the suffix right before the closing quote of every absolute, quoted picture source. The
-   * suffix carries the user's token: with `siteBase`, only sources of that Moodle site get it, so
-   * that a picture of another host never receives the token.
+   * The token of the suffix ("?token=" and the token) on the pictures of the course's site, through
+   * the shared course-HTML cleaner: the markup is parsed and cleaned, and only a picture whose real
+   * source has the site's origin gets the token. Without a site no picture gets it: the token is
+   * never handed out on a guess.
    */
   appendTokenToImgUrlQuotes(html: string, suffix: string, siteBase?: string): string {
-    return html.replace(IMG_SOURCE, (stretch, quote: string) => {
-      if (siteBase && !stretch.slice(stretch.indexOf(`src=${quote}`) + 5).startsWith(siteBase)) {
-        return stretch;
-      }
-      return stretch.slice(0, -1) + suffix + stretch.slice(-1);
-    });
+    const win = this.document?.defaultView ?? (typeof window === 'undefined' ? null : window);
+    if (!win) return html;
+    const token = new URLSearchParams(suffix.replace(/^[?&]/, '')).get('token') ?? '';
+    return cleanCourseHtml(html, win, { site: siteBase, token });
   }
 
   /** Repairs accented letters that arrived as UTF-8 read in the wrong code page. */

@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { siteBaseOf } from './course-html';
 import { SessionService } from './session.service';
 
 /** The selected course as the session store carries it from the course home to every course screen. */
@@ -90,7 +91,48 @@ export class CourseContextService {
     return this.session.getProtected('tokenUser');
   }
 
-  saveToken(token: string): Promise<void> {
-    return this.session.setProtected('tokenUser', token);
+  /**
+   * Keeps the token as the session's and, with its site, as that site's own: a student with courses
+   * on two Moodle sites holds a token for each, and one site's token is worth nothing on the other.
+   * Sites are told apart by their base address, since two of them may share a host.
+   */
+  async saveToken(token: string, site?: string): Promise<void> {
+    await this.session.setProtected('tokenUser', token);
+    const base = siteBaseOf(site);
+    if (base !== null) {
+      const tokens = await this.tokensPorSitio();
+      await this.session.setProtected('tokensPorSitio', JSON.stringify({ ...tokens, [base]: token }));
+    }
+  }
+
+  /**
+   * The token of the site at that address (its base or any address under it). Before any site's
+   * own token was kept (an install that has only the session's token) that one is all there is;
+   * otherwise a site without one of its own gets none, never another site's.
+   */
+  async tokenOfSite(site: string): Promise<string> {
+    const tokens = await this.tokensPorSitio();
+    if (Object.keys(tokens).length === 0) {
+      return this.token();
+    }
+    const address = siteBaseOf(site);
+    // The longest base the address lies under: a site at "/moodle/" is not one at "/moodle/sub/".
+    const base = Object.keys(tokens)
+      .filter((key) => key.endsWith('/') && address !== null && address.startsWith(key))
+      .sort((a, b) => b.length - a.length)[0];
+    return base !== undefined && typeof tokens[base] === 'string' ? tokens[base] : '';
+  }
+
+  private async tokensPorSitio(): Promise<Record<string, string>> {
+    const stored = await this.session.getProtected('tokensPorSitio');
+    if (!stored) return {};
+    try {
+      const parsed: unknown = JSON.parse(stored);
+      return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, string>) : {};
+    } catch (error) {
+      // An unreadable entry is as good as none: the next token request writes it anew.
+      console.warn('No se pudieron leer los tokens por sitio', error instanceof Error ? error.name : 'error');
+      return {};
+    }
   }
 }

@@ -93,10 +93,19 @@ describe('the token on course pictures', () => {
     expect(cleanCourseHtml(`<img src="${site}">`, window, { site: SITE })).toBe(`<img src="${site}">`);
   });
 
-  it('compares parsed origins, not text prefixes', () => {
-    expect(isOnSite('https://campus.example.edu:443/x', SITE)).toBe(true);
-    expect(isOnSite('http://campus.example.edu/x', SITE)).toBe(false);
-    expect(isOnSite('/relative/x.png', SITE)).toBe(false);
+  it.each<[string, string, string, boolean]>([
+    ['the default port written out', 'https://campus.example.edu:443/moodle/x', SITE, true],
+    ['the site named without its closing slash', 'https://campus.example.edu/moodle/x', 'https://campus.example.edu/moodle', true],
+    ['another scheme', 'http://campus.example.edu/moodle/x', SITE, false],
+    ['a relative address', '/moodle/x.png', SITE, false],
+    ['another Moodle site on the same host', 'https://campus.example.edu/moodle2/x', SITE, false],
+    ['a path that only begins like the site', 'https://campus.example.edu/moodlex/x', 'https://campus.example.edu/moodle', false],
+    ['a path that climbs out of the site', 'https://campus.example.edu/moodle/../moodle2/x', SITE, false],
+  ])('compares parsed origins and site paths, not text prefixes: %s', (_, address, site, expected) => {
+    expect(isOnSite(address, site)).toBe(expected);
+  });
+
+  it('leaves an address of another host as it is', () => {
     expect(withSiteToken('https://other.example/a', SITE, TOKEN)).toBe('https://other.example/a');
   });
 });

@@ -35,10 +35,31 @@ export function originOf(address: string | null | undefined): string | null {
   }
 }
 
-/** Whether the address is on the given site (same scheme, host and port). */
+/**
+ * The base address of a site (origin, then its path ending in "/"), or null for anything but an
+ * absolute http(s) address. Two Moodle sites may share a host under different paths.
+ */
+export function siteBaseOf(site: string | null | undefined): string | null {
+  if (!site) return null;
+  try {
+    const url = new URL(site.trim());
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+    return `${url.origin}${url.pathname.replace(/\/?$/, '/')}`;
+  } catch {
+    // a relative or malformed address names no site
+    return null;
+  }
+}
+
+/**
+ * Whether the address is on the given site: the same origin (scheme, host and port, parsed) and a
+ * path under the site's own, so that another Moodle site on the same host does not count.
+ */
 export function isOnSite(address: string | null | undefined, site: string | null | undefined): boolean {
-  const origin = originOf(address);
-  return origin !== null && origin === originOf(site);
+  const base = siteBaseOf(site);
+  if (base === null || originOf(address) === null) return false;
+  const url = new URL(address!.trim());
+  return `${url.origin}${url.pathname}`.startsWith(base);
 }
 
 /** The address with the token as a query parameter, added after any query it already has. */

@@ -3,7 +3,7 @@ import { CREDENTIAL_STORE, CredentialStorePort } from '../platform/credential-st
 import { KEY_VALUE, KeyValuePort } from '../platform/key-value.port';
 
 /** Session keys kept in the protected credential storage, never among the plain keys. */
-export const PROTECTED_SESSION_KEYS = ['kova11autenticador', 'tokenUser'] as const;
+export const PROTECTED_SESSION_KEYS = ['kova11autenticador', 'tokenUser', 'tokensPorSitio'] as const;
 export type ProtectedSessionKey = (typeof PROTECTED_SESSION_KEYS)[number];
 
 const PROTECTED_PREFIX = 'session:';

@@ -82,6 +82,10 @@ describe('course pictures with the token', () => {
     ['a picture of another host', 'https://cdn.example.org/webservice/pluginfile.php/1/b.png', 'https://cdn.example.org/webservice/pluginfile.php/1/b.png'],
     ['a public file of the site', `${SITE}theme/image.php/boost/core/1/b.png`, `${SITE}theme/image.php/boost/core/1/b.png`],
     ['no address', '', ''],
+    ['the site written in capitals', 'HTTPS://CAMPUS.TEST/moodle/webservice/pluginfile.php/1/b.png', 'HTTPS://CAMPUS.TEST/moodle/webservice/pluginfile.php/1/b.png?token=T1'],
+    ['another host with the site as its user part', 'https://campus.test@otro.example/moodle/webservice/pluginfile.php/1/b.png', 'https://campus.test@otro.example/moodle/webservice/pluginfile.php/1/b.png'],
+    ['another port of the same host', 'https://campus.test:8443/moodle/webservice/pluginfile.php/1/b.png', 'https://campus.test:8443/moodle/webservice/pluginfile.php/1/b.png'],
+    ['a relative address', '/moodle/webservice/pluginfile.php/1/b.png', '/moodle/webservice/pluginfile.php/1/b.png'],
   ])('%s', (_label, address, expected) => {
     expect(conTokenDelSitio(address, SITE, 'T1')).toBe(expected);
   });

@@ -1,3 +1,4 @@
+import { isOnSite, withSiteToken } from '../../services/course-html';
 import { joinSitePath, withQuery } from '../../services/moodle-rest';
 
 /**
@@ -110,14 +111,15 @@ function visibleOBloqueado(uservisible: unknown, ruta: string[], marca: boolean)
 
 /**
  * The address with the user's token added when it is a web-service file of the given site (the
- * only files that need it); any other address is given back unchanged, so the token never goes to
- * another host.
+ * only files that need it): the address is parsed, and only one whose origin is the site's gets the
+ * token (see `withSiteToken`); any other address is given back unchanged.
  */
 export function conTokenDelSitio(address: string, siteBase: string, token: string): string {
-  if (!address || !token || !siteBase || !address.startsWith(`${siteBase.replace(/\/?$/, '/')}webservice/pluginfile.php/`)) {
+  if (!address || !token || !isOnSite(address, siteBase)) {
     return address;
   }
-  return `${address}${address.includes('?') ? '&' : '?'}token=${encodeURIComponent(token)}`;
+  const filePath = `${new URL(siteBase).pathname.replace(/\/?$/, '/')}webservice/pluginfile.php/`;
+  return new URL(address.trim()).pathname.startsWith(filePath) ? withSiteToken(address, siteBase, token) : address;
 }
 
 /** The Moodle contents request of a course, with its query in the order the course screens send it. */

@@ -168,7 +168,8 @@ export class CourseHomePage implements OnInit, OnDestroy {
   private async leerUsuario(): Promise<void> {
     Object.assign(this, this.frame.leerUsuario());
     this.kova11autenticador = await this.frame.password();
-    this.tokenImagenes = await this.frame.token();
+    // The token of this course's site: the session's may be another site's, left by a course there.
+    this.tokenImagenes = await this.frame.tokenDelSitio(this.url);
   }
 
   /** The online checks (see `CourseAccess`); false ends the opening. */

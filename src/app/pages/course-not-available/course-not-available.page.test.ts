@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { environment as demo } from '../../../environments/environment.demo';
 import { Location } from '@angular/common';
@@ -13,6 +14,9 @@ import { FakeLocation, FakeRoute, FakeRouter } from '../../../testing/screens';
 import { deferred } from '../../../testing/scripted-http';
 import { CourseNotAvailablePage } from './course-not-available.page';
 import { PLATFORM_READY } from './platform-ready';
+import { CourseHtmlService } from '../../shared/course-html.service';
+import { DOCUMENT } from '@angular/common';
+import { DomSanitizer, ɵDomSanitizerImpl as DomSanitizerImpl } from '@angular/platform-browser';
 import { use } from '../../../testing/core';
 import { KEY_VALUE } from '../../platform/key-value.port';
 import { CREDENTIAL_STORE } from '../../platform/credential-store.port';
@@ -36,6 +40,9 @@ function screen(keys: Record<string, string>, params: Record<string, string> = {
     given(UI, ui),
     given(BROWSER, browser),
     given(PLATFORM_READY, () => ready.promise),
+    given(DOCUMENT, document),
+    given(DomSanitizer, new DomSanitizerImpl(document)),
+    { provide: CourseHtmlService, useClass: CourseHtmlService },
   ]);
   return { page, ui, browser, ready, session, router, location };
 }
@@ -74,8 +81,9 @@ describe('course-not-available screen', () => {
     await s.page.enlaceExterno();
     const [alert] = s.ui.alerts;
     expect(alert.header).toBe('Salir de la aplicación');
+    // Shown as markup: the address on a line of its own, in bold.
     expect(alert.message).toBe(
-      'Estás a punto de abandonar la app de Quorvalen para dirigirte al portal de Campus Virtual de la KOVA, ¿Quieres continuar? \n\n/sitios/campus/',
+      'Estás a punto de abandonar la app de Quorvalen para dirigirte al portal de Campus Virtual de la KOVA, ¿Quieres continuar? <br><br><b>/sitios/campus/</b>',
     );
     const [cancel, ok] = alert.buttons as AlertButton[];
     expect(cancel).toEqual({ text: 'Cancelar', role: 'cancel', cssClass: 'secondary' });

@@ -5,7 +5,13 @@ import { BROWSER } from '../../platform/browser.port';
 import { AlertButton, UI } from '../../platform/ui.port';
 import { AppConstants } from '../../services/app-constants';
 import { CourseContextService } from '../../services/course-context';
+import { CourseHtmlService } from '../../shared/course-html.service';
 import { PLATFORM_READY } from './platform-ready';
+
+export const AVISO_SALIDA =
+  'Estás a punto de abandonar la app de Quorvalen para dirigirte al portal de Campus Virtual de la KOVA, ¿Quieres continuar? ';
+
+const escapar = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 /** Where the back button goes when there is no earlier screen. */
 export const RUTA_POR_DEFECTO = '/tabs/courselist/null';
@@ -32,6 +38,7 @@ export class CourseNotAvailablePage implements OnInit {
   private readonly ui = inject(UI);
   private readonly browser = inject(BROWSER);
   private readonly platformReady = inject(PLATFORM_READY);
+  private readonly courseHtml = inject(CourseHtmlService);
 
   constructor() {
     const curso = inject(CourseContextService).read();
@@ -43,7 +50,10 @@ export class CourseNotAvailablePage implements OnInit {
   ngOnInit(): void {
     this.rutaBackButton = this.route.snapshot.paramMap.get('rutaBackButton') || RUTA_POR_DEFECTO;
     this.shortname = this.curso;
-    this.hayPantallaAnterior = !!this.router.lastSuccessfulNavigation()?.previousNavigation;
+    // While the screen starts, the navigation that opens it is still running: the last finished one
+    // is the one before, which after a fresh load of the opener has no navigation before it.
+    const apertura = this.router.currentNavigation() ?? this.router.lastSuccessfulNavigation();
+    this.hayPantallaAnterior = !!apertura?.previousNavigation;
   }
 
   /**
@@ -59,14 +69,16 @@ export class CourseNotAvailablePage implements OnInit {
     }
   }
 
-  /** Asks before leaving the app for the campus portal, which opens in the system browser. */
+  /**
+   * Asks before leaving the app for the campus portal, which opens in the system browser. The
+   * alert shows markup (the app turns that option on for its overlays): the portal's address on a
+   * line of its own, in bold, the whole message cleaned like course HTML.
+   */
   enlaceExterno(): Promise<void> {
     const cancelar: AlertButton = { text: 'Cancelar', role: 'cancel', cssClass: 'secondary' };
     return this.ui.alert({
       header: 'Salir de la aplicación',
-      message:
-        'Estás a punto de abandonar la app de Quorvalen para dirigirte al portal de Campus Virtual de la KOVA, ¿Quieres continuar? ' +
-        `\n\n${this.portalCampus}`,
+      message: this.courseHtml.clean(`${AVISO_SALIDA}<br><br><b>${escapar(this.portalCampus)}</b>`),
       buttons: [
         cancelar,
         {

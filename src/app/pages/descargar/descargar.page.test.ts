@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { Params } from '@angular/router';
 import { describe, expect, it, vi } from 'vitest';
 import { ChoiceLocalDatabaseService } from '../../services/choice-local-database.service';
@@ -15,6 +16,8 @@ import { startSimulator } from '../../../../sim/server';
 import { DEMO_ACCOUNTS, findCourse } from '../../../../sim/seed';
 import { Seccion } from '../course-home/course-contents';
 import { StoredCopies } from '../course-home/stored-copies';
+import { PagePictures } from '../page/page-pictures';
+import { DOCUMENT } from '@angular/common';
 import {
   CourseDownloadPage,
   FilaDescarga,
@@ -137,6 +140,8 @@ async function harness(options: { mode?: SqliteMode } = {}) {
       given(ForumLocalDatabaseService, forums),
       given(ChoiceLocalDatabaseService, choices),
       { provide: StoredCopies, useClass: StoredCopies },
+      given(DOCUMENT, document),
+      { provide: PagePictures, useClass: PagePictures },
     ]);
   const show = async (params: Params = ROUTE) => {
     const page = make(params);
@@ -375,6 +380,37 @@ describe('course download screen: stored copies', () => {
     expect(page.isLoading).toBe(false);
     expect(h.backend.requests).toEqual([]);
     expect(await h.rows()).toHaveLength(1);
+  });
+});
+
+describe('course download screen: pictures of a stored page', () => {
+  it('stores a page never opened with its site’s pictures inside it, asked for with this consultation’s token', async () => {
+    const h = await harness();
+    const external = '<img src="https://imagenes.campus.test/mapa.png">';
+    h.backend
+      .on('wsfunction=mod_page_get_pages_by_courses', { pages: [moodlePage(41, 'Lectura 1', CONTENT + external)], warnings: [] })
+      .on('mod_page/content/1/a.png', new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 1, 0]).buffer);
+    const page = await h.show();
+    await page.DownloadPage(41);
+    await page.consulta;
+
+    expect(h.backend.seen('a.png').map((r) => r.url)).toEqual([`${BASE}webservice/pluginfile.php/9/mod_page/content/1/a.png?token=${TOKEN}`]);
+    expect(h.backend.seen('mapa.png')).toEqual([]);
+    const stored = String((await h.rows())[0]['content']);
+    expect(stored).toContain(`<img src="data:image/gif;base64,${btoa('GIF89a\x01\x00')}">`);
+    expect(stored).toContain(external);
+    expect(stored).toContain('<p style="font-size: medium;">Título</p>');
+    expect(stored).not.toContain(TOKEN);
+    expect(stored).not.toContain('token-del-home');
+  });
+
+  it('draws the banners of the course’s site with this consultation’s token and others without one', async () => {
+    const h = await harness();
+    const page = await h.show();
+    expect(page.conTokenFn(`${BASE}webservice/pluginfile.php/16/course/section/3/b.png`)).toBe(
+      `${BASE}webservice/pluginfile.php/16/course/section/3/b.png?token=${TOKEN}`,
+    );
+    expect(page.conTokenFn('https://imagenes.campus.test/banners/semana1.jpg')).toBe('https://imagenes.campus.test/banners/semana1.jpg');
   });
 });
 

@@ -11,9 +11,10 @@ import { CoursesService } from '../../services/courses.service';
 import { errorText } from '../../services/local-store';
 import { TokenAnswer } from '../../services/user-info.service';
 import { CourseFrame } from '../../shared/course-frame/course-frame';
-import { armarSecciones, direccionContenidos, Modulo, Seccion } from '../course-home/course-contents';
+import { armarSecciones, conTokenDelSitio, direccionContenidos, Modulo, Seccion } from '../course-home/course-contents';
 import { StoredCopies } from '../course-home/stored-copies';
 import { direccionPaginas, PagesAnswer, reescribirTamanos } from '../page/page-content';
+import { PagePictures } from '../page/page-pictures';
 import { PageWrites } from '../page/page-writes';
 import {
   FilaDescarga,
@@ -62,12 +63,15 @@ export class CourseDownloadPage {
   consulta: Promise<void> = Promise.resolve();
 
   readonly frame = new CourseFrame({ origen: 'Home del curso' });
+  /** The banners of the course's own site with this consultation's token (see `conTokenDelSitio`). */
+  readonly conTokenFn = (address: string) => conTokenDelSitio(address, this.url, this.tokenUser);
   private readonly route = inject(ActivatedRoute);
   private readonly location = inject(Location);
   private readonly http = inject(HttpClient);
   private readonly contexto = inject(CourseContextService);
   private readonly courses = inject(CoursesService);
   private readonly copias = inject(StoredCopies);
+  private readonly pictures = inject(PagePictures);
   private readonly restPath = inject(AppConstants).REST_PATH;
   private readonly changes = inject(ChangeDetectorRef);
   private readonly loading = new LoadingOverlay(inject(UI), 'Actualizando...');
@@ -163,11 +167,13 @@ export class CourseDownloadPage {
     }
     this.isLoading = true;
     this.changes.markForCheck();
+    // The page's pictures of the course's site go inside the stored copy, so that it shows them offline.
+    const content = await this.pictures.inline(reescribirTamanos(entry.content, true), site, this.tokenUser);
     const insert = this.CreatePage(
       entry.id,
       entry.name ?? '',
       reescribirTamanos(entry.intro, false),
-      reescribirTamanos(entry.content, true),
+      content,
       'NULL',
       this.curso_seleccionado,
       'page',

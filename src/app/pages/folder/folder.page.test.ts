@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { CourseContextService } from '../../services/course-context';
+import { SessionService } from '../../services/session.service';
+import { build, given } from '../../../testing/inject';
 import { deferred, HttpFailure } from '../../../testing/scripted-http';
 import { VIEWER_BASE as BASE, VIEWER_TOKEN as TOKEN, viewerScreens } from '../../../testing/viewer-screens';
 import { FolderPage } from './folder.page';
@@ -43,6 +46,21 @@ describe('the folder viewer', () => {
       { filename: 'programa.pdf', adjunto: `${FILES}/programa.pdf?forcedownload=1&token=${TOKEN}`, filemimetype: 'application/pdf' },
       { filename: 'notas.txt', adjunto: `${FILES}/extra/notas.txt?forcedownload=1&token=${TOKEN}`, filemimetype: 'text/plain' },
     ]);
+  });
+
+  it('asks and links with the token of the course’s own site after a course on another site of the same host', async () => {
+    const h = await harness();
+    const context = build(CourseContextService, [given(SessionService, h.core.session)]);
+    const other = 'ffffffffffffffffffffffffffffffff';
+    await context.saveToken(TOKEN, BASE);
+    await context.saveToken(other, 'https://campus.test/moodle2/');
+    expect(await h.core.session.getProtected('tokenUser')).toBe(other);
+
+    const page = await h.show(h.screen());
+    expect(h.backend.requests).toHaveLength(3);
+    for (const request of h.backend.requests) expect(request.url).toContain(`wstoken=${TOKEN}&`);
+    expect(page.contenidoHTML.map((f) => f.adjunto.endsWith(`&token=${TOKEN}`))).toEqual([true, true]);
+    expect(JSON.stringify([h.backend.requests, page.contenidoHTML])).not.toContain(other);
   });
 
   it('still asks for the files when the site refuses the folder list, and records no view', async () => {

@@ -1,7 +1,8 @@
 import { DOCUMENT } from '@angular/common';
-import { inject, Injectable, SecurityContext } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { AppConstants } from '../../services/app-constants';
+import { CourseHtmlService } from '../../shared/course-html.service';
 import { AgendaAssetsService } from './agenda-assets.service';
 import { mapearCarpetaAgenda } from './page-content';
 
@@ -15,15 +16,16 @@ export interface AgendaMostrada {
 @Injectable({ providedIn: 'root' })
 export class PageHtml {
   private readonly sanitizer = inject(DomSanitizer);
+  private readonly courseHtml = inject(CourseHtmlService);
   private readonly document = inject(DOCUMENT);
   private readonly agendaAssets = inject(AgendaAssetsService);
   private readonly libraryHost = inject(AppConstants).DIGITAL_LIBRARY_HOST;
 
-  /** A rich name reduced to its text: sanitized, parsed, and its text content taken. */
+  /** A rich name reduced to its text: cleaned, parsed in an inert document, and its text content taken. */
   texto(html: string | null | undefined): string {
-    const safe = this.sanitizer.sanitize(SecurityContext.HTML, html ?? '') ?? '';
-    const parsed = new DOMParser().parseFromString(safe, 'text/html');
-    return parsed.body.textContent ?? '';
+    const holder = this.document.implementation.createHTMLDocument('').body;
+    holder.innerHTML = this.courseHtml.clean(html);
+    return holder.textContent ?? '';
   }
 
   /**

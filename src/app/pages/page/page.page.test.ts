@@ -21,7 +21,10 @@ import { MoodlePage } from './page-content';
 import { AgendaAssetsService } from './agenda-assets.service';
 import { PageHtml } from './page-html';
 import { PageLocalDatabaseService } from './page-local-database.service';
-import { AVISO_SIN_COPIA, PagePage, RUTA_INVALIDA, SIN_INTERNET } from './page.page';
+import { IMAGEN_MAXIMA, IMAGENES_MAXIMAS, PagePictures } from './page-pictures';
+import { CourseContextService } from '../../services/course-context';
+import { CourseHtmlService } from '../../shared/course-html.service';
+import { AGENDA_NO_DESCARGADA, AVISO_SIN_COPIA, PAGINA_NO_CONSULTADA, PagePage, RUTA_INVALIDA, SIN_INTERNET } from './page.page';
 import { use } from '../../../testing/core';
 import { HttpClient } from '@angular/common/http';
 
@@ -129,6 +132,8 @@ async function harness(options: Options = {}) {
       given(DOCUMENT, document),
       { provide: AgendaAssetsService, useClass: AgendaAssetsService },
       { provide: PageHtml, useClass: PageHtml },
+      { provide: CourseHtmlService, useClass: CourseHtmlService },
+      { provide: PagePictures, useClass: PagePictures },
     ]);
 
   /** One showing of a new screen, waited for with its load and what that load leaves running. */
@@ -172,10 +177,11 @@ describe.each<SqliteMode>(['web', 'android', 'ios'])('page viewer online without
       `${BASE}webservice/rest/server.php?wstoken=${TOKEN}&wsfunction=mod_page_get_pages_by_courses&courseids%5B0%5D=11&moodlewsrestformat=json`,
     );
     expect(page.pageNombre).toBe('<b>Guía</b> de <i>estilo</i> &amp; más');
+    // Cleaned (attributes re-quoted), the course styles kept, the token on the site's pictures.
     expect(page.content).toBe(
       STYLED_STORED +
         `<p><img src="${BASE}webservice/pluginfile.php/1207/mod_page/content/2/diagrama.png?token=${TOKEN}" alt="Diagrama"></p>` +
-        `<p><img alt='Salida' src='${BASE}webservice/pluginfile.php/1207/mod_page/content/2/salida.png?token=${TOKEN}'></p>`,
+        `<p><img alt="Salida" src="${BASE}webservice/pluginfile.php/1207/mod_page/content/2/salida.png?token=${TOKEN}"></p>`,
     );
     expect(page.intro).toBe('<p><span style="font-size: medium;">Convenciones</span> <span style="font-size: small;">del curso</span></p>');
     expect(page.contieneAgenda).toBe(false);
@@ -255,18 +261,22 @@ describe('page viewer: the course agenda', () => {
     expect(await h.rows()).toEqual([]);
     expect(moodle(h.backend, 'mod_page_view_page')).toEqual([]);
     expect(await h.fresh()).toBe(1);
+    expect(h.ui.toasts.map((t) => [t.message, t.position])).toEqual([[AGENDA_NO_DESCARGADA, 'middle']]);
   });
 });
 
 describe('page viewer: failures and the stored copy online', () => {
-  it('stays empty without a message when the page request fails', async () => {
+  it.each([
+    ['no answer', new HttpFailure(0)],
+    ['an error status', new HttpFailure(503)],
+  ])('says so when the page request fails (%s): nothing shown, stored or reported', async (_label, failure) => {
     const h = await harness();
-    h.backend.on('wsfunction=mod_page_get_pages_by_courses', new HttpFailure(0));
+    h.backend.on('wsfunction=mod_page_get_pages_by_courses', failure);
     const page = await h.show();
     expect([page.pageNombre, page.content]).toEqual(['', '']);
     expect(await h.rows()).toEqual([]);
     expect(moodle(h.backend, 'mod_page_view_page')).toEqual([]);
-    expect(h.ui.toasts).toEqual([]);
+    expect(h.ui.toasts).toEqual([{ message: PAGINA_NO_CONSULTADA, duration: 2500, position: 'middle', cssClass: 'alertas' }]);
     expect(h.ui.openLoadings).toBe(0);
   });
 
@@ -296,7 +306,7 @@ describe('page viewer: failures and the stored copy online', () => {
     await page.mostrando;
     await page.cargando;
     expect(page.pageNombre).toBe('Guía guardada');
-    expect(page.content).toContain(`salida.png?token=${TOKEN}'`);
+    expect(page.content).toContain(`salida.png?token=${TOKEN}"`);
     expect(h.backend.requests).toEqual([]);
     expect(await h.fresh()).toBe(1);
 
@@ -462,5 +472,122 @@ describe('page viewer and pictures of other hosts', () => {
     expect(page.content).toContain(`diagrama.png?token=${TOKEN}"`);
     expect(page.content).toContain('src="https://imagenes.example.org/mapa.png"');
     expect(page.content).not.toContain('mapa.png?token');
+  });
+});
+
+describe('page viewer: course HTML through the one cleaner', () => {
+  it.each([
+    ['a source named inside another attribute', `<img title='src="${BASE}x.png"' src="https://otro.example/x.png">`, 'https://otro.example/x.png', false],
+    ['a site address in data-src', `<img data-src="${BASE}a.png" src="https://otro.example/x.png">`, 'https://otro.example/x.png', false],
+    ['a site picture after another host in data-src', `<img data-src="https://otro.example/x.png" src="${BASE}a.png">`, `${BASE}a.png`, true],
+    ['a host that begins like the site', `<img src="https://campus.test.otro.example/a.png">`, 'https://campus.test.otro.example/a.png', false],
+    ['the site written with a user part', `<img src="https://campus.test@otro.example/a.png">`, 'https://campus.test@otro.example/a.png', false],
+  ])('gives the token by the real source’s origin: %s', async (_label, html, source, withToken) => {
+    const h = await harness({ pages: [moodlePage(1107, `<p>${html}</p>`)] });
+    const page = await h.show();
+    const holder = document.createElement('div');
+    holder.innerHTML = page.content;
+    const img = holder.querySelector('img')!;
+    expect(img.getAttribute('src')).toBe(withToken ? `${source}?token=${TOKEN}` : source);
+    expect(img.hasAttribute('data-src')).toBe(false);
+    if (!withToken) expect(page.content).not.toContain(TOKEN);
+  });
+
+  it.each([
+    ['a picture with an error handler', '<img src="x.png" onerror="alert(1)">', 'onerror'],
+    ['a script', '<script>alert(1)</script>', '<script'],
+    ['a javascript: link', '<a href="javascript:alert(1)">x</a>', 'javascript:'],
+    ['a frame with its own document', '<iframe srcdoc="<script>alert(1)</script>"></iframe>', 'iframe'],
+    ['an svg with a load handler', '<svg onload="alert(1)"></svg>', 'onload'],
+    ['a form', '<form action="https://otro.example/"><input name="p"></form>', 'form'],
+  ])('shows %s harmless, in the content and in the title, and keeps the teacher’s styles', async (_label, payload, trace) => {
+    const h = await harness({ pages: [moodlePage(1107, `<p style="color: rgb(200, 0, 0); text-align: center;">Hola</p>${payload}`, { name: `Guía ${payload}` })] });
+    const page = await h.show();
+    expect(page.content).not.toContain(trace);
+    expect(page.content).toContain('style="color: rgb(200, 0, 0); text-align: center;"');
+    const title = h.core.make(CourseHtmlService, [use(DOCUMENT, document), use(DomSanitizer, new DomSanitizerImpl(document))]).clean(page.pageNombre);
+    expect(title).not.toContain(trace);
+  });
+});
+
+/** The first bytes of a PNG file: enough for the app to take it as one. */
+function pngBytes(size = 64): ArrayBuffer {
+  const bytes = new Uint8Array(size);
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return bytes.buffer;
+}
+
+describe('page viewer: pictures kept inside the stored copy', () => {
+  const external = '<p><img src="https://imagenes.example.org/mapa.png" alt="Mapa"></p>';
+
+  it('stores the site’s pictures as data addresses, asks for them with the token, and shows them offline without one', async () => {
+    const h = await harness({ pages: [moodlePage(1107, STYLED + IMAGES + external)] });
+    h.backend.on('diagrama.png', pngBytes()).on('salida.png', pngBytes(80));
+    await h.show();
+
+    const pictureRequests = h.backend.requests.filter((r) => r.url.includes('.png'));
+    expect(pictureRequests.map((r) => r.url)).toEqual([
+      `${BASE}webservice/pluginfile.php/1207/mod_page/content/2/diagrama.png?token=${TOKEN}`,
+      `${BASE}webservice/pluginfile.php/1207/mod_page/content/2/salida.png?token=${TOKEN}`,
+    ]);
+    const [row] = await h.rows();
+    const stored = String(row['content']);
+    expect(stored).not.toContain(TOKEN);
+    expect(stored).not.toContain('token=');
+    expect(stored).toContain(`src="data:image/png;base64,${btoa(String.fromCharCode(...new Uint8Array(pngBytes())))}"`);
+    expect(stored).toContain('src="https://imagenes.example.org/mapa.png"');
+    expect(stored).toContain('<span style="font-size: medium;">Guía</span>');
+
+    // Offline the stored copy shows its pictures from the copy itself, with no token anywhere.
+    const offline = await harness({ connected: false });
+    await offline.pages.create('1107', 'Guía', '', stored, 'NULL', '11', 'Page', '1107', '101');
+    const page = await offline.show();
+    const sources = [...page.content.matchAll(/src="([^"]+)"/g)].map((m) => m[1]);
+    expect(sources.filter((s) => s.startsWith('data:image/png;base64,'))).toHaveLength(2);
+    expect(sources).toContain('https://imagenes.example.org/mapa.png');
+    expect(page.content).not.toContain(TOKEN);
+    expect(offline.backend.requests).toEqual([]);
+  });
+
+  it.each([
+    ['a failed picture', new HttpFailure(403)],
+    ['an answer that is no picture', new TextEncoder().encode('<html>login</html>').buffer],
+    ['a picture over the bound', pngBytes(IMAGEN_MAXIMA + 1)],
+  ])('keeps the address of %s, without the token', async (_label, answer) => {
+    const h = await harness({ pages: [moodlePage(1107, IMAGES)] });
+    h.backend.on('diagrama.png', answer).on('salida.png', pngBytes());
+    await h.show();
+    const stored = String((await h.rows())[0]['content']);
+    expect(stored).toContain(`src="${BASE}webservice/pluginfile.php/1207/mod_page/content/2/diagrama.png"`);
+    expect(stored).toContain('src="data:image/png;base64,');
+    expect(stored).not.toContain(TOKEN);
+  });
+
+  it('stops keeping pictures once the page’s bound is reached', async () => {
+    const many = Array.from({ length: 6 }, (_, i) => `<img src="${BASE}webservice/pluginfile.php/1/p${i}.png">`).join('');
+    const h = await harness({ pages: [moodlePage(1107, many)] });
+    h.backend.on('.png', pngBytes(IMAGEN_MAXIMA - 100));
+    await h.show();
+    const stored = String((await h.rows())[0]['content']);
+    const inline = Math.floor(IMAGENES_MAXIMAS / (IMAGEN_MAXIMA - 100));
+    expect(stored.split('src="data:image/png').length - 1).toBe(inline);
+    expect(stored.split(`src="${BASE}webservice/pluginfile.php/1/p`).length - 1).toBe(6 - inline);
+  });
+});
+
+describe('page viewer with courses on two Moodle sites', () => {
+  it('uses the token of the page’s own site, not the one a course of the other site left in the session', async () => {
+    const h = await harness({ pages: [moodlePage(1107, IMAGES)] });
+    const context = h.core.make(CourseContextService);
+    const other = 'ffffffffffffffffffffffffffffffff';
+    await context.saveToken(TOKEN, BASE);
+    await context.saveToken(other, 'https://campus2.test/moodle/');
+    expect(await h.core.session.getProtected('tokenUser')).toBe(other);
+
+    const page = await h.show();
+    expect(moodle(h.backend, 'mod_page_get_pages_by_courses')[0].url).toContain(`wstoken=${TOKEN}`);
+    expect(page.content).toContain(`diagrama.png?token=${TOKEN}"`);
+    expect(h.backend.requests.some((r) => r.url.includes(other))).toBe(false);
+    expect(page.content).not.toContain(other);
   });
 });

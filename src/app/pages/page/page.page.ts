@@ -6,20 +6,25 @@ import { firstValueFrom } from 'rxjs';
 import { UI } from '../../platform/ui.port';
 import { LoadingOverlay } from '../../platform/loading-overlay';
 import { AppConstants } from '../../services/app-constants';
-import { CommonService } from '../../services/common.service';
 import { CoursesHomeLocalDatabaseService } from '../../services/courses-home-local-database.service';
 import { errorText } from '../../services/local-store';
 import { PageService } from '../../services/page.service';
 import { PagesLocalDatabaseService } from '../../services/pages-local-database.service';
 import { CourseFrame, RUTA_HOME_CURSO } from '../../shared/course-frame/course-frame';
+import { CourseHtmlService } from '../../shared/course-html.service';
 import { direccionAgenda, direccionDescargaAgenda, direccionPaginas, PagesAnswer, reescribirTamanos } from './page-content';
 import { PageHtml } from './page-html';
 import { PageLocalDatabaseService } from './page-local-database.service';
+import { PagePictures } from './page-pictures';
 import { PageWrites } from './page-writes';
 
 export const SIN_INTERNET =
   'En este momento no dispone de servicio de internet, se muestra los datos que se tienen cargados en el dispositivo, en caso de existir.';
 export const RUTA_INVALIDA = 'En este momento no se puede consultar el recurso página, intente más tarde';
+/** The page request failed: the same words as for a page that cannot be asked for. */
+export const PAGINA_NO_CONSULTADA = RUTA_INVALIDA;
+export const AGENDA_NO_DESCARGADA =
+  'No fue posible descargar la agenda del curso: la página no se guardó para consultarla sin conexión. Deslice hacia abajo para intentarlo de nuevo.';
 export const AVISO_SIN_COPIA =
   'En este momento no se puede acceder a este recurso. Por favor, revise las siguientes situaciones: 1. No dispone de servicio de internet. 2. El recurso no ha sido descargado previamente en la sección de descargas. El proceso de descarga debe realizarlo con conexión a internet activa para posteriormente usar el recurso en cualquier momento incluso cuando no tenga conexión activa';
 
@@ -44,8 +49,10 @@ export class PagePage implements OnDestroy {
   modicon = '';
   /** Title, rich HTML (plain text when it comes from the stored copy). */
   pageNombre = '';
-  /** Content as shown: the image addresses carry the token. */
+  /** Content as shown, as text: cleaned, the course site's picture addresses with the token. */
   content = '';
+  /** The same content for the page card (cleaned already, so Angular keeps its styles). */
+  contenido: SafeHtml = '';
   intro = '';
   warning = '';
   contieneAgenda = false;
@@ -77,7 +84,8 @@ export class PagePage implements OnDestroy {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly http = inject(HttpClient);
-  private readonly common = inject(CommonService);
+  private readonly courseHtml = inject(CourseHtmlService);
+  private readonly pictures = inject(PagePictures);
   private readonly pages = inject(PagesLocalDatabaseService);
   private readonly pageStore = inject(PageLocalDatabaseService);
   private readonly homes = inject(CoursesHomeLocalDatabaseService);
@@ -164,6 +172,7 @@ export class PagePage implements OnDestroy {
     try {
       answer = await firstValueFrom(this.http.get<PagesAnswer>(address));
     } catch {
+      void this.presentToast(PAGINA_NO_CONSULTADA, 'middle');
       return;
     }
     const entries = Array.isArray(answer?.pages) ? answer.pages : [];
@@ -176,8 +185,7 @@ export class PagePage implements OnDestroy {
       this.pageNombre = entry.name ?? '';
       this.intro = reescribirTamanos(entry.intro, false);
       const stored = reescribirTamanos(entry.content, true);
-      this.content = this.conToken(stored);
-      this.changes.markForCheck();
+      this.mostrarContenido(stored);
 
       const agendaUrl = direccionAgenda(stored, this.libraryHost);
       if (agendaUrl !== null) {
@@ -186,7 +194,8 @@ export class PagePage implements OnDestroy {
         try {
           this.agenda = await this.fetchHtmlFromUrl(agendaUrl);
         } catch {
-          // Without its agenda the page is neither stored nor reported.
+          // Without its agenda the page is neither stored nor reported; the student may pull to try again.
+          void this.presentToast(AGENDA_NO_DESCARGADA, 'middle');
           return;
         }
         await this.mostrarAgenda(this.agenda);
@@ -195,17 +204,15 @@ export class PagePage implements OnDestroy {
       }
 
       const nombre = this.cleanHtml(entry.name);
-      // Delete and insert in one transaction, so a failed insert leaves any earlier copy in place.
-      this.guardando = this.escrituras
-        .replace(this.id_page, nombre, this.intro, stored, this.agenda, this.shortname, 'Page', moduloid, this.kova11idmoodle)
-        .then(() => undefined);
+      this.guardando = this.guardarCopia(nombre, stored, moduloid);
     }
 
     this.pageService.setUrlService(this.ruta_servicio);
     this.pageService.modPageViewPage(this.tokenUser, this.pageid).subscribe({
       next: () => {
         const [usuario, curso, periodo] = [Number(this.kova11idmoodle), this.shortname, this.peracaMatricula];
-        this.guardando = this.escrituras.run(() => this.homes.updateHomeCourseFechaActualizacion(usuario, curso, periodo));
+        const marca = this.escrituras.run(() => this.homes.updateHomeCourseFechaActualizacion(usuario, curso, periodo));
+        this.guardando = Promise.all([this.guardando, marca]).then(() => undefined);
       },
       error: () => undefined,
     });
@@ -220,7 +227,7 @@ export class PagePage implements OnDestroy {
       }
       const [, nombre, , content, file] = this.retorna_llamado;
       this.pageNombre = String(nombre ?? '');
-      this.content = this.conToken(reescribirTamanos(String(content ?? ''), true));
+      this.mostrarContenido(reescribirTamanos(String(content ?? ''), true));
       if (typeof file === 'string' && file !== 'NULL') {
         this.contieneAgenda = true;
         await this.mostrarAgenda(file);
@@ -295,15 +302,32 @@ export class PagePage implements OnDestroy {
     this.changes.markForCheck();
   }
 
-  /** The token suffix on the course site's picture sources: added for showing, never stored. */
-  private conToken(html: string): string {
-    return this.common.appendTokenToImgUrlQuotes(html, `?token=${this.tokenUser}`, this.ruta_servicio || undefined);
+  /**
+   * The content as shown: cleaned, with the token on the pictures of the course's own site only
+   * (added for showing, never stored). Pictures stored inside the copy need none.
+   */
+  private mostrarContenido(html: string): void {
+    const opciones = { site: this.ruta_servicio, token: this.tokenUser };
+    this.content = this.courseHtml.clean(html, opciones);
+    this.contenido = this.courseHtml.trusted(html, opciones);
+    this.changes.markForCheck();
+  }
+
+  /**
+   * The page stored with its site's pictures inside it (see `PagePictures`), its earlier copy
+   * replaced in one transaction, so a failed insert leaves that copy in place.
+   */
+  private async guardarCopia(nombre: string, stored: string, moduloid: number | string): Promise<void> {
+    const { id_page, intro, agenda, shortname, kova11idmoodle } = this;
+    const content = await this.pictures.inline(stored, this.ruta_servicio, this.tokenUser);
+    await this.escrituras.replace(id_page, nombre, intro, content, agenda, shortname, 'Page', moduloid, kova11idmoodle);
   }
 
   private async leerSesion(): Promise<void> {
     ({ url: this.ruta_servicio, curso: this.shortname, peracaMatricula: this.peracaMatricula } = this.frame.leerCurso());
     this.kova11idmoodle = this.frame.leerUsuario().kova11idmoodle;
-    this.tokenUser = await this.frame.token();
+    // The token of this course's own site: after a course on another site the session's is that site's.
+    this.tokenUser = await this.frame.tokenDelSitio(this.ruta_servicio);
   }
 
   private escucharConexion(): void {

@@ -35,6 +35,42 @@ describe('course context', () => {
   });
 });
 
+describe('course context: a token per Moodle site', () => {
+  const SITE_1 = 'https://campus.test/moodle/';
+  const SITE_2 = 'https://campus2.test/moodle/';
+
+  async function context() {
+    const core = await startCore();
+    return { core, context: build(CourseContextService, [given(SessionService, core.session)]) };
+  }
+
+  it.each<[string, [string, string | undefined][], string, string]>([
+    ['an install that only has the session token (nothing kept per site yet)', [['legado', undefined]], SITE_1, 'legado'],
+    ['the site’s own token after a course on the other site', [['t1', SITE_1], ['t2', SITE_2]], SITE_1, 't1'],
+    ['the other site’s own token', [['t1', SITE_1], ['t2', SITE_2]], SITE_2, 't2'],
+    ['the same site named by another page of it', [['t1', SITE_1]], 'https://campus.test/moodle/mod/page/view.php?id=3', 't1'],
+    ['a site with no token of its own: none, never the other site’s', [['t2', SITE_2]], SITE_1, ''],
+    ['a token renewed on its site', [['t1', SITE_1], ['t1b', SITE_1]], SITE_1, 't1b'],
+    ['one of two sites on the same host', [['t1', SITE_1], ['t3', 'https://campus.test/moodle2/']], SITE_1, 't1'],
+    ['the other site on the same host', [['t1', SITE_1], ['t3', 'https://campus.test/moodle2/']], 'https://campus.test/moodle2', 't3'],
+    ['a site under another site’s path', [['t1', SITE_1], ['t4', 'https://campus.test/moodle/sub/']], 'https://campus.test/moodle/sub/mod/x', 't4'],
+  ])('gives %s', async (_label, saved, site, expected) => {
+    const { context: c } = await context();
+    for (const [token, where] of saved) await c.saveToken(token, where);
+    expect(await c.tokenOfSite(site)).toBe(expected);
+  });
+
+  it('keeps the tokens in the protected storage only, and survives an unreadable entry', async () => {
+    const { core, context: c } = await context();
+    await c.saveToken('t1', SITE_1);
+    expect(core.phone.keyValue.writes).not.toContain('tokensPorSitio');
+    expect([...core.phone.keyValue.values.values()]).not.toContain(JSON.stringify({ 'https://campus.test/moodle/': 't1' }));
+    expect([...core.phone.keyValue.values.values()].some((v) => v.includes('t1'))).toBe(false);
+    await core.session.setProtected('tokensPorSitio', '{roto');
+    expect(await c.tokenOfSite(SITE_1)).toBe('t1');
+  });
+});
+
 describe('course header back button', () => {
   it.each([
     ['goes one step back when another screen opened this one', true, false, { backs: 1, urls: [] as string[], emitted: 0 }],

@@ -9,7 +9,7 @@
  *        this.frame.escucharConexion((c) => (this.isConnected = c));   // one listener, offline toast
  *        const curso = this.frame.leerCurso();   // the selected course: curso, url, peracaMatricula…
  *        const usuario = this.frame.leerUsuario();   // username, kova11idmoodle, documento, deviceId
- *        const token = await this.frame.token();   // the token the course home stored
+ *        const token = await this.frame.token();   // the token of the course's own site
  *      (a fresh token: `await this.frame.resolverToken(this.frame.pedirToken(url, username, password))`).
  *      Release the listener in `ionViewWillLeave` and `ngOnDestroy` with `this.frame.dejarDeEscuchar()`.
  *   3. Template: `<app-course-header [titulo]="nombre" [html]="true" [icono]="modicon" />` in place of
@@ -151,9 +151,17 @@ export class CourseFrame {
     return this.contexto.savePassword(password);
   }
 
-  /** The Moodle token the course home stored. */
+  /**
+   * The Moodle token of the selected course's own site (see `CourseContextService.tokenOfSite`):
+   * after a course on another site, the session's last token is that other site's.
+   */
   token(): Promise<string> {
-    return this.contexto.token();
+    return this.contexto.tokenOfSite(this.curso.url || this.contexto.read().url);
+  }
+
+  /** The Moodle token of that site (see `CourseContextService.tokenOfSite`). */
+  tokenDelSitio(site: string): Promise<string> {
+    return this.contexto.tokenOfSite(site);
   }
 
   /** Starts the token request; a failure is held for `resolverToken`, never left unhandled. */
@@ -186,7 +194,7 @@ export class CourseFrame {
       return 'sin-token';
     }
     if (guardar) {
-      await this.contexto.saveToken(token);
+      await this.contexto.saveToken(token, this.curso.url);
     }
     return { token };
   }

@@ -2,6 +2,7 @@ import { Location } from '@angular/common';
 import { Component, EventEmitter, inject, Input, Output } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
+import { CourseHtmlModule } from '../course-html.module';
 import { volverDeActividad } from './course-frame';
 
 /**
@@ -13,7 +14,7 @@ import { volverDeActividad } from './course-frame';
   selector: 'app-course-header',
   templateUrl: 'course-header.component.html',
   styles: [':host { display: contents; }', '.icono-actividad { width: 28px; height: 28px; margin: 0 12px 0 4px; }', '.icono-cabecera { margin: 0 12px 0 4px; }'],
-  imports: [IonicModule],
+  imports: [IonicModule, CourseHtmlModule],
 })
 export class CourseHeaderComponent {
   @Input() titulo = '';
