@@ -1,6 +1,7 @@
 import type { AppEnvironment } from '../src/environments/environment.model';
 import { DEFAULT_TIMEOUT_MS, Faults, PHP_ERROR_PAGE } from './faults';
 import type { Exchange } from './http';
+import type { FirstUse } from './peers/moodle/first-use';
 import type { SeedData } from './seed';
 
 /** What every peer shares: the data model, the settings, the clock and the faults. */
@@ -9,6 +10,8 @@ export interface SimContext {
   env: AppEnvironment;
   now: () => Date;
   faults: Faults;
+  /** The Moodle sites' race at a user's first web-service calls. */
+  firstUse: FirstUse;
   /** Port the simulator listens on. */
   port: () => number;
   /** Host name (without port) under which the enrolments name the Moodle sites, when set. */

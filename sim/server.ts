@@ -11,6 +11,7 @@ import { adminBasePath, handleAdmin } from './peers/admin';
 import { handleInstitution, institutionBasePath } from './peers/institution';
 import { handleLibrary, LIBRARY_PREFIX } from './peers/library';
 import { handleMoodle, siteOfPath } from './peers/moodle';
+import { FirstUse } from './peers/moodle/first-use';
 import { handleSites, SITES_PREFIX } from './peers/sites';
 import { handleStatic } from './peers/static';
 import type { RecordedRequest } from './records';
@@ -48,6 +49,11 @@ export interface SimulatorOptions {
    * Default: the other loopback name with the port.
    */
   moodleHost?: string;
+  /**
+   * How long a Moodle site takes to store the user preference of a user's first web-service call
+   * (default 40 ms); other calls of that user meanwhile answer the write exception. 0: no race.
+   */
+  firstUseWriteMs?: number;
 }
 
 export interface Simulator {
@@ -60,6 +66,8 @@ export interface Simulator {
   requests: RecordedRequest[];
   clearRequests(): void;
   faults: FaultController;
+  /** The race of a user's first web-service calls; `reset()` makes every user new to the sites. */
+  firstUse: Pick<FirstUse, 'reset'>;
   /** The mutable data model (tests may tweak it). */
   data: SeedData;
   /** The HTTPS listener of the digital-library site, when started (`libraryHttps`). */
@@ -84,6 +92,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     env,
     now,
     faults,
+    firstUse: new FirstUse(options.firstUseWriteMs ?? 40, closing),
     port: () => port,
     moodleHost: options.moodleHost,
     closing,
@@ -195,6 +204,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       requests.length = 0;
     },
     faults,
+    firstUse: sim.firstUse,
     data,
     libraryHttps: secure ? { port: (secure.address() as AddressInfo).port, host: libraryHost } : null,
     close: () => {

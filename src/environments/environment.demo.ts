@@ -31,4 +31,5 @@ export const environment: AppEnvironment = {
   userCareEmail: 'atencion.usuario@demo.test',
   webStoreTimeoutMs: 15000,
   signInTimeoutMs: 20000,
+  courseTimeoutMs: 30000,
 };

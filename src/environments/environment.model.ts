@@ -45,4 +45,10 @@ export interface AppEnvironment {
   readonly webStoreTimeoutMs: number;
   /** Milliseconds the sign-in and the device registration wait for the institution's answer. */
   readonly signInTimeoutMs: number;
+  /**
+   * Milliseconds the course home waits for each answer of its opening (basic data, enrolment check,
+   * token, course view, names, contents) before it draws the stored copy instead; the download
+   * screens wait as long for the course view they send before their other course requests.
+   */
+  readonly courseTimeoutMs: number;
 }

@@ -27,4 +27,5 @@ export const environment: AppEnvironment = {
   userCareEmail: '__USER_CARE_EMAIL__',
   webStoreTimeoutMs: 15000,
   signInTimeoutMs: 20000,
+  courseTimeoutMs: 30000,
 };

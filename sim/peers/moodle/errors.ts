@@ -20,6 +20,8 @@ const INVALID_PARAMETER = 'core\\exception\\invalid_parameter_exception';
 
 export const errors = {
   invalidToken: () => new MoodleError(MOODLE_EXCEPTION, 'invalidtoken', 'Invalid token - token not found'),
+  /** A call that lost the race on a user's first preference insert (see FirstUse). */
+  writeException: () => new MoodleError('dml_write_exception', 'dmlwriteexception', 'Error writing to database'),
   invalidParameter: () => new MoodleError(INVALID_PARAMETER, 'invalidparameter', 'Invalid parameter value detected'),
   unknownRecord: () => new MoodleError('dml_missing_record_exception', 'invalidrecordunknown', "Can't find data record in database."),
   accessException: () =>
@@ -62,6 +64,8 @@ export function errorByCode(errorcode: string): MoodleError {
       return errors.noPermissions('View');
     case 'notingroup':
       return errors.notInGroup();
+    case 'dmlwriteexception':
+      return errors.writeException();
     default:
       return new MoodleError(MOODLE_EXCEPTION, errorcode, `error/${errorcode}`);
   }

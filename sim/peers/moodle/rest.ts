@@ -164,6 +164,7 @@ export async function handleRest(sim: SimContext, ex: Exchange, site: SiteKey, b
   ex.record.credential = { ok: !!user };
   try {
     if (!token || !user || user.suspended) throw errors.invalidToken();
+    if (!(await sim.firstUse.enter(site, user.id))) throw errors.writeException();
     if (!wsfunction) throw errors.invalidParameter();
     const fn = FUNCTIONS.get(wsfunction);
     if (!fn) throw errors.unknownRecord();

@@ -29,6 +29,8 @@ export class AppConstants {
   readonly DIGITAL_LIBRARY_FETCH_BASE: string | null;
   /** Milliseconds the sign-in and the device registration wait for an answer. */
   readonly SIGN_IN_TIMEOUT_MS: number;
+  /** Milliseconds the course home waits for each answer of its opening (and the download screens for the course view). */
+  readonly COURSE_TIMEOUT_MS: number;
   readonly PAGES: AppEnvironment['pages'];
   readonly SUPPORT_EMAIL: string;
   readonly TOLL_FREE_LINE: string;
@@ -46,6 +48,7 @@ export class AppConstants {
     this.DIGITAL_LIBRARY_HOST = env.digitalLibraryHost;
     this.DIGITAL_LIBRARY_FETCH_BASE = env.digitalLibraryFetchBase ?? null;
     this.SIGN_IN_TIMEOUT_MS = env.signInTimeoutMs;
+    this.COURSE_TIMEOUT_MS = env.courseTimeoutMs;
     this.PAGES = env.pages;
     this.SUPPORT_EMAIL = env.supportEmail;
     this.TOLL_FREE_LINE = env.tollFreeLine;

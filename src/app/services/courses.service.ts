@@ -148,6 +148,14 @@ export function courseNamesOf(answer: ExternalFunctionsAnswer | null | undefined
   return { kind: 'missing', message: data?.warnings?.[0]?.message ?? '' };
 }
 
+/**
+ * A Moodle write exception: on a user's first web-service calls two requests at once may both
+ * insert the same user preference, and the later one answers this (HTTP 200) without having run.
+ */
+export function isWriteException(answer: MoodleErrorAnswer | null | undefined): boolean {
+  return answer?.errorcode === 'dmlwriteexception' || answer?.exception === 'dml_write_exception';
+}
+
 /** What the course screens tell the student when a course-name answer has no course. */
 export function courseNamesProblem(names: Exclude<CourseNames, { kind: 'found' }>): string {
   return names.kind === 'error'

@@ -1,24 +1,29 @@
+import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, from } from 'rxjs';
+import { AppConstants } from '../../services/app-constants';
 import { CourseContextService, CourseUser } from '../../services/course-context';
 import { SoapService } from '../../services/soap.service';
 import { UserInfoService } from '../../services/user-info.service';
 import { UserLocalDatabaseService } from '../../services/user-local-database.service';
+import { conLimite } from '../../shared/course-frame/course-frame';
+import { direccionContenidos } from './course-contents';
 
 /** What the online checks of an opening found. */
 export interface Acceso {
   /** The Moodle password reloaded from the basic data; null when that request gave none. */
   password: string | null;
-  /** False when a request of the checks failed: the opening ends. */
+  /** False when a request of the checks failed or did not answer in time: nothing is refreshed. */
   seguir: boolean;
   /** The student never entered the course through the web campus. */
   sinIngreso: boolean;
 }
 
 /**
- * The course home's online checks: the Moodle password reloaded from the institution's basic data
- * (kept in the users table and the protected storage), then the SOAP question whether the student
- * ever entered the course on the web campus.
+ * The course home's requests besides the token, the view and the names: the online checks (the Moodle
+ * password reloaded from the institution's basic data, kept in the users table and the protected
+ * storage, then the SOAP question whether the student ever entered the course on the web campus),
+ * and the contents. Each waits at most the course time-out.
  */
 @Injectable({ providedIn: 'root' })
 export class CourseAccess {
@@ -26,16 +31,20 @@ export class CourseAccess {
   private readonly users = inject(UserLocalDatabaseService);
   private readonly soap = inject(SoapService);
   private readonly contexto = inject(CourseContextService);
+  private readonly http = inject(HttpClient);
+  private readonly constants = inject(AppConstants);
+  private readonly limiteMs = this.constants.COURSE_TIMEOUT_MS;
 
   async verificar(usuario: CourseUser, url: string): Promise<Acceso> {
     let password: string;
     try {
-      const answer = await firstValueFrom(this.userInfo.getUserInfo(usuario.username, usuario.deviceId));
+      const answer = await firstValueFrom(conLimite(this.userInfo.getUserInfo(usuario.username, usuario.deviceId), this.limiteMs));
       if (!answer?.result) {
         return { password: null, seguir: false, sinIngreso: false };
       }
       password = answer.result.kova11autenticador ?? '';
     } catch {
+      // Server error, a page that is not JSON, no answer: the caller draws what the phone holds.
       return { password: null, seguir: false, sinIngreso: false };
     }
     // The users table is keyed by the user number.
@@ -44,10 +53,17 @@ export class CourseAccess {
 
     let respuesta: number | null;
     try {
-      respuesta = await this.soap.actualizarKova11autenticador(Number(usuario.kova11idmoodle), url);
+      const pregunta = this.soap.actualizarKova11autenticador(Number(usuario.kova11idmoodle), url);
+      respuesta = await firstValueFrom(conLimite(from(pregunta), this.limiteMs));
     } catch {
       return { password, seguir: false, sinIngreso: false };
     }
     return { password, seguir: true, sinIngreso: respuesta === 2 };
+  }
+
+  /** The contents answer of the course, as it came; a failed request or one not answered in time fails. */
+  contenidos(url: string, token: string, curso: string): Promise<unknown> {
+    const pedido = this.http.get<unknown>(direccionContenidos(url, this.constants.REST_PATH, token, curso));
+    return firstValueFrom(conLimite(pedido, this.limiteMs));
   }
 }

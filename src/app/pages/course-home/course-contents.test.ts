@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { module } from '../../../testing/moodle-answers';
-import { armarImagenEtiqueta, bannerDeSeccion, buscarUrls, conTokenDelSitio, filaDeModulo, Modulo } from './course-contents';
+import { module, section } from '../../../testing/moodle-answers';
+import { armarImagenEtiqueta, bannerDeSeccion, buscarUrls, conTokenDelSitio, esContenidoCurso, filaDeModulo, Modulo, seccionesGuardadas } from './course-contents';
 
 const m = (modname: string, extra: Partial<Modulo> = {}) => module(41, modname, `Actividad ${modname}`, { instance: 7, ...extra }) as Modulo;
 const ICON = (kind: string) => `https://campus.test/moodle/theme/image.php/boost/${kind}/1798231235/monologo?filtericon=1`;
@@ -92,5 +92,34 @@ describe('course pictures with the token', () => {
 
   it('adds nothing without a token', () => {
     expect(conTokenDelSitio(`${SITE}webservice/pluginfile.php/1/b.png`, SITE, '')).toBe(`${SITE}webservice/pluginfile.php/1/b.png`);
+  });
+});
+
+describe('the shape of a contents answer', () => {
+  const good = [section(0, '', [module(31, 'forum', 'Foro')]), section(1, '', [])];
+
+  it.each<[string, unknown, boolean]>([
+    ['sections with their module lists (an empty list included)', good, true],
+    ['an empty list', [], false],
+    ['[null]', [null], false],
+    ['[1,2,3]', [1, 2, 3], false],
+    ['[{}]', [{}], false],
+    ['a section whose modules is not a list', [{ section: 0, modules: 'x' }], false],
+    ['a module that is not an object', [{ section: 0, modules: [null] }], false],
+    ['a good section beside a bad one', [good[0], 7], false],
+    ['a Moodle error object', { exception: 'moodle_exception', errorcode: 'invalidtoken', message: 'Invalid token' }, false],
+    ['a list of lists', [[good[0]]], false],
+    ['an empty answer', null, false],
+  ])('%s: %s', (_label, answer, drawable) => {
+    expect(esContenidoCurso(answer)).toBe(drawable);
+  });
+
+  it.each<[string, string | null, number]>([
+    ['a good copy', JSON.stringify(good), 2],
+    ['a copy of [null] stored before the answers were checked', '[null]', 0],
+    ['a copy that is not JSON', '[{"section":0', 0],
+    ['no copy text', null, 0],
+  ])('reads %s as that many sections', (_label, stored, count) => {
+    expect(seccionesGuardadas(stored)).toHaveLength(count);
   });
 });

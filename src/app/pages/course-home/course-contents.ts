@@ -29,6 +29,35 @@ export interface Seccion {
   [field: string]: unknown;
 }
 
+const esObjeto = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * Whether a contents answer has the shape the course screen draws: a non-empty list of sections,
+ * each an object with its list of modules, each module an object. Anything else (`[null]`,
+ * `[1,2,3]`, `[{}]`, a Moodle error object) must never replace a stored copy that draws.
+ */
+export function esContenidoCurso(answer: unknown): answer is Seccion[] {
+  return (
+    Array.isArray(answer) &&
+    answer.length > 0 &&
+    answer.every((seccion) => esObjeto(seccion) && Array.isArray(seccion['modules']) && seccion['modules'].every(esObjeto))
+  );
+}
+
+/**
+ * The sections of a stored copy; a copy that is not JSON or not that shape (written before the
+ * answers were checked) draws as an empty course rather than failing the screen.
+ */
+export function seccionesGuardadas(contentJson: string | null | undefined): Seccion[] {
+  try {
+    const parsed: unknown = JSON.parse(contentJson ?? 'null');
+    return esContenidoCurso(parsed) ? parsed : [];
+  } catch {
+    return [];
+  }
+}
+
 /**
  * A URL: "http" or "https", "://", the longest run of letters, digits, hyphens and dots that ends in
  * a dot and two or more letters, then, only when a slash follows, everything up to the next blank.

@@ -12,6 +12,7 @@ import {
 import { courseHomeScreen } from '../../../testing/course-home-screen';
 import { createScriptedHttp, deferred, HttpFailure, ScriptedBackend, SeenRequest } from '../../../testing/scripted-http';
 import { SqliteMode } from '../../../testing/sqljs-sqlite';
+import { environment as demo } from '../../../environments/environment.demo';
 import { CourseHomePage } from './course-home.page';
 import { Seccion } from './course-contents';
 
@@ -35,6 +36,10 @@ const SIN_INGRESO =
 const SIN_INTERNET =
   'En este momento no dispone de servicio de internet, se muestra los datos que se tienen cargados en el dispositivo, en caso de existir.';
 const NO_DISPONIBLE = '/tabs/course-not-available/%2Ftabs%2Fcourselist%2Fnull';
+const NO_ACTUALIZADO = 'No fue posible actualizar el curso en este momento, se muestran los datos que se tienen cargados en el dispositivo.';
+const SIN_COPIA = `No fue posible abrir el curso: los servicios del campus no responden en este momento y el curso no se encuentra guardado en el dispositivo. Intente de nuevo más tarde o comuníquese con ${SUPPORT}.`;
+const NO_SE_VISUALIZA = `No se puede visualizar el curso correctamente, comuniquese con ${SUPPORT} para obtener mayor información`;
+const WRITE_EXCEPTION = { exception: 'dml_write_exception', errorcode: 'dmlwriteexception', message: 'Error writing to database' };
 
 function contents(version = 1) {
   return [
@@ -73,12 +78,15 @@ interface Options {
   mode?: SqliteMode;
   connected?: boolean;
   instant?: string;
+  /** How long the opening waits for each answer (the setting's value when absent). */
+  timeoutMs?: number;
 }
 
 async function harness(options: Options = {}) {
   const phone = new Phone(options.mode ?? 'android', 'dev-1');
   const clock = new FixedClock(new Date(options.instant ?? '2026-03-10T10:00:00-05:00'));
-  const core = await startCore({ phone, clock, connected: options.connected ?? true });
+  const env = { ...demo, courseTimeoutMs: options.timeoutMs ?? demo.courseTimeoutMs };
+  const core = await startCore({ phone, clock, env, connected: options.connected ?? true });
   const session = core.session;
   for (const [key, value] of Object.entries({
     usernameIdnumber: '1012345678',
@@ -107,6 +115,14 @@ async function harness(options: Options = {}) {
 }
 
 type Harness = Awaited<ReturnType<typeof harness>>;
+
+/** Waits until the condition holds (a few seconds at most). */
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) {
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  expect(condition()).toBe(true);
+}
 
 const sectionsOf = (page: CourseHomePage) => page.entornos.map((s) => (s.modules ?? []).map((m) => m.name));
 const toastTexts = (h: Harness) => h.ui.toasts.map((t) => t.message);
@@ -303,39 +319,82 @@ describe('course home: online checks', () => {
     expect(h.backend.requests[1].body).toContain('<web:idmoodle>101</web:idmoodle>');
   });
 
-  it.each([
-    ['the basic-data request fails', 'quorvalen_datos_basicosV2', new HttpFailure(500)],
-    ['the basic data come without result', 'quorvalen_datos_basicosV2', { message: 'sin datos' }],
-    ['the SOAP request fails', 'ws_matricula.php', new HttpFailure(0)],
-  ])('ends without a message when %s, with nothing refreshed or drawn', async (_label, target, answer) => {
-    const h = await harness();
+  // Each answer of the basic data, the SOAP check or every service at once that stops the refresh.
+  const failing: [string, [string | RegExp, unknown][]][] = [
+    ['the basic data answer 500', [['quorvalen_datos_basicosV2', new HttpFailure(500)]]],
+    ['the basic data answer an HTML page', [['quorvalen_datos_basicosV2', new HttpFailure(200, '<!DOCTYPE html><html><body>Fatal error</body></html>')]]],
+    ['the basic data come without result', [['quorvalen_datos_basicosV2', { message: 'sin datos' }]]],
+    ['the basic data do not answer', [['quorvalen_datos_basicosV2', new HttpFailure(0)]]],
+    ['the SOAP request fails', [['ws_matricula.php', new HttpFailure(500)]]],
+    ['every service answers 503', [[/./, new HttpFailure(503)]]],
+  ];
+
+  it.each(failing)('when %s, draws the stale stored copy unchanged and says it could not be refreshed', async (_label, answers) => {
+    const h = await harness({ instant: '2026-03-09T10:00:00-05:00' });
     await h.open();
-    h.backend.on(target, answer);
+    h.clock.set('2026-03-10T10:00:00-05:00');
+    const before = await h.rows();
+    answers.forEach(([target, answer]) => h.backend.on(target, answer));
     h.backend.requests.length = 0;
     const page = await h.open();
     expect(names(h.backend)).not.toContain('token');
-    expect(page.entornos).toEqual([]);
-    expect(h.ui.toasts).toEqual([]);
+    expect(await h.rows()).toEqual(before);
+    expect(sectionsOf(page)[1][0]).toBe('Lectura 1');
+    expect([page.shortname, page.fullname]).toEqual(['FPROG-20261', 'Fundamentos de Programación']);
+    expect(toastTexts(h)).toEqual([NO_ACTUALIZADO]);
     expect(h.router.urls).toEqual([]);
+    expect(h.ui.openLoadings).toBe(0);
+  });
+
+  it.each(failing)('when %s and no copy is stored, says why the course cannot open', async (_label, answers) => {
+    const h = await harness();
+    answers.forEach(([target, answer]) => h.backend.on(target, answer));
+    const page = await h.open();
+    expect(await h.rows()).toEqual([]);
+    expect(page.entornos).toEqual([]);
+    expect(toastTexts(h)).toEqual([SIN_COPIA]);
+    expect(h.ui.openLoadings).toBe(0);
+  });
+
+  it('draws a fresh copy without a word when the checks fail: nothing was due', async () => {
+    const h = await harness();
+    await h.open();
+    h.backend.on('quorvalen_datos_basicosV2', new HttpFailure(503));
+    const page = await h.open();
+    expect(page.entornos).toHaveLength(3);
+    expect(h.ui.toasts).toEqual([]);
   });
 });
 
 describe('course home: token request', () => {
-  it('a failed request: the toast, a log without address or parameters, "/courselist", nothing drawn', async () => {
+  it('a failed request with a stored copy: a log without address or parameters, and the copy drawn with its word', async () => {
     const h = await harness({ instant: '2026-03-09T10:00:00-05:00' });
     await h.open();
     h.clock.set('2026-03-10T10:00:00-05:00');
     h.backend.on('login/token.php', new HttpFailure(503));
     h.core.logs.clear();
     const page = await h.open();
+    expect(toastTexts(h)).toEqual([NO_ACTUALIZADO]);
+    expect(h.router.urls).toEqual([]);
+    expect(sectionsOf(page)[1][0]).toBe('Lectura 1');
+    const [log] = h.core.logs.from('Home del curso');
+    expect(log.info).toBe('curso: 700101 Peraca: 20261 No fue posible acceder al curso - No se encuentra la URL de la instancia estado HTTP 503');
+    expect(log.info).not.toContain('campus.test');
+  });
+
+  it('a failed request without a stored copy: the toast, the log, "/courselist", nothing drawn', async () => {
+    const h = await harness();
+    h.backend.on('login/token.php', new HttpFailure(0));
+    const page = await h.open();
     expect(toastTexts(h)).toEqual([
       `No fue posible acceder al curso 700101, quizás que este curso ya no se encuentre disponible, comuníquese con ${SUPPORT} para obtener mayor información`,
     ]);
     expect(h.router.urls).toEqual(['/courselist']);
     expect(page.entornos).toEqual([]);
-    const [log] = h.core.logs.from('Home del curso');
-    expect(log.info).toBe('curso: 700101 Peraca: 20261 No fue posible acceder al curso - No se encuentra la URL de la instancia estado HTTP 503');
-    expect(log.info).not.toContain('campus.test');
+    expect(h.core.logs.from('Home del curso').map((r) => r.info)).toEqual([
+      'curso: 700101 Peraca: 20261 No fue posible acceder al curso - No se encuentra la URL de la instancia sin respuesta del servidor',
+    ]);
+    expect(h.ui.openLoadings).toBe(0);
   });
 
   it('an answer without a token: the log, the toast, the not-available screen, no refresh; the stored row is drawn', async () => {
@@ -389,9 +448,13 @@ describe('course home: course names and contents', () => {
     expect(h.session.getOrNull('shortname')).toBeNull();
   });
 
-  it.each([
+  it.each<[string, unknown, boolean]>([
     ['an empty list', [], true],
     ['a Moodle error answer', COURSE_NOT_ACCESSIBLE, true],
+    ['[null]', [null], true],
+    ['[1,2,3]', [1, 2, 3], true],
+    ['[{}]', [{}], true],
+    ['sections without their module lists', [{ id: 1, section: 0, summary: '' }], true],
     ['a failed request', new HttpFailure(0), false],
   ])('with %s as contents stores nothing and draws the stored row', async (_label, answer, says) => {
     const h = await harness({ instant: '2026-03-09T10:00:00-05:00' });
@@ -401,19 +464,150 @@ describe('course home: course names and contents', () => {
     const page = await h.open();
     const [row] = await h.rows();
     expect(row['fecha_actualizacion']).toBe('2026-03-10');
+    expect(JSON.parse(String(row['content_json']))).toEqual(contents());
     expect(page.entornos).toHaveLength(3);
-    expect(toastTexts(h)).toEqual(
-      says ? [`No se puede visualizar el curso correctamente, comuniquese con ${SUPPORT} para obtener mayor información`] : [],
-    );
+    // A bad answer is treated as an empty one; a failed request says only that the copy is shown.
+    expect(toastTexts(h)).toEqual(says ? [NO_SE_VISUALIZA] : [NO_ACTUALIZADO]);
     expect(h.router.urls).toEqual(says ? [NO_DISPONIBLE] : []);
   });
 
-  it('with an empty first answer leaves the course without row and the screen empty', async () => {
+  it.each([[[]], [[null]], [[{}]]])('with %j as first answer leaves the course without row and the screen empty', async (answer) => {
     const h = await harness();
-    h.backend.on('core_course_get_contents', []);
+    h.backend.on('core_course_get_contents', answer);
     const page = await h.open();
     expect(await h.rows()).toEqual([]);
     expect(page.entornos).toEqual([]);
+  });
+});
+
+describe('course home: the loading state', () => {
+  it('stays while a contents request is held, and the course is drawn once it answers', async () => {
+    const h = await harness();
+    const held = deferred();
+    h.backend.on('core_course_get_contents', () => held.promise);
+    const { page } = h.make(ROUTE);
+    page.ngOnInit();
+    await until(() => h.backend.seen('core_course_get_contents').length === 1);
+    expect(h.ui.openLoadings).toBe(1);
+    expect(h.ui.loadings[0].options.message).toBe('Cargando...');
+    expect(page.entornos).toEqual([]);
+    held.resolve(contents());
+    await page.apertura;
+    expect(h.ui.openLoadings).toBe(0);
+    expect(page.entornos).toHaveLength(3);
+  });
+
+  it.each([
+    ['the contents', 'core_course_get_contents'],
+    ['the basic data', 'quorvalen_datos_basicosV2'],
+    ['the token', 'login/token.php'],
+  ])('ends at the time-out when %s never answer, drawing the stored copy with its word', async (_label, target) => {
+    const h = await harness({ instant: '2026-03-09T10:00:00-05:00', timeoutMs: 60 });
+    await h.open();
+    h.clock.set('2026-03-10T10:00:00-05:00');
+    h.backend.on(target, () => new Promise(() => undefined));
+    const page = await h.open();
+    expect(h.ui.openLoadings).toBe(0);
+    expect(sectionsOf(page)[1][0]).toBe('Lectura 1');
+    expect(toastTexts(h)).toEqual([NO_ACTUALIZADO]);
+    expect((await h.rows())[0]['fecha_actualizacion']).toBe('2026-03-10');
+  });
+
+  it('shows no loading state without a connection', async () => {
+    const h = await harness({ connected: false });
+    await h.open();
+    expect(h.ui.loadings).toEqual([]);
+  });
+});
+
+describe("course home: a site's first calls of a student", () => {
+  const namesAnswer = courseInfoAnswer([{ id: 11, shortname: 'FPROG-20261', fullname: 'Fundamentos de Programación' }]);
+
+  it('sends the name request only once the course view has answered', async () => {
+    const h = await harness();
+    const view = deferred();
+    h.backend.on('core_course_view_course', () => view.promise);
+    const { page } = h.make(ROUTE);
+    page.ngOnInit();
+    await until(() => h.backend.seen('core_course_view_course').length === 1);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(h.backend.seen('tool_mobile_call_external_functions')).toEqual([]);
+    // Its answer is still ignored: a failed view lets the opening go on.
+    view.resolve(new HttpFailure(500));
+    await page.apertura;
+    expect(names(h.backend).slice(-2)).toEqual(['tool_mobile_call_external_functions', 'core_course_get_contents']);
+    expect(page.shortname).toBe('FPROG-20261');
+  });
+
+  it.each<[string, unknown[], number, string[], string]>([
+    ['a write exception and then the names', [WRITE_EXCEPTION, namesAnswer], 2, [], 'FPROG-20261'],
+    [
+      'two write exceptions (asked again only once)',
+      [WRITE_EXCEPTION, WRITE_EXCEPTION, namesAnswer],
+      2,
+      ['En este momento no se puede consultar el titulo del curso, comuniquese con el administrador: Error writing to database'],
+      '',
+    ],
+    [
+      'another Moodle error (not asked again)',
+      [{ exception: 'moodle_exception', errorcode: 'invalidtoken', message: 'Invalid token - token not found' }, namesAnswer],
+      1,
+      ['En este momento no se puede consultar el titulo del curso, comuniquese con el administrador: Invalid token - token not found'],
+      '',
+    ],
+  ])('a name request answering %s', async (_label, answers, requests, toasts, shortname) => {
+    const h = await harness();
+    const queue = [...answers];
+    h.backend.on('tool_mobile_call_external_functions', () => queue.shift());
+    await h.open();
+    expect(h.backend.seen('tool_mobile_call_external_functions')).toHaveLength(requests);
+    expect(toastTexts(h)).toEqual(toasts);
+    expect((await h.rows())[0]['shortname']).toBe(shortname);
+    expect(h.session.getOrNull('shortname')).toBe(shortname || null);
+  });
+
+  it.each<[string, unknown, string[]]>([
+    ['gets the names: they go into the stored copy', namesAnswer, ['FPROG-20261', 'Fundamentos de Programación']],
+    ['gets no names: the stored ones stay', new HttpFailure(500), ['', '']],
+    [
+      'gets new names: they replace the old ones',
+      courseInfoAnswer([{ id: 11, shortname: 'FPROG-20262', fullname: 'Fundamentos de Programación II' }]),
+      ['FPROG-20262', 'Fundamentos de Programación II'],
+    ],
+  ])('a later refresh of a copy stored without names that %s', async (_label, later, stored) => {
+    const h = await harness({ instant: '2026-03-09T10:00:00-05:00' });
+    h.backend.on('tool_mobile_call_external_functions', WRITE_EXCEPTION);
+    await h.open();
+    expect((await h.rows()).map((r) => [r['shortname'], r['fullname']])).toEqual([['', '']]);
+
+    h.clock.set('2026-03-10T10:00:00-05:00');
+    h.backend.on('tool_mobile_call_external_functions', later);
+    h.backend.on('wsfunction=core_course_get_contents', contents(2));
+    const page = await h.open();
+    const rows = await h.rows();
+    expect(rows.map((r) => [r['shortname'], r['fullname'], r['fecha_actualizacion'], r['token']])).toEqual([[...stored, '2026-03-11', '']]);
+    expect(JSON.parse(String(rows[0]['content_json']))).toEqual(contents(2));
+    expect([page.shortname, page.fullname]).toEqual(stored);
+  });
+
+  it('swaps the copy for its names in one statement set, and a failed swap keeps the old copy whole', async () => {
+    const h = await harness({ instant: '2026-03-09T10:00:00-05:00' });
+    h.backend.on('tool_mobile_call_external_functions', new HttpFailure(0));
+    await h.open();
+    h.clock.set('2026-03-10T10:00:00-05:00');
+    h.backend.on('tool_mobile_call_external_functions', namesAnswer);
+    h.backend.on('wsfunction=core_course_get_contents', contents(2));
+    h.core.port.fail({ op: 'executeSet', match: /INSERT INTO homecourse/, error: 'disk full', times: 1 });
+    await h.open();
+    const swaps = h.core.port.statements('executeSet').map((c) => (c.set ?? []).map((x) => x.statement.trim().split(/[ (]/).slice(0, 3).join(' ')));
+    expect(swaps.at(-1)).toEqual(['DELETE FROM homecourse', 'INSERT INTO homecourse']);
+    let [row] = await h.rows();
+    expect([row['shortname'], JSON.parse(String(row['content_json'])), row['fecha_actualizacion']]).toEqual(['', contents(), '2026-03-10']);
+
+    // The next opening (the copy is still stale) swaps it.
+    await h.open();
+    [row] = await h.rows();
+    expect([row['shortname'], JSON.parse(String(row['content_json'])), row['fecha_actualizacion']]).toEqual(['FPROG-20261', contents(2), '2026-03-11']);
   });
 });
 
@@ -487,14 +681,21 @@ describe('course screen: banners and marks', () => {
     expect(page.tieneImagenes).toBe(0);
   });
 
-  it('marks nothing when nothing is stored, counting forums in a table it makes sure of once', async () => {
-    const { marks, h, page } = await drawn();
+  it('marks nothing when nothing is stored', async () => {
+    const { marks } = await drawn();
     expect(marks.every(([, icono, color]) => icono === '' && color === '')).toBe(true);
-    const forumRecords = () => h.core.logs.records.map((r) => r.info).filter((info) => /forumcourse|foro del curso/.test(info));
-    expect(forumRecords()).toEqual(['Error not exists forumcourse', 'Exito al crear la tabla forumcourse', 'Exito al contar el el foro del curso']);
+  });
+
+  it.each([
+    ['forums', /forumcourse|foro del curso/, ['Error not exists forumcourse', 'Exito al crear la tabla forumcourse'], 'Exito al contar el el foro del curso'],
+    ['choices', /choice/, ['Error not exists choice', 'Exito al crear la tabla choice'], 'Exito al contar el choice del curso'],
+  ])('counts %s in a table it makes sure of once, so a fresh phone reports no failed counts', async (_kind, pattern, made, counted) => {
+    const { h, page } = await drawn();
+    const records = () => h.core.logs.records.map((r) => r.info).filter((info) => pattern.test(info));
+    expect(records()).toEqual([...made, counted]);
     h.core.logs.clear();
     await page.armarArregloImagenes();
-    expect(forumRecords()).toEqual(['Exito al contar el el foro del curso']);
+    expect(records()).toEqual([counted]);
   });
 
   it('marks a stored page, forum and choice with "cloud-done" in "success", by course id, module id and choice instance', async () => {

@@ -1,22 +1,19 @@
-import { HttpClient } from '@angular/common/http';
 import { ChangeDetectorRef, Component, inject, OnDestroy, OnInit } from '@angular/core';
 import { ActivatedRoute, ParamMap, Router } from '@angular/router';
-import { firstValueFrom, Subscription } from 'rxjs';
+import { Subscription } from 'rxjs';
+import { LoadingOverlay } from '../../platform/loading-overlay';
+import { UI } from '../../platform/ui.port';
 import { AppConstants } from '../../services/app-constants';
 import { ENROLMENT_KEYS } from '../../services/course-context';
-import { CoursesHomeLocalDatabaseService } from '../../services/courses-home-local-database.service';
 import { CoursesService } from '../../services/courses.service';
 import { errorText } from '../../services/local-store';
-import { SqliteService } from '../../services/sqlite.service';
-import { CourseFrame, SIN_INGRESO } from '../../shared/course-frame/course-frame';
+import { CourseFrame, SIN_INGRESO, TOKEN_REPORTS } from '../../shared/course-frame/course-frame';
 import { CourseAccess } from './course-access';
+import { armarImagenEtiqueta, armarSecciones, conTokenDelSitio, esContenidoCurso, filaDeModulo, FilaModulo, Modulo, Seccion, seccionesGuardadas } from './course-contents';
+import { ClaveCopia, CopiaCurso, FilaCopia, NO_ACTUALIZADO, Refresco, sinCopia, Token } from './course-opening';
 import { StoredCopies } from './stored-copies';
-import { armarImagenEtiqueta, armarSecciones, conTokenDelSitio, direccionContenidos, filaDeModulo, FilaModulo, Modulo, Seccion } from './course-contents';
 
 const ROL_ESTUDIANTE = '5';
-
-/** Outcome of the token request of a refresh. */
-type Token = 'obtenido' | 'sin-token' | 'fallido';
 
 /**
  * The course home: makes a course the selected one, checks it online, keeps its stored copy fresh
@@ -68,13 +65,12 @@ export class CourseHomePage implements OnInit, OnDestroy {
 
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
-  private readonly http = inject(HttpClient);
   private readonly access = inject(CourseAccess);
   private readonly courses = inject(CoursesService);
-  private readonly homes = inject(CoursesHomeLocalDatabaseService);
-  private readonly sqlite = inject(SqliteService);
+  private readonly copia = new CopiaCurso();
   private readonly copias = inject(StoredCopies);
-  private readonly restPath = inject(AppConstants).REST_PATH;
+  private readonly limiteMs = inject(AppConstants).COURSE_TIMEOUT_MS;
+  private readonly loading = new LoadingOverlay(inject(UI), 'Cargando...');
   private readonly changes = inject(ChangeDetectorRef);
   private parametros: Subscription | null = null;
   private primeraVista = true;
@@ -126,37 +122,49 @@ export class CourseHomePage implements OnInit, OnDestroy {
       void this.router.navigateByUrl('/tabs/courselist/null');
       return;
     }
-    if (this.isConnected && !(await this.verificarEnLinea())) {
+    // Online, the checks and the refresh may wait on slow services: the loading state stays until
+    // they answer or time out, then the stored copy is drawn.
+    const cargando = this.isConnected ? await this.loading.open() : null;
+    let refresco: Refresco;
+    try {
+      refresco = await this.comprobarYRefrescar();
+    } finally {
+      await cargando?.close();
+    }
+    if (refresco === 'fin') {
       return;
     }
-
-    if (!(await this.homes.existsTableHomeCourse())) {
-      await this.sqlite.createTableHomeCourse();
-    }
-    const key = this.clave();
-    const count = await this.homes.countHomeCourse(...key);
-    const fresh = await this.homes.getFechaActualizacionHomeCourse(...key);
-
-    if ((count === 0 || fresh !== 1) && this.isConnected) {
-      const token = await this.getUserToken();
-      if (token === 'fallido') {
-        return;
-      }
-      if (token === 'obtenido') {
-        this.courses.coreCourseViewCourse(this.curso, this.tokenUser).subscribe({ error: () => undefined });
-        await this.obtenerNombreCortoCurso(this.curso, this.tokenUser);
-        const contents = await this.obtenerContenidoCurso();
-        if (contents !== null) {
-          if (count === 0) {
-            await this.saveHomeCourseToDatabase(contents);
-          }
-          if (fresh !== 1) {
-            await this.homes.updateHomeCourseFechaActualizacionContent(...key, contents);
-          }
-        }
-      }
+    if (refresco !== 'hecho') {
+      void this.presentToast(refresco === 'fallido' ? NO_ACTUALIZADO : sinCopia(this.frame.soporte), 'top');
     }
     await this.getHomeCourseData();
+  }
+
+  /** The online checks, the table, and the refresh when the copy is missing or stale. */
+  private async comprobarYRefrescar(): Promise<Refresco> {
+    const enLinea = this.isConnected;
+    const verificado = !enLinea || (await this.verificarEnLinea());
+    const { count, fresh } = await this.copia.estado(this.clave());
+    // Nothing is stored by a refresh that fails: the copy drawn is the one counted here.
+    const fallido: Refresco = count > 0 ? 'fallido' : 'sin-copia';
+    if (!enLinea || (count > 0 && fresh === 1)) {
+      return 'hecho';
+    }
+    if (!verificado) {
+      return fallido;
+    }
+    const token = await this.getUserToken(count > 0);
+    if (token !== 'obtenido') {
+      return token === 'fallido' ? 'fin' : token === 'fallido-con-copia' ? fallido : 'hecho';
+    }
+    await this.frame.registrarVista(this.curso, this.tokenUser, this.limiteMs);
+    const nombres = await this.obtenerNombreCortoCurso(this.curso, this.tokenUser);
+    const answer = await this.obtenerContenidoCurso();
+    if ('falla' in answer) {
+      return answer.falla === 'pedido' ? fallido : 'hecho';
+    }
+    await this.copia.guardar(this.filaCopia(answer.texto), count, nombres);
+    return 'hecho';
   }
 
   /** The course keys: from the session for course id "0", otherwise from the route (and written, in order). */
@@ -186,13 +194,25 @@ export class CourseHomePage implements OnInit, OnDestroy {
   }
 
   /** The stored-copy key: the student's Moodle id as a number, the course id and the period. */
-  private clave(): [number, string, string] {
+  private clave(): ClaveCopia {
     return [Number(this.kova11idmoodle), this.curso, this.peracaMatricula];
   }
 
-  /** The Moodle token of the refresh; kept in the protected storage. */
-  async getUserToken(): Promise<Token> {
-    const result = await this.frame.resolverToken(this.frame.pedirToken(this.url, this.username, this.kova11autenticador));
+  /**
+   * The Moodle token of the refresh; kept in the protected storage. With a stored copy a failed
+   * request is only logged: the opening draws that copy instead of leaving the course.
+   */
+  async getUserToken(conCopia = false): Promise<Token> {
+    const pedido = this.frame.pedirToken(this.url, this.username, this.kova11autenticador, this.limiteMs);
+    if (conCopia) {
+      try {
+        await pedido;
+      } catch (error) {
+        this.frame.log(TOKEN_REPORTS.logFallo(this.frame.curso, error));
+        return 'fallido-con-copia';
+      }
+    }
+    const result = await this.frame.resolverToken(pedido);
     if (typeof result === 'string') {
       return result;
     }
@@ -202,55 +222,60 @@ export class CourseHomePage implements OnInit, OnDestroy {
     return 'obtenido';
   }
 
-  /** The course's short and full name; a failed request changes nothing. */
-  async obtenerNombreCortoCurso(courseId: string, token: string): Promise<void> {
-    const names = await this.frame.nombresCurso(courseId, token, this.url);
-    if (names !== null) {
-      ({ shortname: this.shortname, fullname: this.fullname } = names);
-      this.changes.markForCheck();
+  /** The course's short and full name; true when they came. A failed request changes nothing. */
+  async obtenerNombreCortoCurso(courseId: string, token: string): Promise<boolean> {
+    const names = await this.frame.nombresCurso(courseId, token, this.url, this.limiteMs);
+    if (names === null) {
+      return false;
     }
+    ({ shortname: this.shortname, fullname: this.fullname } = names);
+    this.changes.markForCheck();
+    return true;
   }
 
   /**
-   * The course contents as JSON text, or null. An empty answer, and an error answer of Moodle (an
-   * object instead of the list of sections), say so and lead to the course-not-available screen; a
-   * failed request gives null silently.
+   * The course contents as JSON text. An empty answer, and any answer that is not a list of
+   * sections with their modules (a Moodle error object, `[null]`, `[{}]`), say so and lead to the
+   * course-not-available screen (a failed answer); a failed request, or one without an answer in
+   * time, fails silently.
    */
-  async obtenerContenidoCurso(): Promise<string | null> {
+  async obtenerContenidoCurso(): Promise<{ texto: string } | { falla: 'respuesta' | 'pedido' }> {
     let answer: unknown;
     try {
-      answer = await firstValueFrom(this.http.get<unknown>(direccionContenidos(this.url, this.restPath, this.tokenUser, this.curso)));
+      answer = await this.access.contenidos(this.url, this.tokenUser, this.curso);
     } catch {
-      return null;
+      return { falla: 'pedido' };
     }
-    if (!Array.isArray(answer) || answer.length === 0) {
+    if (!esContenidoCurso(answer)) {
       void this.presentToast(
         `No se puede visualizar el curso correctamente, comuniquese con ${this.frame.soporte} para obtener mayor información`,
         'top',
       );
       this.frame.cursoNoDisponible();
-      return null;
+      return { falla: 'respuesta' };
     }
     this.contenido_curso = JSON.stringify(answer);
     this.frame.log(`curso: ${this.shortnameMatricula} Peraca: ${this.peracaMatricula} Cargado Correctamente`);
-    return this.contenido_curso;
+    return { texto: this.contenido_curso };
   }
 
   /** Inserts the stored copy (the store keeps no token). */
   saveHomeCourseToDatabase(contents: string): Promise<unknown> {
-    const [usuario, curso, periodo] = this.clave();
-    const { shortnameMatricula, shortname, fullname, tokenUser } = this;
-    return this.homes.saveHomeCourseToDatabase(usuario, curso, periodo, shortnameMatricula, contents, shortname, fullname, tokenUser);
+    return this.copia.insertar(this.filaCopia(contents));
+  }
+
+  private filaCopia(contents: string): FilaCopia {
+    const { shortnameMatricula: kova40titulo, shortname, fullname, tokenUser: token } = this;
+    return { clave: this.clave(), kova40titulo, contents, shortname, fullname, token };
   }
 
   /** Draws the course from its stored row; without a row nothing is drawn. */
   async getHomeCourseData(): Promise<void> {
-    const row = await this.homes.getHomeCourseData(...this.clave());
+    const row = await this.copia.leer(this.clave());
     if (!row) {
       return;
     }
-    const parsed: unknown = JSON.parse(row.content_json ?? 'null');
-    this.entornos = Array.isArray(parsed) ? (parsed as Seccion[]) : [];
+    this.entornos = seccionesGuardadas(row.content_json);
     this.shortname = row.shortname ?? '';
     this.fullname = row.fullname ?? '';
     this.changes.markForCheck();

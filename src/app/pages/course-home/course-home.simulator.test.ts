@@ -84,7 +84,8 @@ describe('course home against the simulator', () => {
     ['an empty contents answer', 'moodle:core_course_get_contents', 'empty' as const, [NO_DISPONIBLE], 1],
     ['a refused token', 'moodle:token', 'moodle-error' as const, [NO_DISPONIBLE], 1],
     ['a token request that fails', 'moodle:token', 'http-error' as const, ['/courselist'], 1],
-    ['a failed basic-data request', 'institution:quorvalen_datos_basicosV2', 'http-error' as const, [], 0],
+    ['a failed basic-data request', 'institution:quorvalen_datos_basicosV2', 'http-error' as const, [], 1],
+    ['every service failing', '*', 'http-error' as const, [], 1],
   ])('with %s stores nothing and ends as it should', async (_label, target, kind, urls, toasts) => {
     const s = await signedIn();
     sim.faults.set(target, kind);
@@ -93,5 +94,32 @@ describe('course home against the simulator', () => {
     expect(s.router.urls).toEqual(urls);
     expect(s.ui.toasts).toHaveLength(toasts);
     expect(page.entornos).toEqual([]);
+  });
+
+  it("at a student's first use of the site, gets the course name and stores it", async () => {
+    sim.firstUse.reset();
+    const s = await signedIn();
+    const page = await s.open(route(11));
+    const course = findCourse(sim.data, 11)!;
+    expect(page.shortname).toBe(course.shortname);
+    expect((await s.rows()).map((r) => r['shortname'])).toEqual([course.shortname]);
+    expect(s.core.session.get('shortname')).toBe(course.shortname);
+    expect(s.ui.toasts).toEqual([]);
+  });
+
+  it('writes the names into a copy stored without them at the next refresh', async () => {
+    const s = await signedIn();
+    sim.faults.set('moodle:tool_mobile_call_external_functions', 'moodle-error', { errorcode: 'dmlwriteexception', times: 2 });
+    await s.open(route(11));
+    expect((await s.rows()).map((r) => r['shortname'])).toEqual(['']);
+    expect(s.ui.toasts.map((t) => t.message)).toEqual([
+      'En este momento no se puede consultar el titulo del curso, comuniquese con el administrador: Error writing to database',
+    ]);
+
+    s.core.clock.set(new Date(Date.now() + 86_400_000).toISOString());
+    const page = await s.open(route(11));
+    const course = findCourse(sim.data, 11)!;
+    expect((await s.rows()).map((r) => [r['shortname'], r['fullname']])).toEqual([[course.shortname, course.fullname]]);
+    expect([page.shortname, page.fullname]).toEqual([course.shortname, course.fullname]);
   });
 });

@@ -9,8 +9,8 @@ export class StoredCopies {
   private readonly pages = inject(PagesLocalDatabaseService);
   private readonly forums = inject(ForumLocalDatabaseService);
   private readonly choices = inject(ChoiceLocalDatabaseService);
-  /** The forum table made sure of once per run, so that the marks count a table that exists. */
-  private forumTable: Promise<void> | null = null;
+  /** The forum and choice tables, made sure of once per run so that the marks count tables that exist. */
+  private readonly tables = new TablesOnce();
 
   /**
    * Whether the page of that module is stored for the course, and since when. The page lookup and
@@ -33,27 +33,35 @@ export class StoredCopies {
    * report a failure, so the first count of the run creates it when it is missing.
    */
   async foros(usuario: number, curso: number, periodo: string, moduleId: number): Promise<number> {
-    try {
-      await this.ensureForumTable();
-    } catch {
-      // The count below then fails, reports it and answers 0.
-    }
+    await this.tables.ensure('forumcourse', () => this.forums.existsTableForumCourse(), () => this.forums.createTableForumCourse());
     return this.forums.countForumCourse(usuario, curso, periodo, moduleId);
   }
 
-  private ensureForumTable(): Promise<void> {
-    this.forumTable ??= (async () => {
-      if (!(await this.forums.existsTableForumCourse())) await this.forums.createTableForumCourse();
-    })().catch((error: unknown) => {
-      // A later count tries again.
-      this.forumTable = null;
-      throw error;
-    });
-    return this.forumTable;
-  }
-
-  /** Stored rows of the choice instance (0 when none or the count fails). */
-  encuestas(usuario: number, curso: number, periodo: string, instance: number): Promise<number> {
+  /** Stored rows of the choice instance (0 when none or the count fails); its table as the forum's. */
+  async encuestas(usuario: number, curso: number, periodo: string, instance: number): Promise<number> {
+    await this.tables.ensure('choice', () => this.choices.existsTableChoice(), () => this.choices.createTableChoice());
     return this.choices.countChoice(usuario, curso, periodo, instance);
+  }
+}
+
+/** Tables made sure of once per run; a failed try is tried again by the next caller. */
+class TablesOnce {
+  private readonly made = new Map<string, Promise<void>>();
+
+  /** Never fails: a table still missing makes the caller's count fail, report it and answer 0. */
+  async ensure(name: string, exists: () => Promise<boolean>, create: () => Promise<unknown>): Promise<void> {
+    let making = this.made.get(name);
+    if (!making) {
+      making = (async () => {
+        if (!(await exists())) await create();
+      })();
+      this.made.set(name, making);
+      making.catch(() => this.made.delete(name));
+    }
+    try {
+      await making;
+    } catch {
+      // See above.
+    }
   }
 }

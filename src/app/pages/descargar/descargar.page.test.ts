@@ -165,8 +165,9 @@ describe.each<SqliteMode>(['web', 'android', 'ios'])('course download screen on 
     const h = await harness({ mode });
     const page = await h.show();
 
-    expect(h.backend.requests.map(nameOf)[0]).toBe('token');
-    expect(h.backend.requests.map(nameOf).slice(1).sort()).toEqual(['core_course_get_contents', 'core_course_view_course', 'tool_mobile_call_external_functions']);
+    // The course view goes alone, and the names and the contents once it answered.
+    expect(h.backend.requests.map(nameOf).slice(0, 2)).toEqual(['token', 'core_course_view_course']);
+    expect(h.backend.requests.map(nameOf).slice(2).sort()).toEqual(['core_course_get_contents', 'tool_mobile_call_external_functions']);
     const [contentsRequest] = h.backend.seen('core_course_get_contents');
     expect(contentsRequest.url).toBe(`${BASE}webservice/rest/server.php?wstoken=${TOKEN}&wsfunction=core_course_get_contents&moodlewsrestformat=json&courseid=11`);
     expect([page.shortname, page.fullname]).toEqual(['FPROG-20261', 'Fundamentos de Programación']);
@@ -543,6 +544,8 @@ describe('course download screen: rows and buttons', () => {
 
 describe('course download screen against the simulator', () => {
   it('stores a seeded page of course 11 for student A and removes it', async () => {
+    // These are the student's first calls on the site (as from the course picker right after the
+    // sign-in): the view goes first, so the other calls do not race it.
     const sim = await startSimulator({ quiet: true });
     try {
       const h = await harness();

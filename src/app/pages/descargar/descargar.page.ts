@@ -73,6 +73,7 @@ export class CourseDownloadPage {
   private readonly copias = inject(StoredCopies);
   private readonly pictures = inject(PagePictures);
   private readonly restPath = inject(AppConstants).REST_PATH;
+  private readonly limiteMs = inject(AppConstants).COURSE_TIMEOUT_MS;
   private readonly changes = inject(ChangeDetectorRef);
   private readonly loading = new LoadingOverlay(inject(UI), 'Actualizando...');
   /** The screen's writes, one after another: on the web build a write that overlaps another one fails. */
@@ -109,9 +110,10 @@ export class CourseDownloadPage {
       return;
     }
     this.tokenUser = result.token;
-    void this.obtenerNombreCortoCurso(this.curso, this.tokenUser);
     this.courses.setUrlService(this.contexto.read().url);
-    this.courses.coreCourseViewCourse(this.curso, this.tokenUser).subscribe({ error: () => undefined });
+    // The view first and alone: at a student's first calls on a site, calls at once fail.
+    await this.frame.registrarVista(this.curso, this.tokenUser, this.limiteMs);
+    void this.obtenerNombreCortoCurso(this.curso, this.tokenUser);
     let contents: unknown;
     try {
       contents = await firstValueFrom(this.http.get<unknown>(direccionContenidos(this.url, this.restPath, this.tokenUser, this.curso)));

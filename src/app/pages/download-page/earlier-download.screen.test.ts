@@ -65,12 +65,12 @@ async function harness(keys: Record<string, string> = KEYS, connected = true) {
 }
 
 describe('the earlier download screens: opening a course', () => {
-  it('asks its own token, then the names, a course view and the contents; draws sections and banners', async () => {
+  it('asks its own token, then a course view, once it answered the names and the contents; draws sections and banners', async () => {
     const h = await harness();
     const { page } = await h.open(DownloadPagePage);
     const names = h.backend.requests.map(nameOf);
-    expect(names[0]).toBe('token');
-    expect(names.slice(1).sort()).toEqual(['core_course_get_contents', 'core_course_view_course', 'tool_mobile_call_external_functions']);
+    expect(names.slice(0, 2)).toEqual(['token', 'core_course_view_course']);
+    expect(names.slice(2).sort()).toEqual(['core_course_get_contents', 'tool_mobile_call_external_functions']);
     expect(h.backend.seen('core_course_get_contents')[0].url).toBe(
       `${BASE}webservice/rest/server.php?wstoken=${TOKEN}&wsfunction=core_course_get_contents&moodlewsrestformat=json&courseid=11`,
     );

@@ -51,6 +51,7 @@ export abstract class EarlierDownloadScreen implements OnInit, OnDestroy {
   private readonly contexto = inject(CourseContextService);
   private readonly courses = inject(CoursesService);
   private readonly restPath = inject(AppConstants).REST_PATH;
+  private readonly limiteMs = inject(AppConstants).COURSE_TIMEOUT_MS;
   private parametros: Subscription | null = null;
 
   /** Every set of route parameters opens the course again. */
@@ -126,10 +127,11 @@ export abstract class EarlierDownloadScreen implements OnInit, OnDestroy {
       return;
     }
     this.tokenUser = result.token;
-    void this.obtenerNombreCortoCurso(this.curso, this.tokenUser);
     this.courses.setUrlService(this.contexto.read().url);
-    // A course view that is not recorded changes nothing for the student.
-    this.courses.coreCourseViewCourse(this.curso, this.tokenUser).subscribe({ error: () => undefined });
+    // The view first and alone (at a student's first calls on a site, calls at once fail); one
+    // that is not recorded changes nothing for the student.
+    await this.frame.registrarVista(this.curso, this.tokenUser, this.limiteMs);
+    void this.obtenerNombreCortoCurso(this.curso, this.tokenUser);
     await this.contenidos();
   }
 

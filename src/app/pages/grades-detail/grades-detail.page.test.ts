@@ -96,6 +96,16 @@ describe('the grade report of a course', () => {
     expect(ui.toasts).toEqual([]);
   });
 
+  it("at a student's first calls on the site: the names alone first, then the report, drawn and stored with the names", async () => {
+    sim.firstUse.reset();
+    const { page, show, stored, course } = await phone();
+    await show();
+    expect(moodleCalls().slice(0, 3)).toEqual(['token', 'tool_mobile_call_external_functions', 'gradereport_user_get_grade_items']);
+    expect(drawn(page).items).toBe(course.gradeItems.length);
+    const row = (await stored())!;
+    expect([row.shortname, row.fullname]).toEqual([course.shortname, course.fullname]);
+  });
+
   it('online twice: each showing asks a new token and replaces the one stored report', async () => {
     const { show, store, course } = await phone();
     await show();

@@ -4,11 +4,12 @@ import { ActivatedRoute } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { LoadingOverlay } from '../../platform/loading-overlay';
 import { UI } from '../../platform/ui.port';
+import { AppConstants } from '../../services/app-constants';
 import { CommonService } from '../../services/common.service';
 import { CourseContextService } from '../../services/course-context';
 import { courseNamesOf, CoursesService } from '../../services/courses.service';
 import { GradeItem, GradesService } from '../../services/grades.service';
-import { CourseFrame } from '../../shared/course-frame/course-frame';
+import { conLimite, CourseFrame } from '../../shared/course-frame/course-frame';
 import { findCategories, gradeItemsOf, isGradeReport } from './grade-layout';
 import { GradesLocalDatabaseService } from './grades-local-database.service';
 
@@ -50,6 +51,8 @@ export class GradesDetailPage implements OnDestroy {
   private readonly common = inject(CommonService);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly loading = new LoadingOverlay(inject(UI), 'Cargando...');
+  /** How long the names request may take before the report goes on without them. */
+  private readonly limiteMs = inject(AppConstants).COURSE_TIMEOUT_MS;
 
   ionViewWillEnter(): void {
     this.mostrando = this.mostrar();
@@ -99,7 +102,9 @@ export class GradesDetailPage implements OnDestroy {
 
   private async enLinea(site: string, courseId: string, user: { username: string; kova11idmoodle: string }, key: readonly [number, number, string]) {
     this.tokenUser = await this.pedirToken(site, user.username);
-    void this.pedirNombres(site, courseId);
+    // The names first and alone: at a student's first calls on a site, calls at once fail (the
+    // grade request would answer a write exception). So the stored report gets them too.
+    await this.pedirNombres(site, courseId);
     this.gradesService.setUrlService(this.contexto.read().url);
     const answer = await firstValueFrom(this.gradesService.gradeReportUserGetGradeitems(this.tokenUser, courseId, user.kova11idmoodle));
     this.respuesta = answer;
@@ -128,7 +133,7 @@ export class GradesDetailPage implements OnDestroy {
   private async pedirNombres(site: string, courseId: string): Promise<void> {
     this.courses.setUrlService(site);
     try {
-      const names = courseNamesOf(await firstValueFrom(this.courses.getCourseInfo(courseId, this.tokenUser)));
+      const names = courseNamesOf(await firstValueFrom(conLimite(this.courses.getCourseInfo(courseId, this.tokenUser), this.limiteMs)));
       if (names.kind !== 'found') return;
       this.shortname = names.shortname;
       this.fullname = names.fullname;

@@ -8,6 +8,7 @@ import { FixedClock, Phone, startCore, use } from '../../../testing/core';
 import { createHttpClient } from '../../../testing/http';
 import { build, given } from '../../../testing/inject';
 import { FakeChanges } from '../../../testing/screens';
+import { AppConstants } from '../../services/app-constants';
 import { CourseContextService } from '../../services/course-context';
 import { CourseListLookupService } from '../../services/course-list-lookup.service';
 import { GradesService } from '../../services/grades.service';
@@ -45,6 +46,7 @@ async function screen(session: Record<string, string> = {}) {
   const http = createHttpClient();
   const page = build(GradesPage, [
     given(SessionService, core.session),
+    given(AppConstants, core.constants),
     { provide: CourseContextService, useClass: CourseContextService },
     given(CourseListLookupService, core.make(CourseListLookupService, [use(HttpClient, http)])),
     given(GradesService, core.make(GradesService, [use(HttpClient, http)])),
@@ -68,6 +70,22 @@ describe('the grades of the selected course', () => {
     expect(sim.requests.find((r) => r.name === 'gradereport_user_view_grade_report')!.query['courseid']).toBe('11');
     expect([page.shortname, page.fullname]).toEqual(['FPROG-X', 'Fundamentos de Programación']);
     expect(await core.port.rows(core.sqlite.dbName, "SELECT name FROM sqlite_master WHERE name = 'grades'")).toEqual([]);
+  });
+
+  it("at a student's first calls on a site, asks the grades only once the view record answered", async () => {
+    // A site slow to write the student's first preference: a call meanwhile answers a write exception.
+    const shared = sim;
+    sim = await startSimulator({ port: 0, quiet: true, firstUseWriteMs: 300 });
+    try {
+      const { page, show } = await screen();
+      await show();
+      const moodle = sim.requests.filter((r) => r.peer === 'moodle-rest').map((r) => r.name);
+      expect(moodle).toEqual(['gradereport_user_view_grade_report', 'gradereport_user_get_grade_items']);
+      expect(page.grades.length).toBe(findCourse(sim.data, 11)!.gradeItems.length);
+    } finally {
+      await sim.close();
+      sim = shared;
+    }
   });
 
   it('without a selected course sends the view record for course "0" and the grade request with no course', async () => {

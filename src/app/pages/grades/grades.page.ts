@@ -1,9 +1,11 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
+import { AppConstants } from '../../services/app-constants';
 import { CourseContextService } from '../../services/course-context';
 import { CourseListLookupService } from '../../services/course-list-lookup.service';
 import { GradeItem, GradesService } from '../../services/grades.service';
 import { SessionService } from '../../services/session.service';
+import { conLimite } from '../../shared/course-frame/course-frame';
 import { findCategories, gradeItemsOf, isGradeReport } from '../grades-detail/grade-layout';
 
 /**
@@ -32,6 +34,7 @@ export class GradesPage {
   private readonly lookup = inject(CourseListLookupService);
   private readonly gradesService = inject(GradesService);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly limiteMs = inject(AppConstants).COURSE_TIMEOUT_MS;
 
   ionViewWillEnter(): void {
     this.mostrando = this.mostrar();
@@ -45,11 +48,14 @@ export class GradesPage {
     this.shortname = curso.shortname;
     this.fullname = curso.fullname;
     this.gradesService.setUrlService(curso.url);
-    firstValueFrom(this.gradesService.coreNotesViewNotes(this.tokenUser, curso.curso || '0')).catch(() => {
+    const vista = firstValueFrom(conLimite(this.gradesService.coreNotesViewNotes(this.tokenUser, curso.curso || '0'), this.limiteMs)).catch(() => {
       // The view record is Moodle's bookkeeping; its outcome changes nothing here.
     });
     try {
       const userId = await firstValueFrom(this.lookup.moodleUserId(documento, deviceId));
+      // The grade request waits for the view's answer: at a student's first calls on a site, a
+      // call at the same time as another one answers a write exception.
+      await vista;
       const courseId = this.contexto.read().curso;
       const answer = await firstValueFrom(this.gradesService.gradeReportUserGetGradeitems(this.tokenUser, courseId, userId));
       if (!isGradeReport(answer)) return;

@@ -27,11 +27,11 @@ import { Location } from '@angular/common';
 import { HttpErrorResponse } from '@angular/common/http';
 import { EventEmitter, inject } from '@angular/core';
 import { ParamMap, Router } from '@angular/router';
-import { firstValueFrom, Subscription } from 'rxjs';
+import { firstValueFrom, Observable, Subscription, timeout, TimeoutError } from 'rxjs';
 import { CANAL_CONEXION, UI } from '../../platform/ui.port';
 import { AppConstants } from '../../services/app-constants';
 import { CourseContext, CourseContextService, CourseUser, ENROLMENT_KEYS, EnrolmentKey } from '../../services/course-context';
-import { courseNamesOf, courseNamesProblem, CoursesService, ExternalFunctionsAnswer } from '../../services/courses.service';
+import { courseNamesOf, courseNamesProblem, CoursesService, ExternalFunctionsAnswer, isWriteException } from '../../services/courses.service';
 import { LogsService } from '../../services/logs.service';
 import { siteBaseFromLogin } from '../../services/moodle-rest';
 import { NetworkService } from '../../services/network.service';
@@ -164,9 +164,12 @@ export class CourseFrame {
     return this.contexto.tokenOfSite(site);
   }
 
-  /** Starts the token request; a failure is held for `resolverToken`, never left unhandled. */
-  pedirToken(url: string, username: string, password: string): Promise<TokenAnswer | null> {
-    const pedido = firstValueFrom(this.userInfo.getUserToken(url, username, password));
+  /**
+   * Starts the token request; a failure (also no answer within `limiteMs`, when given) is held for
+   * `resolverToken`, never left unhandled.
+   */
+  pedirToken(url: string, username: string, password: string, limiteMs?: number): Promise<TokenAnswer | null> {
+    const pedido = firstValueFrom(conLimite(this.userInfo.getUserToken(url, username, password), limiteMs));
     pedido.catch(() => undefined);
     return pedido;
   }
@@ -200,14 +203,34 @@ export class CourseFrame {
   }
 
   /**
-   * The course's short and full name (kept in the session too), or null. An answer without the
-   * course says so (and gives up on the course when it has none); a failed request changes nothing.
+   * Records a course view and waits for it (at most `limiteMs`, when given), whatever it answers.
+   * The course screens send it before their other requests of the course: a user's first
+   * web-service calls at once race on the site's side, and all but the first may fail (see
+   * `nombresCurso`).
    */
-  async nombresCurso(courseId: string, token: string, url: string): Promise<{ shortname: string; fullname: string } | null> {
+  async registrarVista(courseId: string, token: string, limiteMs?: number): Promise<void> {
+    try {
+      await firstValueFrom(conLimite(this.courses.coreCourseViewCourse(courseId, token), limiteMs));
+    } catch {
+      // The answer does not matter: the view is recorded or not, and the opening goes on.
+    }
+  }
+
+  /**
+   * The course's short and full name (kept in the session too), or null. An answer without the
+   * course says so (and gives up on the course when it has none); a failed request (also no answer
+   * within `limiteMs`, when given) changes nothing. A write exception is asked again once: it comes
+   * from a request that raced another one of the user's first calls, and the site has since written.
+   */
+  async nombresCurso(courseId: string, token: string, url: string, limiteMs?: number): Promise<{ shortname: string; fullname: string } | null> {
     this.courses.setUrlService(url);
+    const pedir = () => firstValueFrom(conLimite(this.courses.getCourseInfo(courseId, token), limiteMs));
     let answer: ExternalFunctionsAnswer | null;
     try {
-      answer = await firstValueFrom(this.courses.getCourseInfo(courseId, token));
+      answer = await pedir();
+      if (isWriteException(answer)) {
+        answer = await pedir();
+      }
     } catch {
       return null;
     }
@@ -272,10 +295,18 @@ export function volverDeActividad(propio: EventEmitter<void>, router: Router, lo
   }
 }
 
+/** The request, failing when it has not answered within `limiteMs` (no limit when absent). */
+export function conLimite<T>(request: Observable<T>, limiteMs?: number): Observable<T> {
+  return limiteMs === undefined ? request : request.pipe(timeout({ first: limiteMs }));
+}
+
 /** A short description of a failure that holds neither the request's address nor its parameters. */
 export function describirFallo(error: unknown): string {
   if (error instanceof HttpErrorResponse) {
     return error.status === 0 ? 'sin respuesta del servidor' : `estado HTTP ${error.status}`;
+  }
+  if (error instanceof TimeoutError) {
+    return 'sin respuesta a tiempo';
   }
   if (error instanceof Error) {
     return error.name;

@@ -1,0 +1,84 @@
+import { inject } from '@angular/core';
+import { CoursesHomeLocalDatabaseService, HomeCourseData } from '../../services/courses-home-local-database.service';
+import { SqliteService } from '../../services/sqlite.service';
+
+/** Outcome of the token request of a refresh; with a stored copy a failure only skips the refresh. */
+export type Token = 'obtenido' | 'sin-token' | 'fallido' | 'fallido-con-copia';
+
+/**
+ * How the checks and the refresh of an opening ended: done (or nothing due); failed, a service
+ * failed or did not answer in time, with a stored copy (drawn with a word about it) or without one
+ * (the word says why the course cannot open); or the end of the opening (a failed token request
+ * without a stored copy, which leaves the course).
+ */
+export type Refresco = 'hecho' | 'fallido' | 'sin-copia' | 'fin';
+
+/** The word after an opening whose services failed or did not answer in time: the stored copy is shown. */
+export const NO_ACTUALIZADO = 'No fue posible actualizar el curso en este momento, se muestran los datos que se tienen cargados en el dispositivo.';
+/** The same without a stored copy: why the course cannot open. */
+export const sinCopia = (soporte: string) =>
+  `No fue posible abrir el curso: los servicios del campus no responden en este momento y el curso no se encuentra guardado en el dispositivo. Intente de nuevo más tarde o comuníquese con ${soporte}.`;
+
+/** The stored-copy key: the student's Moodle id as a number, the course id and the period. */
+export type ClaveCopia = [number, string, string];
+
+/** What a stored copy holds besides its key: course code, contents, names, and the token (never stored). */
+export interface FilaCopia {
+  clave: ClaveCopia;
+  kova40titulo: string;
+  contents: string;
+  shortname: string;
+  fullname: string;
+  token: string;
+}
+
+/**
+ * The stored copy of the course the course home opens: made ready, counted and dated, written
+ * after a refresh and read for drawing. A field of the screen, so it takes the stores with `inject()`.
+ */
+export class CopiaCurso {
+  private readonly homes = inject(CoursesHomeLocalDatabaseService);
+  private readonly sqlite = inject(SqliteService);
+
+  /** Creates the table when missing, then the number of copies of the key and whether it is fresh (1). */
+  async estado(clave: ClaveCopia): Promise<{ count: number; fresh: number }> {
+    if (!(await this.homes.existsTableHomeCourse())) {
+      await this.sqlite.createTableHomeCourse();
+    }
+    const count = await this.homes.countHomeCourse(...clave);
+    const fresh = await this.homes.getFechaActualizacionHomeCourse(...clave);
+    return { count, fresh };
+  }
+
+  insertar(fila: FilaCopia): Promise<unknown> {
+    return this.homes.saveHomeCourseToDatabase(...argumentos(fila));
+  }
+
+  /**
+   * Keeps the contents of a refresh, dated tomorrow: inserted when the course had no copy; when the
+   * refresh got the names and the stored ones differ (a copy first stored while the names were
+   * unavailable), the copy is swapped for one with them in one transaction; otherwise only the
+   * contents change.
+   */
+  async guardar(fila: FilaCopia, count: number, conNombres: boolean): Promise<void> {
+    if (count === 0) {
+      await this.insertar(fila);
+    } else if (conNombres && (await this.nombresDistintos(fila))) {
+      await this.homes.replaceHomeCourse(...argumentos(fila));
+    }
+    await this.homes.updateHomeCourseFechaActualizacionContent(...fila.clave, fila.contents);
+  }
+
+  leer(clave: ClaveCopia): Promise<HomeCourseData | null> {
+    return this.homes.getHomeCourseData(...clave);
+  }
+
+  private async nombresDistintos(fila: FilaCopia): Promise<boolean> {
+    const guardada = await this.leer(fila.clave);
+    return (guardada?.shortname ?? '') !== fila.shortname || (guardada?.fullname ?? '') !== fila.fullname;
+  }
+}
+
+function argumentos({ clave, kova40titulo, contents, shortname, fullname, token }: FilaCopia) {
+  return [...clave, kova40titulo, contents, shortname, fullname, token] as const;
+}
