@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppSession, openApp } from './support/app';
+import { savedRows } from './support/sign-in';
 
 describe('the web build', () => {
   let app: AppSession | undefined;
@@ -11,7 +12,8 @@ describe('the web build', () => {
   it('loads with no console errors and no request outside the simulator', async () => {
     app = await openApp('/');
     await app.page.waitForSelector('ion-app.hydrated, ion-app', { state: 'attached' });
-    await app.page.waitForFunction(() => customElements.get('jeep-sqlite') !== undefined);
+    // The database is set up and stored in the browser.
+    await expect.poll(() => savedRows(app!.page, 'SELECT version FROM db_version'), { timeout: 20000 }).toEqual([{ version: 1 }]);
     await app.page.waitForLoadState('networkidle');
     expect(app.watch.errors).toEqual([]);
     expect(app.watch.outside).toEqual([]);

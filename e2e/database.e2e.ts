@@ -50,7 +50,6 @@ describe('local database in the web build', () => {
 
     app.sim.clearRequests();
     await app.page.reload();
-    await app.page.waitForFunction(() => customElements.get('jeep-sqlite') !== undefined);
     await app.page.waitForLoadState('networkidle');
     await new Promise((r) => setTimeout(r, 1500));
     expect(logRecords(app)).toEqual([]);

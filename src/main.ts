@@ -1,19 +1,14 @@
 import { platformBrowser } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
 import { AppModule } from './app/app.module';
-import { prepareWebSqliteElement } from './app/platform/adapters/capacitor-sqlite.adapter';
-import { environment } from './environments/environment';
+import { compileSqliteWasm } from './app/platform/adapters/sqlite-wasm';
 
-async function start(): Promise<void> {
-  if (Capacitor.getPlatform() === 'web') {
-    // The web build's database engine must be in the document before the first database call.
-    try {
-      await prepareWebSqliteElement(environment.webStoreTimeoutMs);
-    } catch (error) {
-      console.error('No se pudo preparar la base de datos del navegador', error);
-    }
-  }
-  await platformBrowser().bootstrapModule(AppModule);
+if (Capacitor.getPlatform() === 'web') {
+  // The database engine downloads and compiles while the framework starts; the first database
+  // call takes the compiled module.
+  compileSqliteWasm().catch((error: unknown) => console.warn('No se pudo cargar el motor SQLite del navegador', error));
 }
 
-start().catch((error: unknown) => console.error(error));
+platformBrowser()
+  .bootstrapModule(AppModule)
+  .catch((error: unknown) => console.error(error));

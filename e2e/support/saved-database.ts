@@ -54,3 +54,27 @@ export async function editSavedDatabase(page: Page, edit: (db: Database) => void
     db.close();
   }
 }
+
+/** Removes the saved database of the web build, as a browser that cleared the site's storage would. */
+export async function removeSavedDatabase(page: Page): Promise<void> {
+  await page.evaluate(
+    async ({ store, table }) => {
+      const open = indexedDB.open(store);
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      try {
+        const tx = db.transaction(table, 'readwrite');
+        tx.objectStore(table).clear();
+        await new Promise<void>((resolve, reject) => {
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        });
+      } finally {
+        db.close();
+      }
+    },
+    { store: STORE, table: TABLE },
+  );
+}

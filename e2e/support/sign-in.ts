@@ -42,7 +42,9 @@ async function savedDatabase(page: Page): Promise<Uint8Array | null> {
       const keys = await request(store.getAllKeys());
       const key = keys.find((k) => String(k).includes('quorvalen'));
       if (key === undefined) return null;
-      const value = (await request(store.get(key))) as ArrayLike<number> | ArrayBuffer;
+      const value = (await request(store.get(key))) as ArrayLike<number> | ArrayBuffer | undefined;
+      // Gone between the two reads: at that moment nothing is saved.
+      if (value === undefined) return null;
       return Array.from(value instanceof ArrayBuffer ? new Uint8Array(value) : Uint8Array.from(value));
     } finally {
       db.close();

@@ -5,6 +5,7 @@ import {
   SqliteQueryResult,
   SqliteSetStatement,
 } from '../app/platform/sqlite.port';
+import { isSqliteImportJson, tableCreations } from '../app/platform/adapters/sqlite-import';
 
 let engine: Promise<SqlJsStatic> | null = null;
 function sqlEngine(): Promise<SqlJsStatic> {
@@ -116,10 +117,21 @@ export class SqlJsSqlitePort implements SqlitePort {
     }
   }
 
+  async closeConnection(o: { database: string }): Promise<void> {
+    this.record({ op: 'closeConnection', database: o.database });
+    this.checkFault('closeConnection', o.database);
+    const conn = this.connections.get(o.database);
+    if (!conn) {
+      throw this.error(`CloseConnection: No available connection for ${o.database}`);
+    }
+    conn.db?.close();
+    this.connections.delete(o.database);
+  }
+
   async isJsonValid(o: { jsonstring: string }): Promise<{ result?: boolean }> {
     this.record({ op: 'isJsonValid' });
     this.checkFault('isJsonValid', '');
-    if (!isSchemaJson(parseJson(o.jsonstring))) {
+    if (!isSqliteImportJson(parseJson(o.jsonstring))) {
       throw this.error('IsJsonValid: Stringify Json Object not Valid');
     }
     return { result: true };
@@ -129,19 +141,15 @@ export class SqlJsSqlitePort implements SqlitePort {
     this.record({ op: 'importFromJson' });
     this.checkFault('importFromJson', '');
     const json = parseJson(o.jsonstring);
-    if (!isSchemaJson(json)) {
+    if (!isSqliteImportJson(json)) {
       throw this.error('ImportFromJson: Stringify Json Object not Valid');
     }
     const SQL = await sqlEngine();
     const existing = this.disk.files.get(json.database);
     const db = existing && json.mode !== 'full' ? new SQL.Database(existing) : new SQL.Database();
     let changes = 0;
-    for (const table of json.tables) {
-      const columns = table.schema
-        .filter((c) => c.column)
-        .map((c) => `${c.column} ${c.value}`)
-        .join(', ');
-      db.run(`CREATE TABLE IF NOT EXISTS ${table.name} (${columns});`);
+    for (const creation of tableCreations(json)) {
+      db.run(creation);
       changes += 1;
     }
     // An import is written to the store by itself, on the web build too.
@@ -317,44 +325,12 @@ export class SqlJsSqlitePort implements SqlitePort {
   }
 }
 
-interface SchemaJson {
-  database: string;
-  version: number;
-  encrypted: boolean;
-  mode: string;
-  tables: { name: string; schema: { column?: string; value?: string }[] }[];
-}
-
 function parseJson(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
     return null;
   }
-}
-
-/** The import form's rules: known keys with the right types, tables with a name and a schema. */
-function isSchemaJson(value: unknown): value is SchemaJson {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
-  const o = value as Record<string, unknown>;
-  const allowed = ['database', 'version', 'overwrite', 'encrypted', 'mode', 'tables', 'views'];
-  if (Object.keys(o).length === 0 || Object.keys(o).some((k) => !allowed.includes(k))) return false;
-  if (typeof o['database'] !== 'string' || typeof o['version'] !== 'number') return false;
-  if ('encrypted' in o && typeof o['encrypted'] !== 'boolean') return false;
-  if (typeof o['mode'] !== 'string' || !Array.isArray(o['tables'])) return false;
-  return (o['tables'] as unknown[]).every((t) => {
-    if (!t || typeof t !== 'object') return false;
-    const table = t as Record<string, unknown>;
-    if (typeof table['name'] !== 'string' || !Array.isArray(table['schema'])) return false;
-    return (table['schema'] as unknown[]).every((c) => {
-      const col = c as Record<string, unknown>;
-      return (
-        !!col &&
-        ((typeof col['column'] === 'string' && typeof col['value'] === 'string') ||
-          (col['column'] === undefined && (col['constraint'] !== undefined || col['foreignkey'] !== undefined)))
-      );
-    });
-  });
 }
 
 function bindable(values: unknown[]): SqlValue[] {

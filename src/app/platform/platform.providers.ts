@@ -27,7 +27,8 @@ import { CapacitorNetworkAdapter } from './adapters/network.adapter';
 import { CapacitorPreferencesAdapter } from './adapters/preferences.adapter';
 import { CapacitorPushAdapter, WebPushAdapter } from './adapters/push.adapter';
 import { SecureStorageAdapter } from './adapters/secure-storage.adapter';
-import { CapacitorSqliteAdapter } from './adapters/capacitor-sqlite.adapter';
+import { LazySqlitePort } from './adapters/lazy-sqlite.adapter';
+import { loadSqlJs } from './adapters/sqlite-wasm';
 import { IonicUiAdapter } from './adapters/ui.adapter';
 import { WebCryptoCredentialStore } from './adapters/web-credential-store.adapter';
 
@@ -35,7 +36,21 @@ import { WebCryptoCredentialStore } from './adapters/web-credential-store.adapte
 export function providePlatformPorts(): Provider[] {
   const isNative = Capacitor.isNativePlatform();
   return [
-    { provide: SQLITE, useFactory: () => new CapacitorSqliteAdapter(environment.webStoreTimeoutMs) },
+    {
+      provide: SQLITE,
+      // Loaded at the first database call: the database code stays out of the start-up bundle.
+      useFactory: () =>
+        new LazySqlitePort(() =>
+          isNative
+            ? import('./adapters/capacitor-sqlite.adapter').then(
+                ({ CapacitorSqliteAdapter }) => new CapacitorSqliteAdapter(environment.webStoreTimeoutMs),
+              )
+            : import('./adapters/web-sqlite.adapter').then(
+                ({ WebSqliteAdapter }) =>
+                  new WebSqliteAdapter({ indexedDB: window.indexedDB, engine: loadSqlJs, timeoutMs: environment.webStoreTimeoutMs }),
+              ),
+        ),
+    },
     { provide: PREFERENCES, useFactory: () => new CapacitorPreferencesAdapter() },
     { provide: KEY_VALUE, useFactory: () => new LocalStorageKeyValueAdapter(window.localStorage) },
     {

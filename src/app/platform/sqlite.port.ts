@@ -28,6 +28,8 @@ export interface SqlitePort {
     readonly?: boolean;
   }): Promise<void>;
   open(options: { database: string; readonly?: boolean }): Promise<void>;
+  /** Closes the connection (after its pending work); `createConnection` may then make it again. */
+  closeConnection(options: { database: string; readonly?: boolean }): Promise<void>;
   isJsonValid(options: { jsonstring: string }): Promise<{ result?: boolean }>;
   importFromJson(options: { jsonstring: string }): Promise<SqliteChangesResult>;
   query(options: {
@@ -57,7 +59,7 @@ export interface SqlitePort {
   }): Promise<SqliteChangesResult>;
   /** Web build only: opens the browser-side store. */
   initWebStore(): Promise<void>;
-  /** Web build only: writes the database to the browser-side store. */
+  /** Web build only: resolves once the database is in the browser-side store. */
   saveToStore(options: { database: string }): Promise<void>;
   /** Android only: asks for the storage permissions of the access layer. */
   requestPermissions(): Promise<unknown>;

@@ -32,7 +32,7 @@ export class LastAccessService {
     if (!/^https?:\/\//i.test(siteBase ?? '')) {
       return null;
     }
-    const token = await this.contexto.token();
+    const token = await this.contexto.tokenOfSite(siteBase);
     if (!token) {
       return null;
     }

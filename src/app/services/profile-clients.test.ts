@@ -49,7 +49,13 @@ describe('reading Moodle answers', () => {
 
 describe('last access and photo upload against the simulator', () => {
   let sim: Simulator;
-  let make: () => { lastAccess: LastAccessService; admin: AdminSiteService; courseList: CourseListService; session: SessionService };
+  let make: () => {
+    lastAccess: LastAccessService;
+    admin: AdminSiteService;
+    courseList: CourseListService;
+    session: SessionService;
+    contexto: CourseContextService;
+  };
 
   beforeAll(async () => {
     sim = await startSimulator({ quiet: true });
@@ -66,6 +72,7 @@ describe('last access and photo upload against the simulator', () => {
       admin: core.make(AdminSiteService, [http]),
       courseList: core.make(CourseListService, [http]),
       session: core.session,
+      contexto,
     });
   });
 
@@ -81,6 +88,15 @@ describe('last access and photo upload against the simulator', () => {
     expect(call.query).toMatchObject({ field: 'id', 'values[0]': String(A.moodleUserId), wstoken: tokenFor(sim.data, A.moodleUsername) });
     // No session key is written.
     expect(session.get('ultimo_acceso')).toBe('');
+  });
+
+  it("asks with the site's own token after a course of another site was opened", async () => {
+    const { lastAccess, contexto } = make();
+    await contexto.saveToken(tokenFor(sim.data, A.moodleUsername), site());
+    await contexto.saveToken(tokenFor(sim.data, A.moodleUsername, 'second'), sim.moodleBase(undefined, 'second'));
+    expect(await lastAccess.ask(site(), String(A.moodleUserId))).toBe(lastAccessText(seededLastAccess()));
+    const call = sim.requests.find((r) => r.name === 'core_user_get_users_by_field')!;
+    expect(call.query['wstoken']).toBe(tokenFor(sim.data, A.moodleUsername));
   });
 
   it.each([

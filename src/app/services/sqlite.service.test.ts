@@ -203,6 +203,89 @@ describe('database start-up failures', () => {
   });
 });
 
+const REPAIR_RECORD = [
+  'Error Proceso setupDatabase: La base de datos no existe o no tiene sus tablas, se ejecuta de nuevo el proceso downloadDatabase que ejecuta el archivo db.json',
+  'Created database',
+  'Sqlite service setupDatabase',
+];
+const IMPORT_RECORD = [
+  'Proceso setupDatabase: Se ejecuta el proceso downloadDatabase que ejecuta el archivo db.json',
+  'Created database',
+  'Sqlite service downloadDatabase',
+];
+
+/** What can happen to the stored database between two launches. */
+const LOSSES: [string, (core: Core) => Promise<void>][] = [
+  ['removed', async (core) => void core.phone.disk.files.delete('quorvalen.db')],
+  ['emptied', async (core) => void core.phone.disk.files.set('quorvalen.db', (await core.port.inspect('blank.db')).export())],
+  [
+    'left without its own tables',
+    async (core) => {
+      const db = await core.port.inspect('quorvalen.db');
+      db.run('DROP TABLE users; DROP TABLE db_version;');
+      core.phone.disk.files.set('quorvalen.db', db.export());
+    },
+  ],
+];
+
+describe.each<SqliteMode>(['web', 'android', 'ios'])('a later launch on %s whose database lost its tables', (mode) => {
+  it.each(LOSSES)('sets the database up again when it was %s, reports it, and migrates at the next launch', async (_label, lose) => {
+    const phone = new Phone(mode);
+    await startCore({ phone, clock: new FixedClock(DAY1) });
+    const second = await startCore({ phone, clock: new FixedClock(DAY1) });
+    await lose(second);
+
+    const repaired = await startCore({ phone, clock: new FixedClock(DAY2) });
+    expect(repaired.sqlite.dbReady.value).toBe(true);
+    expect(repaired.logs.records.map((r) => [r.info, r.accion, r.module])).toEqual([REPAIR_RECORD, IMPORT_RECORD]);
+    expect(await tables(repaired)).toEqual(expect.arrayContaining(['agenda', 'courselist', 'db_version', 'pages', 'users']));
+    expect(await versionRows(repaired)).toEqual([{ version: 1, fecha_registro: '2027-01-05', fecha_actualizacion: '2027-01-05' }]);
+    // The stores work again: a user signs in and is found.
+    await repaired.sqlite.createUser(42, 'u', '1010', 'Ana', 'CC', '', '0', 'Clave', 'a@x', 'd', '1010', '', '');
+    expect(await repaired.sqlite.countUser('1010')).toBe(1);
+
+    const next = await startCore({ phone, clock: new FixedClock(DAY2) });
+    expect(next.logs.records.map((r) => r.accion)).toContain('alter version database');
+    expect(await next.sqlite.getDbVersion()).toEqual([3]);
+    expect(await next.sqlite.countUser('1010')).toBe(1);
+  });
+});
+
+describe('setting a database up again', () => {
+  it('keeps the tables that are still there, with their rows', async () => {
+    const phone = new Phone('android');
+    const first = await startCore({ phone });
+    await first.port.executeSet({
+      database: 'quorvalen.db',
+      set: [{ statement: 'INSERT INTO courselist (kova11idmoodle, ofer08idcursonav) VALUES (42, 7)' }],
+    });
+    await startCore({ phone });
+    const db = await first.port.inspect('quorvalen.db');
+    db.run('DROP TABLE db_version;');
+    phone.disk.files.set('quorvalen.db', db.export());
+
+    const repaired = await startCore({ phone });
+    expect(repaired.logs.records.map((r) => r.module)).toEqual(['Sqlite service setupDatabase', 'Sqlite service downloadDatabase']);
+    expect(await repaired.port.rows('quorvalen.db', 'SELECT ofer08idcursonav FROM courselist')).toEqual([{ ofer08idcursonav: 7 }]);
+    expect(await tables(repaired)).toContain('homecourse');
+  });
+
+  it('holds the stores until the new import has opened the database', async () => {
+    const phone = new Phone('web');
+    await startCore({ phone });
+    phone.disk.files.delete('quorvalen.db');
+    const core = launchCore({ phone });
+    const { CourselistLocalDatabaseService } = await import('./courselist-local-database.service');
+    const courses = core.make(CourselistLocalDatabaseService);
+    const started = core.sqlite.init();
+    const count = courses.countCoursesList(42);
+    await started;
+    await settle(core);
+    expect(await count).toBe(0);
+    expect(core.logs.from('courselist').map((r) => r.info)).toEqual(['Exito al contar el listado de cursos']);
+  });
+});
+
 describe('users table', () => {
   const values = (n: string) =>
     [42, 'estudiante.a', n, 'Ana Pérez', 'CC', '2026-12-01 10:00', '0', 'Moodle#Clave', 'ana@demo.test', 'dev-1', n, '', 'Hola'] as const;

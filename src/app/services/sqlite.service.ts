@@ -63,6 +63,7 @@ export interface UserRow {
 
 interface SchemaAsset {
   database: string;
+  mode?: string;
 }
 
 const ORIGIN = 'Sqlite service';
@@ -237,6 +238,18 @@ export class SqliteService implements DbContext {
     this.dbName = await this.getDbName();
     await this.accessLayer.createConnection({ database: this.dbName, version: 1, encrypted: false, mode: 'no-encryption' });
     await this.accessLayer.open({ database: this.dbName });
+    if (!(await this.hasOwnTables())) {
+      // A store that lost its database (or kept an empty one) is set up again instead of failing
+      // every query from now on.
+      this.report(
+        'Error Proceso setupDatabase: La base de datos no existe o no tiene sus tablas, se ejecuta de nuevo el proceso downloadDatabase que ejecuta el archivo db.json',
+        'Created database',
+        'setupDatabase',
+      );
+      await this.accessLayer.closeConnection({ database: this.dbName });
+      await this.downloadDatabase(true);
+      return;
+    }
     this.dbReady.next(true);
     const versions = await this.getDbVersion();
     if (versions.length === 0) {
@@ -257,11 +270,25 @@ export class SqliteService implements DbContext {
     }
   }
 
-  /** Requests the schema asset and returns; the import runs when it arrives. */
-  async downloadDatabase(): Promise<void> {
+  /** Whether the opened database holds the tables this service owns (asked before the stores may run). */
+  private async hasOwnTables(): Promise<boolean> {
+    const answer = await this.accessLayer.query({
+      database: this.dbName,
+      statement: "SELECT name FROM sqlite_master WHERE type='table' AND name IN ('users', 'db_version');",
+      values: [],
+    });
+    const names = new Set((answer.values ?? []).map((row) => row['name']));
+    return names.has('users') && names.has('db_version');
+  }
+
+  /**
+   * Requests the schema asset and returns; the import runs when it arrives. Setting up again
+   * (`again`) adds the missing tables and keeps the others with their rows.
+   */
+  async downloadDatabase(again = false): Promise<void> {
     this.http.get<SchemaAsset>(SCHEMA_ASSET).subscribe({
       next: (asset) => {
-        this.pendingImport = this.importSchema(asset)
+        this.pendingImport = this.importSchema(again ? { ...asset, mode: 'partial' } : asset)
           .catch((error: unknown) => {
             console.error('No se pudo crear la base de datos', errorText(error));
           })

@@ -95,6 +95,19 @@ describe('the grades of the selected course', () => {
     expect(sim.requests.find((r) => r.name === 'gradereport_user_get_grade_items')!.query['courseid']).toBe('');
   });
 
+  it("asks with the token of the course's own site after a course of another site was opened", async () => {
+    const { core, page, show } = await screen();
+    const second = sim.moodleBase(undefined, 'second');
+    const context = core.make(CourseContextService);
+    await context.saveToken(tokenFor(sim.data, A.moodleUsername), sim.moodleBase());
+    // The session's token is now the other site's, the one of the course opened last.
+    await context.saveToken(tokenFor(sim.data, A.moodleUsername, 'second'), second);
+    await show();
+    const grades = sim.requests.find((r) => r.name === 'gradereport_user_get_grade_items')!;
+    expect(grades.query['wstoken']).toBe(tokenFor(sim.data, A.moodleUsername));
+    expect(page.grades.length).toBe(findCourse(sim.data, 11)!.gradeItems.length);
+  });
+
   it.each([
     ['the course list fails', 'institution:*'],
     ['the grade request fails', 'moodle:gradereport_user_get_grade_items'],

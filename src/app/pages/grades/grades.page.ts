@@ -43,7 +43,7 @@ export class GradesPage {
   async mostrar(): Promise<void> {
     const curso = this.contexto.read();
     const { documento, deviceId } = this.contexto.readUser();
-    this.tokenUser = await this.contexto.token();
+    this.tokenUser = await this.contexto.tokenOfSite(curso.url);
     this.ruta_servicio = curso.url;
     this.shortname = curso.shortname;
     this.fullname = curso.fullname;

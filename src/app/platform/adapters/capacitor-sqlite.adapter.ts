@@ -1,24 +1,10 @@
 import { CapacitorSQLite } from '@capacitor-community/sqlite';
 import { SqlitePort } from '../sqlite.port';
+import { withTimeout } from './with-timeout';
 
-/** Rejects when a promise has not settled in time: a broken browser-side store must fail, not hang. */
-export function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${what}: sin respuesta en ${ms} ms`)), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-}
+export { withTimeout };
 
-/** The community SQLite plugin itself (jeep-sqlite underneath on the web build). */
+/** The community SQLite plugin itself: the phones' SQLite. */
 export class CapacitorSqliteAdapter implements SqlitePort {
   constructor(private readonly webStoreTimeoutMs: number) {}
 
@@ -34,6 +20,10 @@ export class CapacitorSqliteAdapter implements SqlitePort {
 
   open(o: { database: string; readonly?: boolean }): Promise<void> {
     return CapacitorSQLite.open({ database: o.database, readonly: o.readonly ?? false });
+  }
+
+  closeConnection(o: { database: string; readonly?: boolean }): Promise<void> {
+    return CapacitorSQLite.closeConnection({ database: o.database, readonly: o.readonly ?? false });
   }
 
   isJsonValid(o: { jsonstring: string }) {
@@ -94,20 +84,4 @@ export class CapacitorSqliteAdapter implements SqlitePort {
     const plugin = CapacitorSQLite as unknown as { requestPermissions(): Promise<unknown> };
     return plugin.requestPermissions();
   }
-}
-
-/**
- * The web build's SQLite engine is the `jeep-sqlite` element: it must be defined and in the
- * document before the plugin's first call.
- */
-export async function prepareWebSqliteElement(timeoutMs: number): Promise<void> {
-  const { defineCustomElements } = await import('jeep-sqlite/loader');
-  await defineCustomElements(window);
-  if (!document.querySelector('jeep-sqlite')) {
-    const element = document.createElement('jeep-sqlite');
-    element.setAttribute('autoSave', 'false');
-    element.setAttribute('wasmpath', 'assets');
-    document.body.appendChild(element);
-  }
-  await withTimeout(customElements.whenDefined('jeep-sqlite'), timeoutMs, 'jeep-sqlite');
 }
