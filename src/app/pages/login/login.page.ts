@@ -6,7 +6,7 @@ import { BROWSER } from '../../platform/browser.port';
 import { DEVICE } from '../../platform/device.port';
 import { ListenerHandle } from '../../platform/network.port';
 import { PUSH, PushAction, PushNotice, PushToken } from '../../platform/push.port';
-import { UI } from '../../platform/ui.port';
+import { CANAL_CONEXION, UI } from '../../platform/ui.port';
 import { AppConstants } from '../../services/app-constants';
 import { CommonService } from '../../services/common.service';
 import { AuthenticationAnswer, LoginService } from '../../services/login.service';
@@ -109,7 +109,7 @@ export class LoginPage implements OnInit {
     this.loading = false;
     this.changes.markForCheck();
     if (!this.common.validarConexionInternet()) {
-      this.mensaje(SIN_CONEXION, 3000);
+      this.mensaje(SIN_CONEXION, 3000, CANAL_CONEXION);
     }
   }
 
@@ -179,12 +179,12 @@ export class LoginPage implements OnInit {
     this.changes.markForCheck();
   }
 
-  mensaje(message: string, duration: number): void {
-    this.showToast(message, duration);
+  mensaje(message: string, duration: number, channel?: string): void {
+    this.showToast(message, duration, channel);
   }
 
-  showToast(message: string, duration: number): void {
-    this.ui.toast({ message, duration, position: 'middle', cssClass: 'alertas' }).catch(() => undefined);
+  showToast(message: string, duration: number, channel?: string): void {
+    this.ui.toast({ message, duration, position: 'middle', cssClass: 'alertas', channel }).catch(() => undefined);
   }
 
   private onAuthentication(answer: AuthenticationAnswer): void {

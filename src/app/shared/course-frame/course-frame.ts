@@ -32,7 +32,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { EventEmitter, inject } from '@angular/core';
 import { ParamMap, Router } from '@angular/router';
 import { firstValueFrom, Observable, Subscription, timeout, TimeoutError } from 'rxjs';
-import { UI } from '../../platform/ui.port';
+import { CANAL_CONEXION, UI } from '../../platform/ui.port';
 import { AppConstants } from '../../services/app-constants';
 import { CourseContext, CourseContextService, CourseUser, ENROLMENT_KEYS, EnrolmentKey } from '../../services/course-context';
 import { courseNamesOf, courseNamesProblem, CoursesService, ExternalFunctionsAnswer, isWriteException } from '../../services/courses.service';
@@ -251,8 +251,8 @@ export class CourseFrame {
     return null;
   }
 
-  toast(message: string, position: Posicion): Promise<void> {
-    return this.ui.toast({ message, duration: this.opciones.duracion ?? 4500, position, cssClass: 'alertas' });
+  toast(message: string, position: Posicion, channel?: string): Promise<void> {
+    return this.ui.toast({ message, duration: this.opciones.duracion ?? 4500, position, cssClass: 'alertas', channel });
   }
 
   /**
@@ -264,7 +264,7 @@ export class CourseFrame {
     this.conexion = this.network.getNetworkStatus().subscribe((conectado) => {
       alCambiar(conectado);
       if (!conectado && this.opciones.sinInternet) {
-        void this.toast(this.opciones.sinInternet, this.opciones.posicion ?? 'top');
+        void this.toast(this.opciones.sinInternet, this.opciones.posicion ?? 'top', CANAL_CONEXION);
       }
     });
   }
