@@ -2,16 +2,13 @@ import { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, findCourse, tokenFor } from '../sim/seed';
 import { moduleNamed } from '../sim/testing/data';
-import { AppSession, openApp } from './support/app';
-import { loadOverlays, shown, toast } from './support/screens';
-import { noToast, savedRows, submitSignIn } from './support/sign-in';
+import { AppSession } from './support/app';
+import { loadOverlays, openCourse11, openModule, openSignedIn, shown, SIN_INTERNET_COPIA_LOCAL, toast } from './support/screens';
+import { noToast, savedRows } from './support/sign-in';
 
 const A = DEMO_ACCOUNTS.find((a) => a.key === 'A')!;
-const SIN_INTERNET =
-  'En este momento no dispone de servicio de internet, se muestra los datos que se tienen cargados en el dispositivo, en caso de existir.';
 const SIN_INTERNET_ACCION = 'En este momento no dispone de servicio de internet, no es posible ejecutar esta acción.';
 
-const home = (page: Page) => shown(page, 'app-home');
 const choice = (page: Page) => shown(page, 'app-choice');
 const report = (page: Page) => shown(page, 'app-grades-detail');
 const gradesTab = (page: Page) => shown(page, 'app-grades-global');
@@ -24,29 +21,11 @@ describe('choice and grade reports', () => {
   });
 
   async function signIn(): Promise<Page> {
-    app = await openApp('/');
-    const { page } = app;
-    await submitSignIn(page, A.numero, A.password);
-    await page.waitForURL(/\/tabs\/orlentahome$/, { timeout: 20000 });
-    return page;
+    app = await openSignedIn(A);
+    return app.page;
   }
 
-  async function openCourse11(page: Page): Promise<void> {
-    await noToast(page);
-    await page.locator('ion-tab-button[tab="courselist"]').click();
-    await page.waitForURL(/\/tabs\/courselist$/);
-    const row = shown(page, 'app-courselist').locator('ion-item.curso', { hasText: /FUNDAMENTOS/ });
-    await row.waitFor({ timeout: 15000 });
-    await row.click();
-    await home(page).locator('ion-list-header', { hasText: 'Fundamentos de Programación' }).waitFor({ timeout: 20000 });
-    await expect.poll(() => home(page).locator('ion-item.actividad').count(), { timeout: 10000 }).toBeGreaterThan(10);
-  }
-
-  async function openChoice(page: Page, cmid: number, instance: number): Promise<void> {
-    await noToast(page);
-    await home(page).locator(`ion-item[data-modulo="${cmid}"]`).click();
-    await page.waitForURL(new RegExp(`/tabs/choice/${instance}/`));
-  }
+  const openChoice = (page: Page, cmid: number, instance: number) => openModule(page, cmid, 'choice', instance);
 
   const storedChoice = async (page: Page, instance: number) =>
     (await savedRows(page, `SELECT choicestatus, ischecked, choicename, optionstext FROM choice WHERE choiceid = ${instance}`));
@@ -91,7 +70,7 @@ describe('choice and grade reports', () => {
     await app!.context.setOffline(true);
     app!.sim.clearRequests();
     await openChoice(page, normas.cmid, normas.instance);
-    await toast(page, SIN_INTERNET);
+    await toast(page, SIN_INTERNET_COPIA_LOCAL);
     await choice(page).locator('ion-card.eleccion ion-card-title', { hasText: normas.name }).waitFor({ timeout: 15000 });
     expect(await choice(page).locator('ion-checkbox').innerText()).toBe(normas.options[0].text);
     await noToast(page);
@@ -169,7 +148,7 @@ describe('choice and grade reports', () => {
     await noToast(page);
     await gradesTab(page).locator('ion-item.curso', { hasText: /FUNDAMENTOS/ }).click();
     await page.waitForURL(/\/tabs\/grades-detail\/11\/.+/);
-    await toast(page, SIN_INTERNET);
+    await toast(page, SIN_INTERNET_COPIA_LOCAL);
     const offline = await layout();
     expect([offline.panels, offline.totals]).toEqual([online.panels, online.totals]);
     expect(offline.heading.toLowerCase()).toContain('curso: fundamentos de programación');

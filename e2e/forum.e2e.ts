@@ -1,13 +1,11 @@
 import { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, findCourse, ForumModule, Module, tokenFor } from '../sim/seed';
-import { AppSession, openApp } from './support/app';
-import { loadOverlays, shown, toast } from './support/screens';
-import { noToast, savedRows, submitSignIn } from './support/sign-in';
+import { AppSession } from './support/app';
+import { loadOverlays, openCourse11, openModule, openSignedIn, shown, SIN_INTERNET_COPIA_LOCAL, toast } from './support/screens';
+import { noToast, savedRows } from './support/sign-in';
 
 const A = DEMO_ACCOUNTS.find((a) => a.key === 'A')!;
-const SIN_INTERNET =
-  'En este momento no dispone de servicio de internet, se muestra los datos que se tienen cargados en el dispositivo, en caso de existir.';
 
 const home = (page: Page) => shown(page, 'app-home');
 const forumScreen = (page: Page) => shown(page, 'app-forum');
@@ -24,30 +22,11 @@ describe('forums for reading without a connection', () => {
   const forumNamed = (name: string) => modules().find((m): m is ForumModule => m.modname === 'forum' && m.name === name)!;
 
   async function signIn(): Promise<Page> {
-    app = await openApp('/');
-    const { page } = app;
-    await submitSignIn(page, A.numero, A.password);
-    await page.waitForURL(/\/tabs\/orlentahome$/, { timeout: 20000 });
-    return page;
+    app = await openSignedIn(A);
+    return app.page;
   }
 
-  async function openCourse11(page: Page): Promise<void> {
-    await noToast(page);
-    await page.locator('ion-tab-button[tab="courselist"]').click();
-    await page.waitForURL(/\/tabs\/courselist$/);
-    const row = shown(page, 'app-courselist').locator('ion-item.curso', { hasText: /FUNDAMENTOS/ });
-    await row.waitFor({ timeout: 15000 });
-    await row.click();
-    await page.waitForURL(/\/tabs\/courselist\/11\/.+/);
-    await home(page).locator('ion-list-header', { hasText: 'Fundamentos de Programación' }).waitFor({ timeout: 20000 });
-    await expect.poll(() => home(page).locator('ion-item.actividad').count(), { timeout: 10000 }).toBeGreaterThan(10);
-  }
-
-  async function openForum(page: Page, forum: ForumModule): Promise<void> {
-    await noToast(page);
-    await home(page).locator(`ion-item[data-modulo="${forum.cmid}"]`).click();
-    await page.waitForURL(new RegExp(`/tabs/forum/${forum.cmid}/`));
-  }
+  const openForum = (page: Page, forum: ForumModule) => openModule(page, forum.cmid, 'forum');
 
   /** The forum screen's back button: one step back, to the course home that opened it. */
   async function backToCourse(page: Page): Promise<void> {
@@ -102,7 +81,7 @@ describe('forums for reading without a connection', () => {
     await loadOverlays(page);
     await app!.context.setOffline(true);
     await openForum(page, forum);
-    await toast(page, SIN_INTERNET);
+    await toast(page, SIN_INTERNET_COPIA_LOCAL);
     await toast(page, 'Consulta Exitosa!');
     await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBe(3);
     expect(await forumScreen(page).locator('.temas-cabecera').innerText()).toBe('3 Temas');

@@ -2,13 +2,11 @@ import { FrameLocator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, findCourse, Module, tokenFor } from '../sim/seed';
 import { environment as demo } from '../src/environments/environment.demo';
-import { loadOverlays, shown, toast } from './support/screens';
-import { AppSession, openApp, OpenAppOptions } from './support/app';
-import { noToast, savedRows, submitSignIn } from './support/sign-in';
+import { course11Drawn, loadOverlays, openCourse11, openModule, openSignedIn, shown, SIN_INTERNET_COPIA_LOCAL, toast } from './support/screens';
+import { AppSession, OpenAppOptions } from './support/app';
+import { noToast, savedRows } from './support/sign-in';
 
 const A = DEMO_ACCOUNTS.find((a) => a.key === 'A')!;
-const SIN_INTERNET_PAGINA =
-  'En este momento no dispone de servicio de internet, se muestra los datos que se tienen cargados en el dispositivo, en caso de existir.';
 
 /** The screen shown at the top of the stack (earlier ones stay in the page, hidden). */
 const home = (page: Page) => shown(page, 'app-home');
@@ -27,29 +25,8 @@ describe('pages for reading without a connection', () => {
   const moduleNamed = (name: string) => modules().find((m) => m.name === name)!;
 
   async function signIn(options: OpenAppOptions = {}): Promise<Page> {
-    app = await openApp('/', options);
-    const { page } = app;
-    await submitSignIn(page, A.numero, A.password);
-    await page.waitForURL(/\/tabs\/orlentahome$/, { timeout: 20000 });
-    return page;
-  }
-
-  /** "Mis Cursos", then course 11, drawn from its stored copy (stored first when missing). */
-  async function openCourse11(page: Page): Promise<void> {
-    await noToast(page);
-    await page.locator('ion-tab-button[tab="courselist"]').click();
-    await page.waitForURL(/\/tabs\/courselist$/);
-    const row = shown(page, 'app-courselist').locator('ion-item.curso', { hasText: /FUNDAMENTOS/ });
-    await row.waitFor({ timeout: 15000 });
-    await row.click();
-    await page.waitForURL(/\/tabs\/courselist\/11\/.+/);
-    await drawn(page);
-  }
-
-  async function drawn(page: Page): Promise<void> {
-    await home(page).locator('ion-list-header', { hasText: 'Fundamentos de Programación' }).waitFor({ timeout: 20000 });
-    // The marks are set one module after another: the last module's row is there once they are done.
-    await expect.poll(() => home(page).locator('ion-item.actividad').count(), { timeout: 10000 }).toBeGreaterThan(10);
+    app = await openSignedIn(A, options);
+    return app.page;
   }
 
   /** Waits for the course home's mark of a module ("cloud-done") to be there, or not. */
@@ -58,18 +35,14 @@ describe('pages for reading without a connection', () => {
     await expect.poll(() => icon.count(), { timeout: 15000 }).toBe(expected);
   }
 
-  async function openActivity(page: Page, id: number): Promise<void> {
-    await noToast(page);
-    await home(page).locator(`ion-item[data-modulo="${id}"]`).click();
-    await page.waitForURL(new RegExp(`/tabs/page/${id}/`));
-  }
+  const openActivity = (page: Page, id: number) => openModule(page, id, 'page');
 
   /** The viewer's back button: the course home of the session, opened afresh. */
   async function backToCourse(page: Page): Promise<void> {
     await noToast(page);
     await viewer(page).locator('ion-button.volver').click();
     await page.waitForURL(/\/tabs\/courselist\/0\/url$/);
-    await drawn(page);
+    await course11Drawn(page);
   }
 
 
@@ -123,7 +96,7 @@ describe('pages for reading without a connection', () => {
     await loadOverlays(page);
     await app!.context.setOffline(true);
     await openActivity(page, guia.cmid);
-    await toast(page, SIN_INTERNET_PAGINA);
+    await toast(page, SIN_INTERNET_COPIA_LOCAL);
     await viewer(page).locator('ion-card.pagina ion-card-title', { hasText: guia.name }).waitFor({ timeout: 15000 });
     const sources = await viewer(page).locator('.contenido img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
     expect(sources).toHaveLength(2);
@@ -190,7 +163,7 @@ describe('pages for reading without a connection', () => {
     await app!.context.setOffline(true);
     app!.sim.clearRequests();
     await openActivity(page, agendaPage.cmid);
-    await toast(page, SIN_INTERNET_PAGINA);
+    await toast(page, SIN_INTERNET_COPIA_LOCAL);
     const offlineFrame = viewer(page).frameLocator('iframe.agenda-marco');
     await expectCountdown(offlineFrame);
 

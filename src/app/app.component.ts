@@ -1,8 +1,9 @@
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject, ViewChild } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter, take } from 'rxjs';
 import { registerAppIcons } from './icons';
 import { APP_LOCATION } from './platform/app-location.port';
+import { SidemenuPage } from './pages/sidemenu/sidemenu.page';
 import { FirstScreen } from './services/first-screen';
 import { SqliteService } from './services/sqlite.service';
 
@@ -22,6 +23,14 @@ export class AppComponent {
    * fetches nor draws them.
    */
   menus = false;
+
+  /** The account menu, once built: the screens' strip and the floating button follow it. */
+  perfilMenu: SidemenuPage | null = null;
+
+  @ViewChild('perfil') set perfil(menu: SidemenuPage | undefined) {
+    this.perfilMenu = menu ?? null;
+    this.changes.markForCheck();
+  }
 
   private readonly changes = inject(ChangeDetectorRef);
 

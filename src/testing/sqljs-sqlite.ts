@@ -1,11 +1,18 @@
-import initSqlJs, { Database, SqlJsStatic, SqlValue } from 'sql.js';
+import initSqlJs, { Database, SqlJsStatic } from 'sql.js';
 import {
   SqliteChangesResult,
   SqlitePort,
   SqliteQueryResult,
   SqliteSetStatement,
 } from '../app/platform/sqlite.port';
-import { isSqliteImportJson, tableCreations } from '../app/platform/adapters/sqlite-import';
+import { parseSqliteImport, tableCreations } from '../app/platform/adapters/sqlite-import';
+import {
+  bindable,
+  errorMessage,
+  lastInsertId,
+  rollback,
+  selectRows,
+} from '../app/platform/adapters/sqljs-statements';
 
 let engine: Promise<SqlJsStatic> | null = null;
 function sqlEngine(): Promise<SqlJsStatic> {
@@ -131,7 +138,7 @@ export class SqlJsSqlitePort implements SqlitePort {
   async isJsonValid(o: { jsonstring: string }): Promise<{ result?: boolean }> {
     this.record({ op: 'isJsonValid' });
     this.checkFault('isJsonValid', '');
-    if (!isSqliteImportJson(parseJson(o.jsonstring))) {
+    if (!parseSqliteImport(o.jsonstring)) {
       throw this.error('IsJsonValid: Stringify Json Object not Valid');
     }
     return { result: true };
@@ -140,8 +147,8 @@ export class SqlJsSqlitePort implements SqlitePort {
   async importFromJson(o: { jsonstring: string }): Promise<SqliteChangesResult> {
     this.record({ op: 'importFromJson' });
     this.checkFault('importFromJson', '');
-    const json = parseJson(o.jsonstring);
-    if (!isSqliteImportJson(json)) {
+    const json = parseSqliteImport(o.jsonstring);
+    if (!json) {
       throw this.error('ImportFromJson: Stringify Json Object not Valid');
     }
     const SQL = await sqlEngine();
@@ -166,7 +173,7 @@ export class SqlJsSqlitePort implements SqlitePort {
     try {
       rows = selectRows(db, o.statement, o.values ?? []);
     } catch (e) {
-      throw this.error(`Query failed: ${message(e)}`);
+      throw this.error(`Query failed: ${errorMessage(e)}`);
     }
     if (this.mode === 'ios') {
       const columns = rows.length > 0 ? Object.keys(rows[0]) : columnNames(db, o.statement, o.values ?? []);
@@ -197,8 +204,8 @@ export class SqlJsSqlitePort implements SqlitePort {
       }
       if (transaction) db.run('COMMIT TRANSACTION;');
     } catch (e) {
-      if (transaction) safeRollback(db);
-      throw this.error(`ExecuteSet failed: ${message(e)}`);
+      if (transaction) rollback(db);
+      throw this.error(`ExecuteSet failed: ${errorMessage(e)}`);
     } finally {
       release();
     }
@@ -216,7 +223,7 @@ export class SqlJsSqlitePort implements SqlitePort {
       db.run(o.statement, bindable(o.values ?? []));
       changes = db.getRowsModified();
     } catch (e) {
-      throw this.error(`Run failed: ${message(e)}`);
+      throw this.error(`Run failed: ${errorMessage(e)}`);
     } finally {
       release();
     }
@@ -232,7 +239,7 @@ export class SqlJsSqlitePort implements SqlitePort {
     try {
       db.exec(o.statements);
     } catch (e) {
-      throw this.error(`Execute failed: ${message(e)}`);
+      throw this.error(`Execute failed: ${errorMessage(e)}`);
     } finally {
       release();
     }
@@ -325,37 +332,6 @@ export class SqlJsSqlitePort implements SqlitePort {
   }
 }
 
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
-}
-
-function bindable(values: unknown[]): SqlValue[] {
-  return values.map((v) => {
-    if (v === undefined || v === null) return null;
-    if (typeof v === 'boolean') return v ? 1 : 0;
-    if (typeof v === 'number' || typeof v === 'string' || v instanceof Uint8Array) return v;
-    return JSON.stringify(v);
-  });
-}
-
-function selectRows(db: Database, statement: string, values: unknown[]): Record<string, unknown>[] {
-  const stmt = db.prepare(statement);
-  try {
-    stmt.bind(bindable(values));
-    const rows: Record<string, unknown>[] = [];
-    while (stmt.step()) {
-      rows.push(stmt.getAsObject());
-    }
-    return rows;
-  } finally {
-    stmt.free();
-  }
-}
-
 function columnNames(db: Database, statement: string, values: unknown[]): string[] {
   const stmt = db.prepare(statement);
   try {
@@ -364,21 +340,4 @@ function columnNames(db: Database, statement: string, values: unknown[]): string
   } finally {
     stmt.free();
   }
-}
-
-function lastInsertId(db: Database): number {
-  const result = db.exec('SELECT last_insert_rowid() AS id');
-  return Number(result[0]?.values[0]?.[0] ?? -1);
-}
-
-function safeRollback(db: Database): void {
-  try {
-    db.run('ROLLBACK TRANSACTION;');
-  } catch {
-    // nothing was open
-  }
-}
-
-function message(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }

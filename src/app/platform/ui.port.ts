@@ -6,7 +6,15 @@ export interface ToastOptions {
   position?: 'top' | 'middle' | 'bottom';
   cssClass?: string;
   color?: string;
+  /**
+   * Toasts of one channel show one at a time: a new one replaces the one shown (the connectivity
+   * toasts of the screens that listen at once, for example).
+   */
+  channel?: string;
 }
+
+/** The channel of every toast that says the phone has no connection. */
+export const CANAL_CONEXION = 'conexion';
 
 export interface AlertButton {
   text: string;

@@ -1,8 +1,7 @@
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { Component, inject } from '@angular/core';
 import { AssignService } from '../../services/assign.service';
-import { answerOrNull, SiteAccess } from '../../services/moodle-get';
-import { CourseFrame } from '../../shared/course-frame/course-frame';
+import { answerOrNull } from '../../services/moodle-get';
+import { ActivityScreen } from '../../shared/course-frame/course-screen';
 import { AssignCard, AssignState, EMPTY_CARD, EMPTY_STATE, leerEntrega, leerTarea } from './assign-view';
 import { AssignViewerService } from './assign-viewer.service';
 
@@ -17,38 +16,22 @@ import { AssignViewerService } from './assign-viewer.service';
   styleUrls: ['assign.page.scss'],
   standalone: false,
 })
-export class AssignPage {
-  modicon = '';
+export class AssignPage extends ActivityScreen {
   shortname = '';
   /** The card's values: `AssignNombre`, `AssignIntro`, `adjunto_nombre`, `adjunto`, `cierre`, `assignid`. */
   tarea: AssignCard = EMPTY_CARD;
   /** The submission and grading values: `status`, `archivo_subido`, `grade_final`, `comentarios`… */
   entrega: AssignState = EMPTY_STATE;
-  /** The course's site and token, for the pictures of the rich texts. */
-  protected site: SiteAccess = { siteBase: '', token: '' };
-  /** The last showing, for whoever needs to wait for it. */
-  mostrando: Promise<void> = Promise.resolve();
 
-  readonly frame = new CourseFrame();
-  private readonly route = inject(ActivatedRoute);
   private readonly requests = inject(AssignViewerService);
   private readonly assignService = inject(AssignService);
-  private readonly changes = inject(ChangeDetectorRef);
-
-  ionViewWillEnter(): void {
-    this.mostrando = this.mostrar();
-  }
 
   /** One showing: the assignment list, then the view record and the submission status. */
   async mostrar(): Promise<void> {
-    const params = this.route.snapshot.paramMap;
-    const assignId = params.get('assignId') ?? '';
-    this.modicon = params.get('modicon') ?? '';
+    const assignId = this.leerActividad('assignId');
     const curso = this.frame.leerCurso();
     this.shortname = curso.shortname;
-    const site: SiteAccess = { siteBase: curso.url, token: await this.frame.token() };
-    this.site = site;
-    this.changes.markForCheck();
+    const site = await this.abrirSitio(curso);
 
     const lista = await answerOrNull(this.requests.modAssignGetAssignments(site.siteBase, site.token, curso.curso));
     const tarea = lista && leerTarea(lista, assignId, site);

@@ -4,10 +4,10 @@ import { LoadingOverlay } from '../../platform/loading-overlay';
 import { UI } from '../../platform/ui.port';
 import { MoodleAnswerError } from '../../services/moodle-error';
 import { CourseFrame } from '../../shared/course-frame/course-frame';
+import { SIN_INTERNET_COPIA_LOCAL } from '../../shared/course-frame/course-screen';
 import { ChoiceService } from './choice.service';
 
-export const SIN_INTERNET =
-  'En este momento no dispone de servicio de internet, se muestra los datos que se tienen cargados en el dispositivo, en caso de existir.';
+export const SIN_INTERNET = SIN_INTERNET_COPIA_LOCAL;
 export const SIN_INTERNET_ACCION = 'En este momento no dispone de servicio de internet, no es posible ejecutar esta acción.';
 export const DEBE_ACEPTAR = 'Para guardar su Elección debe aceptar las normas y condiciones para el desarrollo del curso.';
 export const GUARDADA = 'Su elección ha sido guardada exitosamente.';

@@ -122,7 +122,7 @@ describe('course list: first fill and stored rows', () => {
     await vi.advanceTimersByTimeAsync(1000);
     await showing;
     expect(s.ui.toasts).toEqual([
-      { message: 'En este momento no dispone de servicio de internet', duration: 3000, position: 'middle', cssClass: 'alertas' },
+      { message: 'En este momento no dispone de servicio de internet', duration: 3000, position: 'middle', cssClass: 'alertas', channel: 'conexion' },
     ]);
     expect(s.page.cursos).toHaveLength(1);
     expect(s.backend.requests).toEqual([]);
@@ -162,6 +162,7 @@ describe('course list: refresh button', () => {
         duration: 3000,
         position: 'middle',
         cssClass: 'alertas',
+        channel: 'conexion',
       },
     ]);
     expect(s.ui.loadings).toEqual([]);

@@ -4,7 +4,7 @@ import { ChangeDetectorRef, Component, Inject, OnInit } from '@angular/core';
 import { Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { BACK_BUTTON, BackButtonPort, Unsubscribable } from '../../platform/back-button.port';
-import { UI, UiPort } from '../../platform/ui.port';
+import { CANAL_CONEXION, UI, UiPort } from '../../platform/ui.port';
 import { LoadingOverlay } from '../../platform/loading-overlay';
 import { AppConstants } from '../../services/app-constants';
 import { CommonService } from '../../services/common.service';
@@ -79,7 +79,7 @@ export class CourselistPage implements OnInit {
     this.ngOnInit();
     this.backButton();
     if (!this.common.validarConexionInternet()) {
-      void this.showToast(SIN_INTERNET, 3000);
+      void this.showToast(SIN_INTERNET, 3000, CANAL_CONEXION);
     }
     const count = await this.store.countCoursesList(this.kova11idmoodle);
     if (count === 0) {
@@ -120,7 +120,7 @@ export class CourselistPage implements OnInit {
   /** The refresh button: the stored list is replaced by the service's answer, once it arrives. */
   async updateCourseList(): Promise<void> {
     if (!this.common.validarConexionInternet()) {
-      void this.showToast(SIN_INTERNET_OPERACION, 3000);
+      void this.showToast(SIN_INTERNET_OPERACION, 3000, CANAL_CONEXION);
       return;
     }
     await this.presentLoading();
@@ -175,8 +175,8 @@ export class CourselistPage implements OnInit {
     return this.showToast(text, duration);
   }
 
-  showToast(text: string, duration: number): Promise<void> {
-    return this.ui.toast({ message: text, duration, position: 'middle', cssClass: 'alertas' });
+  showToast(text: string, duration: number, channel?: string): Promise<void> {
+    return this.ui.toast({ message: text, duration, position: 'middle', cssClass: 'alertas', channel });
   }
 
   presentLoading(): Promise<void> {

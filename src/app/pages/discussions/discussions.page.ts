@@ -1,15 +1,13 @@
-import { ChangeDetectorRef, Component, inject, OnDestroy } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { LoadingOverlay } from '../../platform/loading-overlay';
-import { UI } from '../../platform/ui.port';
 import { CommonService } from '../../services/common.service';
-import { CourseFrame, describirFallo } from '../../shared/course-frame/course-frame';
+import { CourseFrame } from '../../shared/course-frame/course-frame';
+import { OfflineCourseScreen, SIN_INTERNET_COPIA_LOCAL } from '../../shared/course-frame/course-screen';
 import { PostCard, postCards, PostsAnswer } from '../forum/forum-answers';
 import { ForumDiscussionsLocalDatabaseService } from '../forum/forum-discussions-local-database.service';
 import { DiscussionRecord, ForumService } from '../forum/forum.service';
 
-export const SIN_INTERNET =
-  'En este momento no dispone de servicio de internet, se muestra los datos que se tienen cargados en el dispositivo, en caso de existir.';
+export const SIN_INTERNET = SIN_INTERNET_COPIA_LOCAL;
 export const RUTA_INVALIDA = 'En este momento no se puede consultar las publicaciones de los temas, intente más tarde';
 
 /** Text shown inside the title's markup. */
@@ -27,7 +25,7 @@ function escapar(text: string): string {
   styleUrls: ['discussions.page.scss'],
   standalone: false,
 })
-export class DiscussionsPage implements OnDestroy {
+export class DiscussionsPage extends OfflineCourseScreen {
   discusionId = '';
   forumid = '';
   modicon = '';
@@ -37,36 +35,18 @@ export class DiscussionsPage implements OnDestroy {
   shortname = '';
   tokenUser = '';
   courseid = '';
-  isConnected = true;
   protected site = '';
   protected tarjetas: (PostCard & { fecha: string })[] = [];
-
-  /** The last showing, for whoever needs to wait for it. */
-  mostrando: Promise<void> = Promise.resolve();
 
   readonly frame = new CourseFrame({ sinInternet: SIN_INTERNET, posicion: 'bottom', duracion: 2500 });
   protected readonly common = inject(CommonService);
   private readonly route = inject(ActivatedRoute);
   private readonly forumService = inject(ForumService);
   private readonly discussions = inject(ForumDiscussionsLocalDatabaseService);
-  private readonly changes = inject(ChangeDetectorRef);
-  private readonly loading = new LoadingOverlay(inject(UI), 'Cargando...');
 
   /** The two-line title: the forum and the course. */
   protected get titulo(): string {
     return `<b>Foro: </b>${escapar(this.forumName)}<br><b>Curso: </b>${escapar(this.shortname)}`;
-  }
-
-  ionViewWillEnter(): void {
-    this.mostrando = this.mostrar();
-  }
-
-  ionViewWillLeave(): void {
-    this.frame.dejarDeEscuchar();
-  }
-
-  ngOnDestroy(): void {
-    this.frame.dejarDeEscuchar();
   }
 
   async mostrar(): Promise<void> {
@@ -76,9 +56,9 @@ export class DiscussionsPage implements OnDestroy {
     this.tokenUser = await this.frame.token();
     this.forumService.setUrlService(curso.url);
     this.forumService.setTokenUser(this.tokenUser);
-    this.frame.escucharConexion((conectado) => (this.isConnected = conectado));
-    const overlay = await this.loading.open();
-    try {
+    this.escucharConexion();
+    // What the last load left stays on screen; no message besides the offline toast.
+    await this.bajoCarga('No se pudo mostrar el tema:', async () => {
       if (!this.validarEntradaDatos()) {
         void this.presentToast(RUTA_INVALIDA);
         return;
@@ -92,13 +72,7 @@ export class DiscussionsPage implements OnDestroy {
         ? await this.forumService.getDiscussionForumDataFromWeb(this.courseid, this.forumid, this.discusionId, this.subject)
         : await this.forumService.getDiscussionForumDataFromDb(this.courseid, this.forumid, this.discusionId);
       this.copiar(record);
-    } catch (error) {
-      // What the last load left stays on screen; no message besides the offline toast.
-      console.warn('No se pudo mostrar el tema:', describirFallo(error));
-    } finally {
-      this.changes.markForCheck();
-      await overlay.close();
-    }
+    });
   }
 
   /** The route's discussion, forum, icon and subject; false when the discussion or the icon is missing. */

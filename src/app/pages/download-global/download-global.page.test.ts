@@ -77,7 +77,7 @@ describe('DownloadGlobalPage', () => {
     const page = make();
     page.ionViewWillEnter();
     await page.ultimaConsulta;
-    expect(ui.toasts).toEqual([{ message: SIN_INTERNET, duration: 3000, position: 'middle', cssClass: 'alertas' }]);
+    expect(ui.toasts).toEqual([{ message: SIN_INTERNET, duration: 3000, position: 'middle', cssClass: 'alertas', channel: 'conexion' }]);
     expect([page.cantidadCursos(), page.cursos(), page.isConnected]).toEqual([1, [], false]);
   });
 

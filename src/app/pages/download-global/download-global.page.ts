@@ -2,7 +2,7 @@ import { Location } from '@angular/common';
 import { Component, inject, OnDestroy, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { firstValueFrom, Subscription } from 'rxjs';
-import { UI } from '../../platform/ui.port';
+import { CANAL_CONEXION, UI } from '../../platform/ui.port';
 import { CommonService } from '../../services/common.service';
 import { contarRegistros, CourseListService } from '../../services/course-list.service';
 import type { Enrolment } from '../../services/courselist-local-database.service';
@@ -55,7 +55,7 @@ export class DownloadGlobalPage implements OnDestroy {
     this.connectivity = this.network.getNetworkStatus().subscribe((connected) => {
       this.isConnected = connected;
       if (!connected) {
-        this.mensaje(SIN_INTERNET);
+        this.mensaje(SIN_INTERNET, CANAL_CONEXION);
       }
     });
   }
@@ -90,12 +90,12 @@ export class DownloadGlobalPage implements OnDestroy {
     return this.router.navigate(['/tabs/descargar', String(curso.ofer08idcursonav ?? ''), curso.kova39rutalogin ?? '']);
   }
 
-  mensaje(text: string): void {
-    this.showToast(text);
+  mensaje(text: string, channel?: string): void {
+    this.showToast(text, channel);
   }
 
-  showToast(message: string): void {
-    this.ui.toast({ message, duration: 3000, position: 'middle', cssClass: 'alertas' }).catch((error: unknown) => {
+  showToast(message: string, channel?: string): void {
+    this.ui.toast({ message, duration: 3000, position: 'middle', cssClass: 'alertas', channel }).catch((error: unknown) => {
       // A toast that cannot be drawn has nobody to tell; the connectivity state is still kept.
       console.warn('No se pudo mostrar el aviso', error);
     });

@@ -1,9 +1,8 @@
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { Component, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { MoodleAnswerError } from '../../services/moodle-error';
 import { answerOrNull, SiteAccess } from '../../services/moodle-get';
-import { CourseFrame } from '../../shared/course-frame/course-frame';
+import { ActivityScreen } from '../../shared/course-frame/course-screen';
 import { FileIcon, FolderFile, FoldersAnswer, iconoArchivo, leerArchivos, leerCarpeta } from './folder-view';
 import { FolderViewerService } from './folder-viewer.service';
 
@@ -17,36 +16,20 @@ import { FolderViewerService } from './folder-viewer.service';
   styleUrls: ['folder.page.scss'],
   standalone: false,
 })
-export class FolderPage {
-  modicon = '';
+export class FolderPage extends ActivityScreen {
   shortname = '';
   FolderNombre = '';
   FolderIntro = '';
-  /** The course's site and token, for the pictures of the description. */
-  protected site: SiteAccess = { siteBase: '', token: '' };
   contenidoHTML: FolderFile[] = [];
-  /** The last showing, for whoever needs to wait for it. */
-  mostrando: Promise<void> = Promise.resolve();
 
-  readonly frame = new CourseFrame();
-  private readonly route = inject(ActivatedRoute);
   private readonly folders = inject(FolderViewerService);
-  private readonly changes = inject(ChangeDetectorRef);
-
-  ionViewWillEnter(): void {
-    this.mostrando = this.mostrar();
-  }
 
   /** One showing: the folder list (and the view record), then the folder's files. */
   async mostrar(): Promise<void> {
-    const params = this.route.snapshot.paramMap;
-    const folderId = params.get('folderId') ?? '';
-    this.modicon = params.get('modicon') ?? '';
+    const folderId = this.leerActividad('folderId');
     const curso = this.frame.leerCurso();
     this.shortname = curso.shortname;
-    const site: SiteAccess = { siteBase: curso.url, token: await this.frame.token() };
-    this.site = site;
-    this.changes.markForCheck();
+    const site = await this.abrirSitio(curso);
 
     const lista = await this.listaCarpetas(site, curso.curso);
     if (lista === null) return;

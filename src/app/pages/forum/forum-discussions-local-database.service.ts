@@ -76,6 +76,19 @@ export type DiscussionForumRow = RowOf<typeof DISCUSSIONSFORUM.row>;
 
 type Id = number | string;
 
+/** A stored discussion's values in the order the screen gives them. */
+type DiscussionValues = [
+  kova11idmoodle: Id,
+  courseid: Id,
+  shortname: string,
+  core04peraca: Id,
+  forumid: Id,
+  forumname: string,
+  discussionid: Id,
+  subject: string,
+  content_json_discussion: string,
+];
+
 /** Stored discussions of the forums, one row per student, course, period, forum and discussion. */
 @Injectable({ providedIn: 'root' })
 export class ForumDiscussionsLocalDatabaseService {
@@ -101,37 +114,17 @@ export class ForumDiscussionsLocalDatabaseService {
     return this.discussions.count([kova11idmoodle, courseid, core04peraca, forumid, discussionid]);
   }
 
-  saveDiscussionForumToDatabase(
-    kova11idmoodle: Id,
-    courseid: Id,
-    shortname: string,
-    core04peraca: Id,
-    forumid: Id,
-    forumname: string,
-    discussionid: Id,
-    subject: string,
-    content_json_discussion: string,
-  ): Promise<SqliteChangesResult> {
-    const today = this.common.obtenerFechaActual();
-    return this.discussions.insert([kova11idmoodle, courseid, shortname, core04peraca, forumid, forumname, discussionid, subject, content_json_discussion, today]);
+  /** Inserts the discussion with today's date. */
+  saveDiscussionForumToDatabase(...values: DiscussionValues): Promise<SqliteChangesResult> {
+    return this.discussions.insert([...values, this.common.obtenerFechaActual()]);
   }
 
   /** The key's stored discussion swapped for this one in one transaction: a failure keeps the old row. */
-  replaceDiscussionForum(
-    kova11idmoodle: Id,
-    courseid: Id,
-    shortname: string,
-    core04peraca: Id,
-    forumid: Id,
-    forumname: string,
-    discussionid: Id,
-    subject: string,
-    content_json_discussion: string,
-  ): Promise<SqliteChangesResult> {
-    const today = this.common.obtenerFechaActual();
+  replaceDiscussionForum(...values: DiscussionValues): Promise<SqliteChangesResult> {
+    const [kova11idmoodle, courseid, , core04peraca, forumid, , discussionid] = values;
     return this.discussions.replace(
       [kova11idmoodle, courseid, core04peraca, forumid, discussionid],
-      [[kova11idmoodle, courseid, shortname, core04peraca, forumid, forumname, discussionid, subject, content_json_discussion, today]],
+      [[...values, this.common.obtenerFechaActual()]],
     );
   }
 

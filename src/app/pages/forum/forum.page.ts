@@ -1,16 +1,14 @@
-import { ChangeDetectorRef, Component, inject, OnDestroy } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { LoadingOverlay } from '../../platform/loading-overlay';
-import { UI } from '../../platform/ui.port';
 import { CommonService } from '../../services/common.service';
 import { ForumLocalDatabaseService } from '../../services/forum-local-database.service';
 import { GroupService } from '../../services/group.service';
 import { CourseFrame, describirFallo, Posicion } from '../../shared/course-frame/course-frame';
+import { OfflineCourseScreen, SIN_INTERNET_COPIA_LOCAL } from '../../shared/course-frame/course-screen';
 import { DiscussionRow, discussionRows, DiscussionsAnswer } from './forum-answers';
 import { ForumRecord, ForumService } from './forum.service';
 
-export const SIN_INTERNET =
-  'En este momento no dispone de servicio de internet, se muestra los datos que se tienen cargados en el dispositivo, en caso de existir.';
+export const SIN_INTERNET = SIN_INTERNET_COPIA_LOCAL;
 export const RUTA_INVALIDA = 'En este momento no se puede consultar el foro, intente más tarde';
 
 /**
@@ -24,7 +22,7 @@ export const RUTA_INVALIDA = 'En este momento no se puede consultar el foro, int
   styleUrls: ['forum.page.scss'],
   standalone: false,
 })
-export class ForumPage implements OnDestroy {
+export class ForumPage extends OfflineCourseScreen {
   /** The forum's course-module id; 0 until the route has been read. */
   id: number | string = 0;
   modicon = '';
@@ -35,13 +33,11 @@ export class ForumPage implements OnDestroy {
   countDiscussions = 0;
   shortname = '';
   tokenUser = '';
-  isConnected = true;
   /** The site whose addresses get the token. */
   protected site = '';
   protected temas: (DiscussionRow & { fecha: string })[] = [];
 
-  /** The last showing and online load, for whoever needs to wait for them. */
-  mostrando: Promise<void> = Promise.resolve();
+  /** The last online load, for whoever needs to wait for it. */
   cargando: Promise<void> = Promise.resolve();
 
   readonly frame = new CourseFrame({ sinInternet: SIN_INTERNET, posicion: 'top', duracion: 2500 });
@@ -51,25 +47,11 @@ export class ForumPage implements OnDestroy {
   private readonly forumService = inject(ForumService);
   private readonly groups = inject(GroupService);
   private readonly forums = inject(ForumLocalDatabaseService);
-  private readonly changes = inject(ChangeDetectorRef);
-  private readonly loading = new LoadingOverlay(inject(UI), 'Cargando...');
-
-  ionViewWillEnter(): void {
-    this.mostrando = this.mostrar();
-  }
-
-  ionViewWillLeave(): void {
-    this.frame.dejarDeEscuchar();
-  }
-
-  ngOnDestroy(): void {
-    this.frame.dejarDeEscuchar();
-  }
 
   async mostrar(): Promise<void> {
-    const overlay = await this.loading.open();
-    try {
-      this.frame.escucharConexion((conectado) => (this.isConnected = conectado));
+    // A failure leaves the forum as it was; the stores have reported their own failures.
+    await this.bajoCarga('No se pudo mostrar el foro:', async () => {
+      this.escucharConexion();
       const curso = this.frame.leerCurso();
       const usuario = this.frame.leerUsuario();
       this.tokenUser = await this.frame.token();
@@ -94,13 +76,7 @@ export class ForumPage implements OnDestroy {
         await this.obtenerForosCursoDesdeBd(curso.curso, this.id);
         if (this.forumService.mensaje) void this.presentToast(this.forumService.mensaje, 'bottom');
       }
-    } catch (error) {
-      // The forum stays as it was; the stores have reported their own failures.
-      console.warn('No se pudo mostrar el foro:', describirFallo(error));
-    } finally {
-      this.changes.markForCheck();
-      await overlay.close();
-    }
+    });
   }
 
   /** The route's forum id and icon; false when either is missing. */

@@ -1,20 +1,18 @@
-import { ChangeDetectorRef, Component, inject, OnDestroy } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { Location } from '@angular/common';
 import { ActivatedRoute } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
-import { LoadingOverlay } from '../../platform/loading-overlay';
-import { UI } from '../../platform/ui.port';
 import { AppConstants } from '../../services/app-constants';
 import { CommonService } from '../../services/common.service';
 import { CourseContextService } from '../../services/course-context';
 import { courseNamesOf, CoursesService } from '../../services/courses.service';
 import { GradeItem, GradesService } from '../../services/grades.service';
 import { conLimite, CourseFrame } from '../../shared/course-frame/course-frame';
+import { OfflineCourseScreen, SIN_INTERNET_COPIA_LOCAL } from '../../shared/course-frame/course-screen';
 import { findCategories, gradeItemsOf, isGradeReport } from './grade-layout';
 import { GradesLocalDatabaseService } from './grades-local-database.service';
 
-export const SIN_INTERNET =
-  'En este momento no dispone de servicio de internet, se muestra los datos que se tienen cargados en el dispositivo, en caso de existir.';
+export const SIN_INTERNET = SIN_INTERNET_COPIA_LOCAL;
 
 /**
  * The grade report of one course: fetched, stored and drawn online; the stored copy offline. What
@@ -26,7 +24,7 @@ export const SIN_INTERNET =
   styleUrls: ['grades-detail.page.scss'],
   standalone: false,
 })
-export class GradesDetailPage implements OnDestroy {
+export class GradesDetailPage extends OfflineCourseScreen {
   grades: GradeItem[] = [];
   categoria75 = 0;
   categoria25 = 0;
@@ -35,11 +33,8 @@ export class GradesDetailPage implements OnDestroy {
   fullname = '';
   tokenUser = '';
   ruta_servicio = '';
-  isConnected = true;
   /** The answer being drawn: a grade report, Moodle's refusal, or empty text before any. */
   respuesta: unknown = '';
-
-  mostrando: Promise<void> = Promise.resolve();
 
   readonly frame = new CourseFrame({ sinInternet: SIN_INTERNET, posicion: 'middle', duracion: 2500 });
   private readonly route = inject(ActivatedRoute);
@@ -49,27 +44,14 @@ export class GradesDetailPage implements OnDestroy {
   private readonly gradesService = inject(GradesService);
   private readonly store = inject(GradesLocalDatabaseService);
   private readonly common = inject(CommonService);
-  private readonly changes = inject(ChangeDetectorRef);
-  private readonly loading = new LoadingOverlay(inject(UI), 'Cargando...');
   /** How long the names request may take before the report goes on without them. */
   private readonly limiteMs = inject(AppConstants).COURSE_TIMEOUT_MS;
 
-  ionViewWillEnter(): void {
-    this.mostrando = this.mostrar();
-  }
-
-  ionViewWillLeave(): void {
-    this.frame.dejarDeEscuchar();
-  }
-
-  ngOnDestroy(): void {
-    this.frame.dejarDeEscuchar();
-  }
-
   async mostrar(): Promise<void> {
-    const overlay = await this.loading.open();
-    try {
-      this.frame.escucharConexion((conectado) => (this.isConnected = conectado));
+    // A failed request or store step ends the showing; the store reports its own failures and the
+    // screen keeps what it showed.
+    await this.bajoCarga(null, async () => {
+      this.escucharConexion();
       const { site, period } = this.leerRuta();
       const curso = this.contexto.read();
       const user = this.contexto.readUser();
@@ -79,12 +61,7 @@ export class GradesDetailPage implements OnDestroy {
       if (this.isConnected) await this.enLinea(site, curso.curso, user, key);
       if (!this.isConnected) await this.leerCopia(key);
       this.createInterface(this.respuesta);
-    } catch {
-      // A failed request or store step ends the showing; the store reports its own failures and the
-      // screen keeps what it showed.
-    } finally {
-      await overlay.close();
-    }
+    });
   }
 
   /** The route's course over the session's: its id and site base are written for the course screens. */

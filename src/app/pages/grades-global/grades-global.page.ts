@@ -3,7 +3,7 @@ import { HttpClient } from '@angular/common/http';
 import { ChangeDetectorRef, Component, inject, OnDestroy } from '@angular/core';
 import { firstValueFrom, Subscription } from 'rxjs';
 import { LoadingOverlay } from '../../platform/loading-overlay';
-import { UI } from '../../platform/ui.port';
+import { CANAL_CONEXION, UI } from '../../platform/ui.port';
 import { AppConstants } from '../../services/app-constants';
 import { CommonService } from '../../services/common.service';
 import { CourselistLocalDatabaseService, CourselistRow, Enrolment } from '../../services/courselist-local-database.service';
@@ -131,7 +131,9 @@ export class GradesGlobalPage implements OnDestroy {
   private escucharConexion(): void {
     this.dejarDeEscuchar();
     this.conexion = this.network.getNetworkStatus().subscribe((conectado) => {
-      if (!conectado) void this.ui.toast({ message: SIN_INTERNET, duration: 3000, position: 'bottom', cssClass: 'alertas' });
+      if (!conectado) {
+        void this.ui.toast({ message: SIN_INTERNET, duration: 3000, position: 'bottom', cssClass: 'alertas', channel: CANAL_CONEXION });
+      }
     });
   }
 

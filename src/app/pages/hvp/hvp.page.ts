@@ -1,7 +1,6 @@
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { Component, inject } from '@angular/core';
 import { answerOrNull } from '../../services/moodle-get';
-import { CourseFrame } from '../../shared/course-frame/course-frame';
+import { ActivityScreen } from '../../shared/course-frame/course-screen';
 import { CourseHtmlService } from '../../shared/course-html.service';
 import { HvpService } from './hvp.service';
 
@@ -16,35 +15,22 @@ import { HvpService } from './hvp.service';
   styleUrls: ['hvp.page.scss'],
   standalone: false,
 })
-export class HvpPage {
+export class HvpPage extends ActivityScreen {
   id = '';
-  modicon = '';
   modName = '';
   shortname = '';
   iframe = '';
-  /** The last showing, for whoever needs to wait for it. */
-  mostrando: Promise<void> = Promise.resolve();
 
-  readonly frame = new CourseFrame();
-  private readonly route = inject(ActivatedRoute);
   private readonly hvp = inject(HvpService);
   private readonly html = inject(CourseHtmlService);
-  private readonly changes = inject(ChangeDetectorRef);
-
-  ionViewWillEnter(): void {
-    this.mostrando = this.mostrar();
-  }
 
   async mostrar(): Promise<void> {
-    const params = this.route.snapshot.paramMap;
-    this.id = params.get('id') ?? '';
-    this.modicon = params.get('modicon') ?? '';
-    this.modName = params.get('modname') ?? '';
+    this.id = this.leerActividad('id');
+    this.modName = this.route.snapshot.paramMap.get('modname') ?? '';
     const curso = this.frame.leerCurso();
     const usuario = this.frame.leerUsuario();
     this.shortname = curso.shortname;
-    const token = await this.frame.token();
-    this.changes.markForCheck();
+    const { token } = await this.abrirSitio(curso);
 
     const answer = await answerOrNull(this.hvp.ToolMobileGetContent(token, curso.curso, usuario.kova11idmoodle, this.id, curso.url));
     const first = answer?.templates?.[0];

@@ -517,7 +517,7 @@ describe('LoginPage screen', () => {
     w.core.network.emit(false);
     page.ionViewWillEnter();
     expect(page.loading).toBe(false);
-    expect(w.ui.toasts).toEqual([{ message: SIN_CONEXION, duration: 3000, position: 'middle', cssClass: 'alertas' }]);
+    expect(w.ui.toasts).toEqual([{ message: SIN_CONEXION, duration: 3000, position: 'middle', cssClass: 'alertas', channel: 'conexion' }]);
     page.form.setValue({ usuario: TYPED, password: 'x' });
     expect(page.form.valid).toBe(true);
   });

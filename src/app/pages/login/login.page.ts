@@ -6,7 +6,7 @@ import { BROWSER } from '../../platform/browser.port';
 import { DEVICE } from '../../platform/device.port';
 import { ListenerHandle } from '../../platform/network.port';
 import { PUSH, PushAction, PushNotice, PushToken } from '../../platform/push.port';
-import { UI } from '../../platform/ui.port';
+import { CANAL_CONEXION, UI } from '../../platform/ui.port';
 import { AppConstants } from '../../services/app-constants';
 import { CommonService } from '../../services/common.service';
 import { AuthenticationAnswer, LoginService } from '../../services/login.service';
@@ -16,6 +16,7 @@ import { UserLocalDatabaseService } from '../../services/user-local-database.ser
 import { UserRow } from '../../services/sqlite.service';
 import { PushListenersService } from './push-listeners.service';
 import { falloAutenticacion, isAuthenticationAnswer, RESPUESTA_INVALIDA } from './sign-in-failures';
+import { escribirClaves, text, UserKeys } from './user-keys';
 
 /** Pause between an accepted sign-in and the loading of the user's data. */
 export const LOAD_DELAY_MS = 1500;
@@ -29,27 +30,10 @@ export const ERROR_CARGA = 'No fue posible cargar sus datos. Por favor intente i
 /** 1: accepted; 2: accepted on a phone that is not registered yet. */
 export type LoadMode = 1 | 2;
 
-/** The user's data as it fills the session keys, from the basic data or from the stored row. */
-interface UserKeys {
-  kova11idmoodle: unknown;
-  username: unknown;
-  kova11razonsocial: unknown;
-  kova11doc: unknown;
-  ultimo_acceso: unknown;
-  cambio_password: unknown;
-  kova11autenticador: unknown;
-  kova11correoinstitucional: unknown;
-  kova11presentacion: string;
-}
-
 class LoadFailure extends Error {
   constructor(readonly userMessage: string, cause: unknown) {
     super(userMessage, { cause });
   }
-}
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
 }
 
 function ignore(request: Observable<unknown>): void {
@@ -109,7 +93,7 @@ export class LoginPage implements OnInit {
     this.loading = false;
     this.changes.markForCheck();
     if (!this.common.validarConexionInternet()) {
-      this.mensaje(SIN_CONEXION, 3000);
+      this.mensaje(SIN_CONEXION, 3000, CANAL_CONEXION);
     }
   }
 
@@ -179,12 +163,12 @@ export class LoginPage implements OnInit {
     this.changes.markForCheck();
   }
 
-  mensaje(message: string, duration: number): void {
-    this.showToast(message, duration);
+  mensaje(message: string, duration: number, channel?: string): void {
+    this.showToast(message, duration, channel);
   }
 
-  showToast(message: string, duration: number): void {
-    this.ui.toast({ message, duration, position: 'middle', cssClass: 'alertas' }).catch(() => undefined);
+  showToast(message: string, duration: number, channel?: string): void {
+    this.ui.toast({ message, duration, position: 'middle', cssClass: 'alertas', channel }).catch(() => undefined);
   }
 
   private onAuthentication(answer: AuthenticationAnswer): void {
@@ -264,20 +248,9 @@ export class LoginPage implements OnInit {
     await this.writeKeys({ ...row, kova11presentacion: text(row.kova11presentacion) });
   }
 
-  /** The session's user keys, in this order; the Moodle password only in the protected storage. */
-  private async writeKeys(user: UserKeys): Promise<void> {
-    this.session.set('kova11idmoodle', text(user.kova11idmoodle));
-    this.session.set('username', text(user.username));
-    this.session.set('documento', this.username);
-    this.session.set('kova11razonsocial', text(user.kova11razonsocial));
-    this.session.set('kova11doc', text(user.kova11doc));
-    this.session.set('ultimo_acceso', text(user.ultimo_acceso));
-    this.session.set('cambio_password', text(user.cambio_password));
-    await this.session.setProtected('kova11autenticador', text(user.kova11autenticador));
-    this.session.set('kova11correoinstitucional', text(user.kova11correoinstitucional));
-    this.session.set('deviceId', this.deviceId);
-    this.session.set('pushToken', this.pushToken);
-    this.session.set('kova11presentacion', user.kova11presentacion);
+  /** The session's user keys (see `escribirClaves`), with this sign-in's document, device and push token. */
+  private writeKeys(user: UserKeys): Promise<void> {
+    return escribirClaves(this.session, user, this);
   }
 
   /** The four listeners; each report carries the user number and device id of the moment. */

@@ -36,7 +36,7 @@ describe('MainMenuPage connectivity', () => {
     core.network.emit(false);
     const page = make();
     page.ionViewWillEnter();
-    expect(ui.toasts).toEqual([{ message: SIN_CONEXION, duration: 5000, position: 'middle', cssClass: 'alertas' }]);
+    expect(ui.toasts).toEqual([{ message: SIN_CONEXION, duration: 5000, position: 'middle', cssClass: 'alertas', channel: 'conexion' }]);
     page.ionViewWillEnter();
     expect(offlineToasts(ui)).toHaveLength(2);
     // Later changes reach one listener only.

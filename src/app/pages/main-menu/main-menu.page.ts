@@ -2,7 +2,7 @@ import { Component, inject, OnDestroy } from '@angular/core';
 import { Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 import { BROWSER } from '../../platform/browser.port';
-import { UI } from '../../platform/ui.port';
+import { CANAL_CONEXION, UI } from '../../platform/ui.port';
 import { AppConstants } from '../../services/app-constants';
 import { NetworkService } from '../../services/network.service';
 
@@ -56,7 +56,7 @@ export class MainMenuPage implements OnDestroy {
     this.connectivity?.unsubscribe();
     this.connectivity = this.network.getNetworkStatus().subscribe((connected) => {
       if (!connected) {
-        this.mensaje(SIN_CONEXION);
+        this.mensaje(SIN_CONEXION, CANAL_CONEXION);
       }
     });
   }
@@ -91,11 +91,11 @@ export class MainMenuPage implements OnDestroy {
     return this.browser.openInApp(this.constants.PAGES.bienestar);
   }
 
-  mensaje(message: string): void {
-    this.showToast(message);
+  mensaje(message: string, channel?: string): void {
+    this.showToast(message, channel);
   }
 
-  showToast(message: string): void {
-    this.ui.toast({ message, duration: 5000, position: 'middle', cssClass: 'alertas' }).catch(() => undefined);
+  showToast(message: string, channel?: string): void {
+    this.ui.toast({ message, duration: 5000, position: 'middle', cssClass: 'alertas', channel }).catch(() => undefined);
   }
 }

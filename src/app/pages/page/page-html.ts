@@ -12,6 +12,12 @@ export interface AgendaMostrada {
   documento: SafeHtml;
 }
 
+/** The page's content as shown: as text, and trusted for its card. */
+export interface ContenidoMostrado {
+  content: string;
+  contenido: SafeHtml;
+}
+
 /** The page viewer's HTML work that needs the browser: names reduced to text, the agenda's frame. */
 @Injectable({ providedIn: 'root' })
 export class PageHtml {
@@ -26,6 +32,15 @@ export class PageHtml {
     const holder = this.document.implementation.createHTMLDocument('').body;
     holder.innerHTML = this.courseHtml.clean(html);
     return holder.textContent ?? '';
+  }
+
+  /**
+   * The content as shown: cleaned, with the token on the pictures of the course's own site only
+   * (added for showing, never stored). Pictures stored inside the copy need none.
+   */
+  contenido(html: string, site: string, token: string): ContenidoMostrado {
+    const opciones = { site, token };
+    return { content: this.courseHtml.clean(html, opciones), contenido: this.courseHtml.trusted(html, opciones) };
   }
 
   /**

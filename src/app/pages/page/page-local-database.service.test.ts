@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Phone, startCore } from '../../../testing/core';
 import { SqliteMode } from '../../../testing/sqljs-sqlite';
 import { PageLocalDatabaseService } from './page-local-database.service';
@@ -43,4 +43,17 @@ it('reports a failed check with its error and passes the failure on', async () =
   await expect(store.existsTablePageCourse()).rejects.toBeDefined();
   expect(core.logs.records).toHaveLength(1);
   expect(core.logs.records[0].info).toMatch(/^Error not exists pagecourse.*database is locked/);
+});
+
+it('a screen check that fails resolves, with the failure on the console and in the records', async () => {
+  const { core, store } = await ready('web');
+  const console = vi.spyOn(globalThis.console, 'error').mockImplementation(() => undefined);
+  try {
+    core.port.fail({ op: 'query', error: 'database is locked' });
+    await expect(store.comprobarTabla()).resolves.toBeUndefined();
+    expect(console).toHaveBeenCalledWith('No se pudo consultar la tabla de páginas', expect.stringContaining('database is locked'));
+    expect(core.logs.records[0].info).toMatch(/^Error not exists pagecourse/);
+  } finally {
+    console.mockRestore();
+  }
 });

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { sessionReporter, StoreDb } from '../../services/local-store';
+import { errorText, sessionReporter, StoreDb } from '../../services/local-store';
 import { LogsService } from '../../services/logs.service';
 import { SessionService } from '../../services/session.service';
 import { SqliteService } from '../../services/sqlite.service';
@@ -21,5 +21,14 @@ export class PageLocalDatabaseService {
       missing: 'Error not exists pagecourse',
       fail: 'Error not exists pagecourse',
     });
+  }
+
+  /** The same check for a screen that goes on either way: a failure also goes to the console. */
+  async comprobarTabla(): Promise<void> {
+    try {
+      await this.existsTablePageCourse();
+    } catch (error) {
+      console.error('No se pudo consultar la tabla de páginas', errorText(error));
+    }
   }
 }

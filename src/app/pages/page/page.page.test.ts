@@ -347,7 +347,7 @@ describe('page viewer offline', () => {
   it('shows the warning card after the offline toast when nothing is stored', async () => {
     const h = await harness({ connected: false });
     const page = await h.show();
-    expect(h.ui.toasts).toEqual([{ message: SIN_INTERNET, duration: 2500, position: 'middle', cssClass: 'alertas' }]);
+    expect(h.ui.toasts).toEqual([{ message: SIN_INTERNET, duration: 2500, position: 'middle', cssClass: 'alertas', channel: 'conexion' }]);
     expect(page.warning).toBe(AVISO_SIN_COPIA);
     expect([page.pageNombre, page.content]).toEqual(['', '']);
     expect(h.backend.requests).toEqual([]);

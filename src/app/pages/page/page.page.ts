@@ -1,25 +1,22 @@
 import { HttpClient } from '@angular/common/http';
-import { ChangeDetectorRef, Component, inject, OnDestroy } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { SafeHtml } from '@angular/platform-browser';
 import { ActivatedRoute, Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
-import { UI } from '../../platform/ui.port';
-import { LoadingOverlay } from '../../platform/loading-overlay';
 import { AppConstants } from '../../services/app-constants';
 import { CoursesHomeLocalDatabaseService } from '../../services/courses-home-local-database.service';
 import { errorText } from '../../services/local-store';
 import { PageService } from '../../services/page.service';
 import { PagesLocalDatabaseService } from '../../services/pages-local-database.service';
 import { CourseFrame, RUTA_HOME_CURSO } from '../../shared/course-frame/course-frame';
-import { CourseHtmlService } from '../../shared/course-html.service';
+import { OfflineCourseScreen, SIN_INTERNET_COPIA_LOCAL } from '../../shared/course-frame/course-screen';
 import { direccionAgenda, direccionDescargaAgenda, direccionPaginas, PagesAnswer, reescribirTamanos } from './page-content';
 import { PageHtml } from './page-html';
 import { PageLocalDatabaseService } from './page-local-database.service';
 import { PagePictures } from './page-pictures';
 import { PageWrites } from './page-writes';
 
-export const SIN_INTERNET =
-  'En este momento no dispone de servicio de internet, se muestra los datos que se tienen cargados en el dispositivo, en caso de existir.';
+export const SIN_INTERNET = SIN_INTERNET_COPIA_LOCAL;
 export const RUTA_INVALIDA = 'En este momento no se puede consultar el recurso página, intente más tarde';
 /** The page request failed: the same words as for a page that cannot be asked for. */
 export const PAGINA_NO_CONSULTADA = RUTA_INVALIDA;
@@ -44,7 +41,7 @@ export interface RefresherTarget {
   styleUrls: ['page.page.scss'],
   standalone: false,
 })
-export class PagePage implements OnDestroy {
+export class PagePage extends OfflineCourseScreen {
   id_page = '';
   modicon = '';
   /** Title, rich HTML (plain text when it comes from the stored copy). */
@@ -65,7 +62,6 @@ export class PagePage implements OnDestroy {
   /** The page's Moodle instance id, for the view report. */
   pageid: number | string = '';
   retorna_llamado: unknown[] | 0 = 0;
-  isConnected = true;
 
   // Session keys, read at every showing.
   ruta_servicio = '';
@@ -75,8 +71,7 @@ export class PagePage implements OnDestroy {
   kova11idmoodle = '';
   peracaMatricula = '';
 
-  /** The last showing, load and store started, for whoever needs to wait for them. */
-  mostrando: Promise<void> = Promise.resolve();
+  /** The last load and store started, for whoever needs to wait for them. */
   cargando: Promise<void> = Promise.resolve();
   guardando: Promise<void> = Promise.resolve();
 
@@ -84,33 +79,15 @@ export class PagePage implements OnDestroy {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly http = inject(HttpClient);
-  private readonly courseHtml = inject(CourseHtmlService);
   private readonly pictures = inject(PagePictures);
   private readonly pages = inject(PagesLocalDatabaseService);
   private readonly pageStore = inject(PageLocalDatabaseService);
   private readonly homes = inject(CoursesHomeLocalDatabaseService);
   private readonly pageService = inject(PageService);
   private readonly html = inject(PageHtml);
-  private readonly changes = inject(ChangeDetectorRef);
-  private readonly restPath = inject(AppConstants).REST_PATH;
-  private readonly libraryHost = inject(AppConstants).DIGITAL_LIBRARY_HOST;
-  private readonly libraryFetchBase = inject(AppConstants).DIGITAL_LIBRARY_FETCH_BASE;
-  private readonly loading = new LoadingOverlay(inject(UI), 'Cargando...');
+  private readonly constants = inject(AppConstants);
   /** An insert that overtook its delete would be deleted: the screen's writes run one after another. */
   private readonly escrituras = new PageWrites();
-
-  ionViewWillEnter(): void {
-    this.mostrando = this.mostrar();
-  }
-
-  /** The connectivity listener lives while the screen is shown. */
-  ionViewWillLeave(): void {
-    this.dejarDeEscuchar();
-  }
-
-  ngOnDestroy(): void {
-    this.dejarDeEscuchar();
-  }
 
   /** One showing: overlay, listener, keys, route, then the stored copy or the fetch. */
   async mostrar(): Promise<void> {
@@ -122,11 +99,7 @@ export class PagePage implements OnDestroy {
         void this.presentToast(RUTA_INVALIDA, 'middle');
         return;
       }
-      try {
-        await this.pageStore.existsTablePageCourse();
-      } catch (error) {
-        console.error('No se pudo consultar la tabla de páginas', errorText(error));
-      }
+      await this.pageStore.comprobarTabla();
       if (this.isConnected) {
         this.cargando = this.load_data();
       } else {
@@ -167,7 +140,7 @@ export class PagePage implements OnDestroy {
 
   /** Fetches the page, shows it, stores it (with its agenda) and reports the view. */
   async cargarData(): Promise<void> {
-    const address = direccionPaginas(this.ruta_servicio, this.restPath, this.tokenUser, this.shortname);
+    const address = direccionPaginas(this.ruta_servicio, this.constants.REST_PATH, this.tokenUser, this.shortname);
     let answer: PagesAnswer | null;
     try {
       answer = await firstValueFrom(this.http.get<PagesAnswer>(address));
@@ -187,7 +160,7 @@ export class PagePage implements OnDestroy {
       const stored = reescribirTamanos(entry.content, true);
       this.mostrarContenido(stored);
 
-      const agendaUrl = direccionAgenda(stored, this.libraryHost);
+      const agendaUrl = direccionAgenda(stored, this.constants.DIGITAL_LIBRARY_HOST);
       if (agendaUrl !== null) {
         this.contieneAgenda = true;
         this.changes.markForCheck();
@@ -259,7 +232,7 @@ export class PagePage implements OnDestroy {
 
   /** The agenda page's HTML, as text, from its address (or through the configured fetch base). */
   fetchHtmlFromUrl(url: string): Promise<string> {
-    const address = direccionDescargaAgenda(url, this.libraryFetchBase);
+    const address = direccionDescargaAgenda(url, this.constants.DIGITAL_LIBRARY_FETCH_BASE);
     return firstValueFrom(this.http.get(address, { responseType: 'text' }));
   }
 
@@ -302,14 +275,9 @@ export class PagePage implements OnDestroy {
     this.changes.markForCheck();
   }
 
-  /**
-   * The content as shown: cleaned, with the token on the pictures of the course's own site only
-   * (added for showing, never stored). Pictures stored inside the copy need none.
-   */
+  /** The content as shown (see `PageHtml.contenido`). */
   private mostrarContenido(html: string): void {
-    const opciones = { site: this.ruta_servicio, token: this.tokenUser };
-    this.content = this.courseHtml.clean(html, opciones);
-    this.contenido = this.courseHtml.trusted(html, opciones);
+    ({ content: this.content, contenido: this.contenido } = this.html.contenido(html, this.ruta_servicio, this.tokenUser));
     this.changes.markForCheck();
   }
 
@@ -328,13 +296,5 @@ export class PagePage implements OnDestroy {
     this.kova11idmoodle = this.frame.leerUsuario().kova11idmoodle;
     // The token of this course's own site: after a course on another site the session's is that site's.
     this.tokenUser = await this.frame.tokenDelSitio(this.ruta_servicio);
-  }
-
-  private escucharConexion(): void {
-    this.frame.escucharConexion((connected) => (this.isConnected = connected));
-  }
-
-  private dejarDeEscuchar(): void {
-    this.frame.dejarDeEscuchar();
   }
 }

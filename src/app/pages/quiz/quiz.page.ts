@@ -1,8 +1,7 @@
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { Component, inject } from '@angular/core';
 import { CourseListLookupService } from '../../services/course-list-lookup.service';
 import { answerOrNull, SiteAccess } from '../../services/moodle-get';
-import { CourseFrame } from '../../shared/course-frame/course-frame';
+import { ActivityScreen } from '../../shared/course-frame/course-screen';
 import { convertirUnixATiempo, estaCerrado, leerCuestionario, leerMejorNota, leerRevision, QuizAttempt, QuizSummary } from './quiz-view';
 import { QuizViewerService } from './quiz-viewer.service';
 
@@ -17,12 +16,9 @@ import { QuizViewerService } from './quiz-viewer.service';
   styleUrls: ['quiz.page.scss'],
   standalone: false,
 })
-export class QuizPage {
-  modicon = '';
+export class QuizPage extends ActivityScreen {
   shortnameMatricula = '';
   cuestionario: QuizSummary | null = null;
-  /** The course's site and token, for the pictures of the rich texts. */
-  protected site: SiteAccess = { siteBase: '', token: '' };
   userID = '';
   intentosUser: QuizAttempt[] = [];
   sinIntentos = false;
@@ -31,30 +27,17 @@ export class QuizPage {
   realimentacion1 = '';
   nota = '';
   tieneNota = false;
-  /** The last showing, for whoever needs to wait for it. */
-  mostrando: Promise<void> = Promise.resolve();
 
-  readonly frame = new CourseFrame();
-  private readonly route = inject(ActivatedRoute);
   private readonly quizzes = inject(QuizViewerService);
   private readonly courseList = inject(CourseListLookupService);
-  private readonly changes = inject(ChangeDetectorRef);
-
-  ionViewWillEnter(): void {
-    this.mostrando = this.mostrar();
-  }
 
   /** One showing: the course list and the quiz list side by side, then attempts and best grade. */
   async mostrar(): Promise<void> {
-    const params = this.route.snapshot.paramMap;
-    const quizId = params.get('quizId') ?? '';
-    this.modicon = params.get('modicon') ?? '';
+    const quizId = this.leerActividad('quizId');
     const curso = this.frame.leerCurso();
     const usuario = this.frame.leerUsuario();
     this.shortnameMatricula = curso.shortnameMatricula;
-    const site: SiteAccess = { siteBase: curso.url, token: await this.frame.token() };
-    this.site = site;
-    this.changes.markForCheck();
+    const site = await this.abrirSitio(curso);
 
     const userID = answerOrNull(this.courseList.moodleUserId(usuario.documento, usuario.deviceId));
     const lista = await answerOrNull(this.quizzes.modQuizGetQuizzesByCourses(site.siteBase, site.token, curso.curso));

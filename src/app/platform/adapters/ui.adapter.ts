@@ -1,21 +1,77 @@
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import type { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { AlertOptions, LoadingOptions, OverlayHandle, ToastOptions, UiPort } from '../ui.port';
 
+/** The toasts of one channel: the last one asked for, and the one on screen. */
+interface Channel {
+  latest: number;
+  queue: Promise<void>;
+  shown: HTMLIonToastElement | null;
+}
+
+/**
+ * The element of that kind on show (the screen's header, the tab bar): the last one laid out on
+ * screen outside the side menus (a screen that is coming in is later in the document than the one
+ * going).
+ */
+export function shownElement(doc: Document, selector: string): HTMLElement | undefined {
+  const found = [...doc.querySelectorAll<HTMLElement>(selector)].filter(
+    (element) => !element.closest('ion-menu, .ion-page-hidden') && element.getBoundingClientRect().height > 0,
+  );
+  return found.at(-1);
+}
+
 export class IonicUiAdapter implements UiPort {
+  private readonly channels = new Map<string, Channel>();
+
   constructor(
     private readonly toasts: ToastController,
     private readonly alerts: AlertController,
     private readonly loadings: LoadingController,
+    private readonly doc: Document = document,
   ) {}
 
-  async toast(options: ToastOptions): Promise<void> {
+  toast(options: ToastOptions): Promise<void> {
+    if (!options.channel) {
+      return this.showToast(options);
+    }
+    let channel = this.channels.get(options.channel);
+    if (!channel) {
+      channel = { latest: 0, queue: Promise.resolve(), shown: null };
+      this.channels.set(options.channel, channel);
+    }
+    const own = channel;
+    const turn = ++own.latest;
+    const step = own.queue.then(async () => {
+      // A later toast of the channel, already asked for, takes this one's place.
+      if (turn !== own.latest) return;
+      await own.shown?.dismiss();
+      await this.showToast(options, (created) => {
+        own.shown = created;
+        void created.onDidDismiss().then(() => {
+          if (own.shown === created) own.shown = null;
+        });
+      });
+    });
+    own.queue = step.catch(() => undefined);
+    return step;
+  }
+
+  /**
+   * A toast at the top stands under the shown screen's header, leaving its title and its back
+   * button free; one at the bottom stands above the tab bar.
+   */
+  private async showToast(options: ToastOptions, created?: (toast: HTMLIonToastElement) => void): Promise<void> {
+    const position = options.position ?? 'middle';
     const toast = await this.toasts.create({
       message: options.message,
       duration: options.duration,
-      position: options.position ?? 'middle',
+      position,
+      positionAnchor:
+        position === 'top' ? shownElement(this.doc, 'ion-header') : position === 'bottom' ? shownElement(this.doc, 'ion-tab-bar') : undefined,
       cssClass: options.cssClass,
       color: options.color,
     });
+    created?.(toast);
     await toast.present();
   }
 

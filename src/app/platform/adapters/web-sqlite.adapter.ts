@@ -1,7 +1,8 @@
-import type { Database, SqlJsStatic, SqlValue } from 'sql.js';
+import type { Database, SqlJsStatic } from 'sql.js';
 import { SqliteChangesResult, SqlitePort, SqliteQueryResult, SqliteSetStatement } from '../sqlite.port';
 import { withTimeout } from './with-timeout';
 import { parseSqliteImport, tableCreations } from './sqlite-import';
+import { bindable, errorMessage, lastInsertId, rollback, selectRows } from './sqljs-statements';
 
 /**
  * Where the database images live in the browser: the IndexedDB database and object store that
@@ -99,7 +100,7 @@ export class WebSqliteAdapter implements SqlitePort {
       db.exec(['BEGIN TRANSACTION;', ...creations, 'COMMIT TRANSACTION;'].join('\n'));
     } catch (error) {
       db.close();
-      throw new Error(`ImportFromJson: ${message(error)}`);
+      throw new Error(`ImportFromJson: ${errorMessage(error)}`);
     }
     if (conn) {
       // The open connection goes on with the imported database; a save being written holds its
@@ -122,7 +123,7 @@ export class WebSqliteAdapter implements SqlitePort {
     try {
       return { values: selectRows(db, o.statement, o.values ?? []) };
     } catch (error) {
-      throw new Error(`Query failed: ${message(error)}`);
+      throw new Error(`Query failed: ${errorMessage(error)}`);
     }
   }
 
@@ -216,7 +217,7 @@ export class WebSqliteAdapter implements SqlitePort {
       if (transaction) db.run('COMMIT TRANSACTION;');
     } catch (error) {
       if (transaction) rollback(db);
-      throw new Error(`${what} failed: ${message(error)}`);
+      throw new Error(`${what} failed: ${errorMessage(error)}`);
     }
   }
 
@@ -254,7 +255,7 @@ export class WebSqliteAdapter implements SqlitePort {
     try {
       await writeImage(store, key, image);
     } catch (error) {
-      throw new Error(`${what}: no se pudo guardar la base de datos en el navegador: ${message(error)}`);
+      throw new Error(`${what}: no se pudo guardar la base de datos en el navegador: ${errorMessage(error)}`);
     }
   }
 }
@@ -315,44 +316,4 @@ function writeImage(store: IDBDatabase, key: string, image: Uint8Array): Promise
     tx.onerror = () => reject(tx.error ?? new Error('IndexedDB: write failed'));
     tx.objectStore(WEB_IMAGE_STORE.table).put(image, key);
   });
-}
-
-function bindable(values: unknown[]): SqlValue[] {
-  return values.map((v) => {
-    if (v === undefined || v === null) return null;
-    if (typeof v === 'boolean') return v ? 1 : 0;
-    if (typeof v === 'number' || typeof v === 'string' || v instanceof Uint8Array) return v;
-    return JSON.stringify(v);
-  });
-}
-
-function selectRows(db: Database, statement: string, values: unknown[]): Record<string, unknown>[] {
-  const stmt = db.prepare(statement);
-  try {
-    stmt.bind(bindable(values));
-    const rows: Record<string, unknown>[] = [];
-    while (stmt.step()) {
-      rows.push(stmt.getAsObject());
-    }
-    return rows;
-  } finally {
-    stmt.free();
-  }
-}
-
-function lastInsertId(db: Database): number {
-  const result = db.exec('SELECT last_insert_rowid() AS id');
-  return Number(result[0]?.values[0]?.[0] ?? -1);
-}
-
-function rollback(db: Database): void {
-  try {
-    db.run('ROLLBACK TRANSACTION;');
-  } catch {
-    // The failure ended the transaction already (SQLite rolls back by itself on some errors).
-  }
-}
-
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -5,13 +5,17 @@
  *   1. Field: `readonly frame = new CourseFrame({ origen: 'Foro', sinInternet: TEXTO, posicion: 'middle' });`
  *      It is a field initializer so that the frame takes its services with `inject()`; the screen takes
  *      its own the same way (`private readonly http = inject(HttpClient);`), no constructor parameters.
- *   2. Each showing (`ionViewWillEnter`):
+ *      The screen extends `CourseScreen` (course-screen.ts): its `mostrar` runs on each showing and
+ *      the listener is released on leaving; `OfflineCourseScreen` adds `isConnected` and the loading
+ *      overlay, `ActivityScreen` the route's activity and icon and a frame of its own.
+ *   2. Each showing (`mostrar`):
  *        this.frame.escucharConexion((c) => (this.isConnected = c));   // one listener, offline toast
  *        const curso = this.frame.leerCurso();   // the selected course: curso, url, peracaMatricula…
  *        const usuario = this.frame.leerUsuario();   // username, kova11idmoodle, documento, deviceId
  *        const token = await this.frame.token();   // the token of the course's own site
  *      (a fresh token: `await this.frame.resolverToken(this.frame.pedirToken(url, username, password))`).
- *      Release the listener in `ionViewWillLeave` and `ngOnDestroy` with `this.frame.dejarDeEscuchar()`.
+ *      A screen outside `CourseScreen` releases the listener in `ionViewWillLeave` and `ngOnDestroy`
+ *      with `this.frame.dejarDeEscuchar()`.
  *   3. Template: `<app-course-header [titulo]="nombre" [html]="true" [icono]="modicon" />` in place of
  *      `ion-header`, then first in `ion-content` `<app-course-breadcrumb [curso]="shortname" [actividad]="nombre" />`;
  *      add `COURSE_FRAME` (from `shared/course-frame`) to the imports of the screen's module. The back
@@ -28,7 +32,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { EventEmitter, inject } from '@angular/core';
 import { ParamMap, Router } from '@angular/router';
 import { firstValueFrom, Observable, Subscription, timeout, TimeoutError } from 'rxjs';
-import { UI } from '../../platform/ui.port';
+import { CANAL_CONEXION, UI } from '../../platform/ui.port';
 import { AppConstants } from '../../services/app-constants';
 import { CourseContext, CourseContextService, CourseUser, ENROLMENT_KEYS, EnrolmentKey } from '../../services/course-context';
 import { courseNamesOf, courseNamesProblem, CoursesService, ExternalFunctionsAnswer, isWriteException } from '../../services/courses.service';
@@ -247,8 +251,8 @@ export class CourseFrame {
     return null;
   }
 
-  toast(message: string, position: Posicion): Promise<void> {
-    return this.ui.toast({ message, duration: this.opciones.duracion ?? 4500, position, cssClass: 'alertas' });
+  toast(message: string, position: Posicion, channel?: string): Promise<void> {
+    return this.ui.toast({ message, duration: this.opciones.duracion ?? 4500, position, cssClass: 'alertas', channel });
   }
 
   /**
@@ -260,7 +264,7 @@ export class CourseFrame {
     this.conexion = this.network.getNetworkStatus().subscribe((conectado) => {
       alCambiar(conectado);
       if (!conectado && this.opciones.sinInternet) {
-        void this.toast(this.opciones.sinInternet, this.opciones.posicion ?? 'top');
+        void this.toast(this.opciones.sinInternet, this.opciones.posicion ?? 'top', CANAL_CONEXION);
       }
     });
   }

@@ -3,6 +3,7 @@ import { CourseHeaderComponent } from './course-header.component';
 import { CourseSectionsComponent } from './course-sections.component';
 
 export * from './course-frame';
+export * from './course-screen';
 export { CourseBreadcrumbComponent, CourseHeaderComponent, CourseSectionsComponent };
 
 /** The frame's components, for the `imports` of a course screen's module. */
