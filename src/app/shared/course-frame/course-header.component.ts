@@ -2,6 +2,7 @@ import { Location } from '@angular/common';
 import { Component, EventEmitter, inject, Input, Output } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
+import { AriaLabelDirective } from '../aria-label.directive';
 import { CourseHtmlModule } from '../course-html.module';
 import { volverDeActividad } from './course-frame';
 
@@ -14,7 +15,7 @@ import { volverDeActividad } from './course-frame';
   selector: 'app-course-header',
   templateUrl: 'course-header.component.html',
   styles: [':host { display: contents; }', '.icono-actividad { width: 28px; height: 28px; margin: 0 12px 0 4px; }', '.icono-cabecera { margin: 0 12px 0 4px; }'],
-  imports: [IonicModule, CourseHtmlModule],
+  imports: [IonicModule, CourseHtmlModule, AriaLabelDirective],
 })
 export class CourseHeaderComponent {
   @Input() titulo = '';
