@@ -7,7 +7,8 @@ import { SoapService } from '../../services/soap.service';
 import { UserInfoService } from '../../services/user-info.service';
 import { UserLocalDatabaseService } from '../../services/user-local-database.service';
 import { conLimite } from '../../shared/course-frame/course-frame';
-import { direccionContenidos } from './course-contents';
+import { direccionContenidos, esContenidoCurso } from './course-contents';
+import { Contenidos } from './course-opening';
 
 /** What the online checks of an opening found. */
 export interface Acceso {
@@ -61,9 +62,19 @@ export class CourseAccess {
     return { password, seguir: true, sinIngreso: respuesta === 2 };
   }
 
-  /** The contents answer of the course, as it came; a failed request or one not answered in time fails. */
-  contenidos(url: string, token: string, curso: string): Promise<unknown> {
-    const pedido = this.http.get<unknown>(direccionContenidos(url, this.constants.REST_PATH, token, curso));
-    return firstValueFrom(conLimite(pedido, this.limiteMs));
+  /**
+   * The course contents as JSON text. A failed request, or one without an answer in time, fails with
+   * `pedido`; an empty answer, and any answer that is not a list of sections with their modules (a
+   * Moodle error object, `[null]`, `[{}]`), with `respuesta`.
+   */
+  async contenidos(url: string, token: string, curso: string): Promise<Contenidos> {
+    let answer: unknown;
+    try {
+      const pedido = this.http.get<unknown>(direccionContenidos(url, this.constants.REST_PATH, token, curso));
+      answer = await firstValueFrom(conLimite(pedido, this.limiteMs));
+    } catch {
+      return { falla: 'pedido' };
+    }
+    return esContenidoCurso(answer) ? { texto: JSON.stringify(answer) } : { falla: 'respuesta' };
   }
 }

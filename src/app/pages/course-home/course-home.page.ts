@@ -7,23 +7,24 @@ import { AppConstants } from '../../services/app-constants';
 import { ENROLMENT_KEYS } from '../../services/course-context';
 import { CoursesService } from '../../services/courses.service';
 import { errorText } from '../../services/local-store';
-import { CourseFrame, SIN_INGRESO, TOKEN_REPORTS } from '../../shared/course-frame/course-frame';
-import { cediendo, trasElCuadro } from '../../shared/course-frame/row-budget';
+import { CourseFrame, SIN_INGRESO } from '../../shared/course-frame/course-frame';
 import { CourseAccess } from './course-access';
+import { armarBanners, conTokenDelSitio, FilaModulo, Modulo, Seccion, seccionesGuardadas } from './course-contents';
 import {
-  armarBanners,
-  armarFilas,
-  armarImagenEtiqueta,
-  conTokenDelSitio,
-  esContenidoCurso,
-  filaDeModulo,
-  FilaModulo,
-  Modulo,
-  Seccion,
-  seccionesGuardadas,
-} from './course-contents';
-import { ClaveCopia, CopiaCurso, FilaCopia, NO_ACTUALIZADO, Refresco, sinCopia, Token } from './course-opening';
-import { StoredCopies } from './stored-copies';
+  ClaveCopia,
+  comprobarYRefrescar,
+  conCarga,
+  Contenidos,
+  CopiaCurso,
+  FilaCopia,
+  NO_ACTUALIZADO,
+  noVisible,
+  Refresco,
+  sinCopia,
+  Token,
+  tokenDelRefresco,
+} from './course-opening';
+import { MarcasCurso, MemoFilas } from './course-rows';
 
 const ROL_ESTUDIANTE = '5';
 
@@ -83,15 +84,13 @@ export class CourseHomePage implements OnInit, OnDestroy {
   private readonly access = inject(CourseAccess);
   private readonly courses = inject(CoursesService);
   private readonly copia = new CopiaCurso();
-  private readonly copias = inject(StoredCopies);
+  private readonly marcas = new MarcasCurso();
   private readonly limiteMs = inject(AppConstants).COURSE_TIMEOUT_MS;
   private readonly loading = new LoadingOverlay(inject(UI), 'Cargando...');
   private readonly changes = inject(ChangeDetectorRef);
   private parametros: Subscription | null = null;
   private primeraVista = true;
-  /** Each module's row and label picture address, worked out once per module object (a mark makes a new one). */
-  private readonly filas = new WeakMap<Modulo, FilaModulo>();
-  private readonly imagenes = new WeakMap<Modulo, string>();
+  private readonly memo = new MemoFilas();
 
   /** First showing: the connectivity listener, then an opening for the route (and for each change of it). */
   ngOnInit(): void {
@@ -117,12 +116,8 @@ export class CourseHomePage implements OnInit, OnDestroy {
 
   /** One opening of the course of the route, to its drawing or to the step that ends it. */
   async abrir(params: ParamMap): Promise<void> {
-    try {
-      await this.abrirCurso(params);
-    } catch (error) {
-      // A store or parse failure ends the opening where it happened, with no message.
-      console.warn('No se pudo abrir el curso', errorText(error));
-    }
+    // A store or parse failure ends the opening where it happened, with no message.
+    await this.abrirCurso(params).catch((error: unknown) => console.warn('No se pudo abrir el curso', errorText(error)));
   }
 
   private async abrirCurso(params: ParamMap): Promise<void> {
@@ -131,8 +126,7 @@ export class CourseHomePage implements OnInit, OnDestroy {
       void this.router.navigateByUrl('/courselist');
       return;
     }
-    this.leerCurso(params);
-    await this.leerUsuario();
+    await this.leerContexto(params);
     this.courses.setUrlService(this.url);
 
     if (this.rolMatricula !== ROL_ESTUDIANTE) {
@@ -140,15 +134,7 @@ export class CourseHomePage implements OnInit, OnDestroy {
       void this.router.navigateByUrl('/tabs/courselist/null');
       return;
     }
-    // Online, the checks and the refresh may wait on slow services: the loading state stays until
-    // they answer or time out, then the stored copy is drawn.
-    const cargando = this.isConnected ? await this.loading.open() : null;
-    let refresco: Refresco;
-    try {
-      refresco = await this.comprobarYRefrescar();
-    } finally {
-      await cargando?.close();
-    }
+    const refresco = await conCarga(this.loading, this.isConnected, () => this.comprobarYRefrescar());
     if (refresco === 'fin') {
       return;
     }
@@ -158,40 +144,24 @@ export class CourseHomePage implements OnInit, OnDestroy {
     await this.getHomeCourseData();
   }
 
-  /** The online checks, the table, and the refresh when the copy is missing or stale. */
-  private async comprobarYRefrescar(): Promise<Refresco> {
-    const enLinea = this.isConnected;
-    const verificado = !enLinea || (await this.verificarEnLinea());
-    const { count, fresh } = await this.copia.estado(this.clave());
-    // Nothing is stored by a refresh that fails: the copy drawn is the one counted here.
-    const fallido: Refresco = count > 0 ? 'fallido' : 'sin-copia';
-    if (!enLinea || (count > 0 && fresh === 1)) {
-      return 'hecho';
-    }
-    if (!verificado) {
-      return fallido;
-    }
-    const token = await this.getUserToken(count > 0);
-    if (token !== 'obtenido') {
-      return token === 'fallido' ? 'fin' : token === 'fallido-con-copia' ? fallido : 'hecho';
-    }
-    await this.frame.registrarVista(this.curso, this.tokenUser, this.limiteMs);
-    const nombres = await this.obtenerNombreCortoCurso(this.curso, this.tokenUser);
-    const answer = await this.obtenerContenidoCurso();
-    if ('falla' in answer) {
-      return answer.falla === 'pedido' ? fallido : 'hecho';
-    }
-    await this.copia.guardar(this.filaCopia(answer.texto), count, nombres);
-    return 'hecho';
+  /** The online checks, the table, and the refresh when the copy is missing or stale (see `comprobarYRefrescar`). */
+  private comprobarYRefrescar(): Promise<Refresco> {
+    return comprobarYRefrescar({
+      enLinea: this.isConnected,
+      verificar: () => this.verificarEnLinea(),
+      estado: () => this.copia.estado(this.clave()),
+      token: (conCopia) => this.getUserToken(conCopia),
+      registrarVista: () => this.frame.registrarVista(this.curso, this.tokenUser, this.limiteMs),
+      nombres: () => this.obtenerNombreCortoCurso(this.curso, this.tokenUser),
+      contenidos: () => this.obtenerContenidoCurso(),
+      guardar: (contents, count, conNombres) => this.copia.guardar(this.filaCopia(contents), count, conNombres),
+    });
   }
 
-  /** The course keys: from the session for course id "0", otherwise from the route (and written, in order). */
-  private leerCurso(params: ParamMap): void {
+  /** The course keys (from the session for course id "0", otherwise from the route, and written, in order), then the user's. */
+  private async leerContexto(params: ParamMap): Promise<void> {
     const curso = this.frame.leerCurso(params);
     ENROLMENT_KEYS.forEach((clave) => (this[clave] = curso[clave]));
-  }
-
-  private async leerUsuario(): Promise<void> {
     Object.assign(this, this.frame.leerUsuario());
     // The token of this course's site: the session's may be another site's, left by a course there.
     [this.kova11autenticador, this.tokenImagenes] = await Promise.all([this.frame.password(), this.frame.tokenDelSitio(this.url)]);
@@ -215,21 +185,10 @@ export class CourseHomePage implements OnInit, OnDestroy {
     return [Number(this.kova11idmoodle), this.curso, this.peracaMatricula];
   }
 
-  /**
-   * The Moodle token of the refresh; kept in the protected storage. With a stored copy a failed
-   * request is only logged: the opening draws that copy instead of leaving the course.
-   */
+  /** The Moodle token of the refresh (see `tokenDelRefresco`); a fresh one is kept for the course's pictures. */
   async getUserToken(conCopia = false): Promise<Token> {
     const pedido = this.frame.pedirToken(this.url, this.username, this.kova11autenticador, this.limiteMs);
-    if (conCopia) {
-      try {
-        await pedido;
-      } catch (error) {
-        this.frame.log(TOKEN_REPORTS.logFallo(this.frame.curso, error));
-        return 'fallido-con-copia';
-      }
-    }
-    const result = await this.frame.resolverToken(pedido);
+    const result = await tokenDelRefresco(this.frame, pedido, conCopia);
     if (typeof result === 'string') {
       return result;
     }
@@ -251,29 +210,21 @@ export class CourseHomePage implements OnInit, OnDestroy {
   }
 
   /**
-   * The course contents as JSON text. An empty answer, and any answer that is not a list of
-   * sections with their modules (a Moodle error object, `[null]`, `[{}]`), say so and lead to the
-   * course-not-available screen (a failed answer); a failed request, or one without an answer in
-   * time, fails silently.
+   * The course contents as JSON text (see `CourseAccess.contenidos`). An answer that is not a course
+   * says so and leads to the course-not-available screen; a failed request fails silently.
    */
-  async obtenerContenidoCurso(): Promise<{ texto: string } | { falla: 'respuesta' | 'pedido' }> {
-    let answer: unknown;
-    try {
-      answer = await this.access.contenidos(this.url, this.tokenUser, this.curso);
-    } catch {
-      return { falla: 'pedido' };
+  async obtenerContenidoCurso(): Promise<Contenidos> {
+    const answer = await this.access.contenidos(this.url, this.tokenUser, this.curso);
+    if ('falla' in answer) {
+      if (answer.falla === 'respuesta') {
+        void this.presentToast(noVisible(this.frame.soporte), 'top');
+        this.frame.cursoNoDisponible();
+      }
+      return answer;
     }
-    if (!esContenidoCurso(answer)) {
-      void this.presentToast(
-        `No se puede visualizar el curso correctamente, comuniquese con ${this.frame.soporte} para obtener mayor información`,
-        'top',
-      );
-      this.frame.cursoNoDisponible();
-      return { falla: 'respuesta' };
-    }
-    this.contenido_curso = JSON.stringify(answer);
+    this.contenido_curso = answer.texto;
     this.frame.log(`curso: ${this.shortnameMatricula} Peraca: ${this.peracaMatricula} Cargado Correctamente`);
-    return { texto: this.contenido_curso };
+    return answer;
   }
 
   /** Inserts the stored copy (the store keeps no token). */
@@ -300,40 +251,14 @@ export class CourseHomePage implements OnInit, OnDestroy {
     await this.armarArregloImagenes();
   }
 
-  /**
-   * The marks, module after module, each module replaced by its marked copy; they start once the
-   * first screen of rows has been drawn, which their store questions would hold up, and give the
-   * main thread back every few milliseconds, so the screen is painted and scrolls meanwhile.
-   */
-  async armarArregloImagenes(): Promise<void> {
-    await new Promise<void>((listo) => trasElCuadro(listo));
-    const ceder = cediendo();
-    await armarFilas(
-      this.entornos,
-      async (m) => {
-        await ceder();
-        return this.marcar(m);
-      },
-      () => this.changes.markForCheck(),
-    );
-  }
-
-  /** The module with its mark: "cloud-done" when a copy is stored (its page, or forum or choice rows). */
-  private async marcar(modulo: Modulo): Promise<Modulo> {
-    let guardado = (await this.read_reg(this.curso, modulo.id)) === modulo.id;
-    const [usuario, curso, periodo] = [Number(this.kova11idmoodle), Number(this.curso), this.peracaMatricula];
-    if (modulo.modname === 'forum') {
-      guardado = guardado || (await this.copias.foros(usuario, curso, periodo, modulo.id)) > 0;
-    }
-    if (modulo.modname === 'choice') {
-      guardado = guardado || (await this.copias.encuestas(usuario, curso, periodo, Number(modulo.instance))) > 0;
-    }
-    return { ...modulo, icono: guardado ? 'cloud-done' : '', iconoColor: guardado ? 'success' : '' };
+  /** The rows' marks, once the first screen of rows is drawn (see `MarcasCurso`). */
+  armarArregloImagenes(): Promise<void> {
+    return this.marcas.armar(this.entornos, () => this.clave(), () => this.changes.markForCheck());
   }
 
   /** The module id when the pages store holds that page for the course, else 0 (also on failure). */
-  async read_reg(courseId: string, moduleId: number): Promise<number> {
-    return (await this.copias.pagina(String(courseId), moduleId)).pagina ? moduleId : 0;
+  read_reg(courseId: string, moduleId: number): Promise<number> {
+    return this.marcas.pagina(courseId, moduleId);
   }
 
   /** The per-course download screen. */
@@ -342,21 +267,11 @@ export class CourseHomePage implements OnInit, OnDestroy {
   }
 
   fila(modulo: Modulo, seccion: Seccion): FilaModulo {
-    let fila = this.filas.get(modulo);
-    if (fila === undefined) {
-      fila = filaDeModulo(modulo, Number(seccion.section));
-      this.filas.set(modulo, fila);
-    }
-    return fila;
+    return this.memo.fila(modulo, seccion);
   }
 
   imagenEtiqueta(modulo: Modulo): string {
-    let imagen = this.imagenes.get(modulo);
-    if (imagen === undefined) {
-      imagen = armarImagenEtiqueta(modulo.description);
-      this.imagenes.set(modulo, imagen);
-    }
-    return this.conToken(imagen);
+    return this.conToken(this.memo.imagen(modulo));
   }
 
   /**

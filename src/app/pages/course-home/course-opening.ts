@@ -1,6 +1,9 @@
 import { inject } from '@angular/core';
+import { LoadingOverlay } from '../../platform/loading-overlay';
 import { CoursesHomeLocalDatabaseService, HomeCourseData } from '../../services/courses-home-local-database.service';
 import { SqliteService } from '../../services/sqlite.service';
+import { TokenAnswer } from '../../services/user-info.service';
+import { CourseFrame, TOKEN_REPORTS, TokenResult } from '../../shared/course-frame/course-frame';
 
 /** Outcome of the token request of a refresh; with a stored copy a failure only skips the refresh. */
 export type Token = 'obtenido' | 'sin-token' | 'fallido' | 'fallido-con-copia';
@@ -18,6 +21,88 @@ export const NO_ACTUALIZADO = 'No fue posible actualizar el curso en este moment
 /** The same without a stored copy: why the course cannot open. */
 export const sinCopia = (soporte: string) =>
   `No fue posible abrir el curso: los servicios del campus no responden en este momento y el curso no se encuentra guardado en el dispositivo. Intente de nuevo más tarde o comuníquese con ${soporte}.`;
+
+/** The word after a contents answer that is not a course: the course cannot be shown. */
+export const noVisible = (soporte: string) =>
+  `No se puede visualizar el curso correctamente, comuniquese con ${soporte} para obtener mayor información`;
+
+/** The contents of a refresh as JSON text, or why they did not come (see `obtenerContenidoCurso`). */
+export type Contenidos = { texto: string } | { falla: 'respuesta' | 'pedido' };
+
+/** The steps of an opening's checks and refresh, as the screen takes them (each with its own messages). */
+export interface PasosRefresco {
+  enLinea: boolean;
+  /** The online checks; false ends the refresh. */
+  verificar(): Promise<boolean>;
+  estado(): Promise<{ count: number; fresh: number }>;
+  token(conCopia: boolean): Promise<Token>;
+  registrarVista(): Promise<void>;
+  /** The course's names; true when they came. */
+  nombres(): Promise<boolean>;
+  contenidos(): Promise<Contenidos>;
+  guardar(contents: string, count: number, conNombres: boolean): Promise<void>;
+}
+
+/** The online checks, the table, and the refresh when the copy is missing or stale. */
+export async function comprobarYRefrescar(pasos: PasosRefresco): Promise<Refresco> {
+  const enLinea = pasos.enLinea;
+  const verificado = !enLinea || (await pasos.verificar());
+  const { count, fresh } = await pasos.estado();
+  // Nothing is stored by a refresh that fails: the copy drawn is the one counted here.
+  const fallido: Refresco = count > 0 ? 'fallido' : 'sin-copia';
+  if (!enLinea || (count > 0 && fresh === 1)) {
+    return 'hecho';
+  }
+  if (!verificado) {
+    return fallido;
+  }
+  const token = await pasos.token(count > 0);
+  if (token !== 'obtenido') {
+    return token === 'fallido' ? 'fin' : token === 'fallido-con-copia' ? fallido : 'hecho';
+  }
+  await pasos.registrarVista();
+  const nombres = await pasos.nombres();
+  const answer = await pasos.contenidos();
+  if ('falla' in answer) {
+    return answer.falla === 'pedido' ? fallido : 'hecho';
+  }
+  await pasos.guardar(answer.texto, count, nombres);
+  return 'hecho';
+}
+
+/**
+ * The token answer of a refresh, through the screen's frame (which keeps the token in the protected
+ * storage). With a stored copy a failed request is only logged: the opening draws that copy instead
+ * of leaving the course.
+ */
+export async function tokenDelRefresco(
+  frame: CourseFrame,
+  pedido: Promise<TokenAnswer | null>,
+  conCopia: boolean,
+): Promise<TokenResult | 'fallido-con-copia'> {
+  if (conCopia) {
+    try {
+      await pedido;
+    } catch (error) {
+      frame.log(TOKEN_REPORTS.logFallo(frame.curso, error));
+      return 'fallido-con-copia';
+    }
+  }
+  return frame.resolverToken(pedido);
+}
+
+/**
+ * Online, the checks and the refresh may wait on slow services: the loading state stays until they
+ * answer or time out (then the stored copy is drawn); offline nothing is waited for, so none is shown.
+ */
+export async function conCarga<T>(loading: LoadingOverlay, enLinea: boolean, paso: () => Promise<T>): Promise<T> {
+  const cargando = enLinea ? await loading.open() : null;
+  try {
+    return await paso();
+  } finally {
+    await cargando?.close();
+  }
+}
 
 /** The stored-copy key: the student's Moodle id as a number, the course id and the period. */
 export type ClaveCopia = [number, string, string];
