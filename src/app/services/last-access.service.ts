@@ -1,3 +1,4 @@
+import { errorText } from './local-store';
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { lastAccessOf, MoodleUsersService } from './moodle-users.service';
@@ -39,8 +40,9 @@ export class LastAccessService {
     let answer: unknown;
     try {
       answer = await firstValueFrom(this.users.getUsersByField(siteBase, token, 'id', [userid ?? '']));
-    } catch {
+    } catch (error) {
       // A failed refresh has no message of its own: the last access shown stays as it was.
+      console.warn('No se pudo consultar el último acceso', errorText(error));
       return null;
     }
     const seconds = lastAccessOf(answer);

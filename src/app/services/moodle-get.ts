@@ -1,3 +1,4 @@
+import { errorText } from './local-store';
 import { HttpClient } from '@angular/common/http';
 import { firstValueFrom, Observable } from 'rxjs';
 import { MoodleErrorObject, rejectMoodleErrors } from './moodle-error';
@@ -36,7 +37,8 @@ export interface SiteAccess {
 export async function answerOrNull<T>(request: Observable<T>): Promise<T | null> {
   try {
     return await firstValueFrom(request);
-  } catch {
+  } catch (error) {
+    console.warn('No se pudo consultar el sitio del curso', errorText(error));
     return null;
   }
 }

@@ -1,3 +1,4 @@
+import { errorText } from '../../services/local-store';
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom, Observable } from 'rxjs';
 import { ChoiceLocalDatabaseService, ChoiceRow } from '../../services/choice-local-database.service';
@@ -102,8 +103,9 @@ export class ChoiceService extends MoodleRestClient {
       const choices = await firstValueFrom(this.ModChoiceGetChoicesByCourses(token, courseId));
       const options = await firstValueFrom(this.modChoiceGetChoiceOptions(token, choiceId));
       fetched = readChoice(choices, options, choiceId);
-    } catch {
+    } catch (error) {
       // A failed request or a refusal (a refused token, say) leaves the stored copy to be shown.
+      console.warn('No se pudo consultar la consulta del curso', errorText(error));
       return false;
     }
     if (!fetched) return false;
@@ -111,8 +113,9 @@ export class ChoiceService extends MoodleRestClient {
     this.firstOptions.set(choiceId, fetched.firstOptionId);
     try {
       await firstValueFrom(this.modChoiceViewChoice(token, choiceId));
-    } catch {
+    } catch (error) {
       // The view record is Moodle's bookkeeping; the fetched values stand without it.
+      console.warn('No se registró la vista de la consulta', errorText(error));
     }
     return true;
   }

@@ -52,10 +52,12 @@ export function esContenidoCurso(answer: unknown): answer is Seccion[] {
 export function seccionesGuardadas(contentJson: string | null | undefined): Seccion[] {
   try {
     const parsed: unknown = JSON.parse(contentJson ?? 'null');
-    return esContenidoCurso(parsed) ? parsed : [];
+    if (esContenidoCurso(parsed)) return parsed;
   } catch {
-    return [];
+    // Reported below with the copy that is not a course.
   }
+  console.warn('La copia guardada del curso no tiene la forma de un curso; se muestra vacía');
+  return [];
 }
 
 /**

@@ -1,3 +1,4 @@
+import { errorText } from '../../services/local-store';
 import { HttpClient } from '@angular/common/http';
 import { Directive, inject, OnDestroy, OnInit, signal } from '@angular/core';
 import { ActivatedRoute, ParamMap, Router } from '@angular/router';
@@ -139,8 +140,9 @@ export abstract class EarlierDownloadScreen implements OnInit, OnDestroy {
     let answer: unknown;
     try {
       answer = await firstValueFrom(this.http.get<unknown>(direccionContenidos(this.url, this.restPath, this.tokenUser, this.curso)));
-    } catch {
+    } catch (error) {
       // A failed request leaves the fixed parts of the screen without sections.
+      console.warn('No se pudo consultar el contenido del curso', errorText(error));
       return;
     }
     if (answer === null || answer === undefined || answer === '' || (Array.isArray(answer) && answer.length === 0)) {

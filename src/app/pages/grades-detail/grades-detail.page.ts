@@ -1,3 +1,4 @@
+import { errorText } from '../../services/local-store';
 import { Component, inject } from '@angular/core';
 import { Location } from '@angular/common';
 import { ActivatedRoute } from '@angular/router';
@@ -85,9 +86,10 @@ export class GradesDetailPage extends OfflineCourseScreen {
     this.gradesService.setUrlService(this.contexto.read().url);
     const answer = await firstValueFrom(this.gradesService.gradeReportUserGetGradeitems(this.tokenUser, courseId, user.kova11idmoodle));
     this.respuesta = answer;
-    firstValueFrom(this.gradesService.coreNotesViewNotes(this.tokenUser, courseId)).catch(() => {
+    firstValueFrom(this.gradesService.coreNotesViewNotes(this.tokenUser, courseId)).catch(
       // The view record is Moodle's bookkeeping; its outcome changes nothing here.
-    });
+      (error: unknown) => console.warn('No se registró la vista de las notas', errorText(error)),
+    );
     if (isGradeReport(answer)) {
       await this.store.replaceGrades(...key, this.shortname, this.fullname, JSON.stringify(answer));
     }
@@ -101,8 +103,9 @@ export class GradesDetailPage extends OfflineCourseScreen {
         await this.contexto.saveToken(token);
         return token;
       }
-    } catch {
+    } catch (error) {
       // Without a token the grade request goes out anyway and Moodle's refusal keeps the stored copy.
+      console.warn('No se obtuvo el token del sitio del curso', errorText(error));
     }
     return '';
   }
@@ -116,8 +119,9 @@ export class GradesDetailPage extends OfflineCourseScreen {
       this.fullname = names.fullname;
       this.contexto.write({ shortname: names.shortname, fullname: names.fullname });
       this.changes.markForCheck();
-    } catch {
+    } catch (error) {
       // The names stay as they were: the route's course name and the last short name.
+      console.warn('No se consultó el nombre del curso', errorText(error));
     }
   }
 

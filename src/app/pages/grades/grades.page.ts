@@ -1,3 +1,4 @@
+import { errorText } from '../../services/local-store';
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { AppConstants } from '../../services/app-constants';
@@ -48,9 +49,10 @@ export class GradesPage {
     this.shortname = curso.shortname;
     this.fullname = curso.fullname;
     this.gradesService.setUrlService(curso.url);
-    const vista = firstValueFrom(conLimite(this.gradesService.coreNotesViewNotes(this.tokenUser, curso.curso || '0'), this.limiteMs)).catch(() => {
+    const vista = firstValueFrom(conLimite(this.gradesService.coreNotesViewNotes(this.tokenUser, curso.curso || '0'), this.limiteMs)).catch(
       // The view record is Moodle's bookkeeping; its outcome changes nothing here.
-    });
+      (error: unknown) => console.warn('No se registró la vista de las notas', errorText(error)),
+    );
     try {
       const userId = await firstValueFrom(this.lookup.moodleUserId(documento, deviceId));
       // The grade request waits for the view's answer: at a student's first calls on a site, a
@@ -62,8 +64,9 @@ export class GradesPage {
       this.grades = gradeItemsOf(answer);
       ({ categoria75: this.categoria75, categoria25: this.categoria25 } = findCategories(this.grades, this));
       this.changes.markForCheck();
-    } catch {
+    } catch (error) {
       // Offline, no enrolment or a failed request: the screen keeps what it showed.
+      console.warn('No se pudieron consultar las notas del curso', errorText(error));
     }
   }
 }

@@ -109,10 +109,14 @@ describe('ProfilePage', () => {
   ])('%s', async (_name, keys, fail, expected) => {
     const { events, setUpload, make } = await world(keys);
     if (fail) setUpload(() => Promise.reject(new Error('500')));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const page = make();
     page.ionViewWillEnter();
     await page.tomarFoto();
     expect(events).toEqual(expected);
+    // A failed upload is not taken for a saved photo: the log says so.
+    expect(warn.mock.calls).toEqual(fail ? [['No se pudo subir la foto de perfil', '500']] : []);
+    warn.mockRestore();
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { errorText } from '../../services/local-store';
 import { Location } from '@angular/common';
 import { Component, inject, OnDestroy, signal } from '@angular/core';
 import { APP_LOCATION } from '../../platform/app-location.port';
@@ -106,8 +107,9 @@ export class ProfilePage implements OnDestroy {
   async uploadPhoto(base64: string): Promise<void> {
     try {
       await this.admin.uploadPhoto(base64, this.userid);
-    } catch {
-      // The reload shows whatever photo the admin site has (or the avatar): that is the answer.
+    } catch (error) {
+      // The reload then shows the photo the admin site still has (or the avatar).
+      console.warn('No se pudo subir la foto de perfil', errorText(error));
     }
     this.appLocation.reloadAt(this.appLocation.current());
   }

@@ -1,3 +1,4 @@
+import { errorText } from '../../services/local-store';
 /*
  * The frame of every screen under a course: what they share besides their own requests and drawing.
  *
@@ -215,8 +216,9 @@ export class CourseFrame {
   async registrarVista(courseId: string, token: string, limiteMs?: number): Promise<void> {
     try {
       await firstValueFrom(conLimite(this.courses.coreCourseViewCourse(courseId, token), limiteMs));
-    } catch {
+    } catch (error) {
       // The answer does not matter: the view is recorded or not, and the opening goes on.
+      console.warn('No se registró la vista del curso', errorText(error));
     }
   }
 
