@@ -1,8 +1,8 @@
-import { errorText } from './local-store';
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { lastAccessOf, MoodleUsersService } from './moodle-users.service';
 import { CourseContextService } from './course-context';
+import { errorText } from './local-store';
 
 /** How long a pull-to-refresh waits before it asks the site. */
 export const REFRESH_DELAY_MS = 2000;

@@ -1,8 +1,8 @@
-import { errorText } from './local-store';
 import { HttpClient } from '@angular/common/http';
 import { firstValueFrom, Observable } from 'rxjs';
 import { MoodleErrorObject, rejectMoodleErrors } from './moodle-error';
 import { joinSitePath, QueryParam, withQuery } from './moodle-rest';
+import { errorText } from './local-store';
 
 /**
  * A plain GET of the site's REST path with the query in the order given (the sites allow no CORS

@@ -1,4 +1,3 @@
-import { errorText } from '../../services/local-store';
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom, Observable } from 'rxjs';
 import { ChoiceLocalDatabaseService, ChoiceRow } from '../../services/choice-local-database.service';
@@ -16,6 +15,7 @@ import {
   readChoice,
   SubmitChoiceAnswer,
 } from './choice-answers';
+import { errorText } from '../../services/local-store';
 
 /**
  * Appended to every choice request: Moodle applies its text filters, gives file addresses in their

@@ -1,4 +1,3 @@
-import { errorText } from '../../services/local-store';
 import { HttpClient } from '@angular/common/http';
 import { Directive, inject, OnDestroy, OnInit, signal } from '@angular/core';
 import { ActivatedRoute, ParamMap, Router } from '@angular/router';
@@ -11,6 +10,7 @@ import { CourseFrame } from '../../shared/course-frame/course-frame';
 import { direccionContenidos, Modulo, Seccion } from '../course-home/course-contents';
 import { INFORMES_TOKEN } from '../descargar/download-rows';
 import { bannersDeSecciones, capitalizarPalabras, FilaAnterior, filaAnterior, Variante } from './earlier-download-rows';
+import { errorText } from '../../services/local-store';
 
 export const SIN_INTERNET = 'En este momento no dispone de servicio de internet';
 

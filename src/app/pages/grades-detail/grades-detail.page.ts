@@ -1,4 +1,3 @@
-import { errorText } from '../../services/local-store';
 import { Component, inject } from '@angular/core';
 import { Location } from '@angular/common';
 import { ActivatedRoute } from '@angular/router';
@@ -12,6 +11,7 @@ import { conLimite, CourseFrame } from '../../shared/course-frame/course-frame';
 import { OfflineCourseScreen, SIN_INTERNET_COPIA_LOCAL } from '../../shared/course-frame/course-screen';
 import { findCategories, gradeItemsOf, isGradeReport } from './grade-layout';
 import { GradesLocalDatabaseService } from './grades-local-database.service';
+import { errorText } from '../../services/local-store';
 
 export const SIN_INTERNET = SIN_INTERNET_COPIA_LOCAL;
 

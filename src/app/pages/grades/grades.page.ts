@@ -1,4 +1,3 @@
-import { errorText } from '../../services/local-store';
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { AppConstants } from '../../services/app-constants';
@@ -8,6 +7,7 @@ import { GradeItem, GradesService } from '../../services/grades.service';
 import { SessionService } from '../../services/session.service';
 import { conLimite } from '../../shared/course-frame/course-frame';
 import { findCategories, gradeItemsOf, isGradeReport } from '../grades-detail/grade-layout';
+import { errorText } from '../../services/local-store';
 
 /**
  * The grades of the course held in the session, online only: the Moodle user id comes from a fresh

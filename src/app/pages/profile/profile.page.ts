@@ -1,14 +1,9 @@
-import { errorText } from '../../services/local-store';
-import { Location } from '@angular/common';
 import { Component, inject, OnDestroy, signal } from '@angular/core';
 import { APP_LOCATION } from '../../platform/app-location.port';
 import { BACK_BUTTON, Unsubscribable } from '../../platform/back-button.port';
 import { CAMERA } from '../../platform/camera.port';
-import { AdminSiteService } from '../../services/admin-site.service';
-import { CommonService } from '../../services/common.service';
-import { CourseContextService } from '../../services/course-context';
-import { LastAccessService, RefreshEvent } from '../../services/last-access.service';
-import { SessionService } from '../../services/session.service';
+import { AccountScreen } from '../menu/account-screen';
+import { errorText } from '../../services/local-store';
 
 /**
  * The student's profile: photo, name, e-mail, last access and self-description, and a new photo
@@ -20,41 +15,21 @@ import { SessionService } from '../../services/session.service';
   styleUrls: ['profile.page.scss'],
   standalone: false,
 })
-export class ProfilePage implements OnDestroy {
-  private readonly location = inject(Location);
+export class ProfilePage extends AccountScreen implements OnDestroy {
   private readonly camera = inject(CAMERA);
   private readonly backButtonPort = inject(BACK_BUTTON);
   private readonly appLocation = inject(APP_LOCATION);
-  private readonly session = inject(SessionService);
-  private readonly contexto = inject(CourseContextService);
-  private readonly admin = inject(AdminSiteService);
-  private readonly lastAccess = inject(LastAccessService);
-  readonly common = inject(CommonService);
 
-  ruta_servicio = '';
-  userid = '';
-  readonly nombre = signal('');
   readonly correo = signal('');
-  readonly ultimo_acceso = signal('');
   readonly descripcion = signal('');
-  readonly ruta_foto = signal('');
   /** The photo is shown; false from the moment a new one is taken until the reload. */
   readonly actualizar = signal(true);
   private backButton: Unsubscribable | null = null;
 
-  constructor() {
-    this.ruta_servicio = this.contexto.read().url;
-    this.userid = this.session.get('kova11idmoodle');
-  }
-
-  ionViewWillEnter(): void {
-    this.ruta_servicio = this.contexto.read().url;
-    this.nombre.set(this.session.get('kova11razonsocial'));
+  override ionViewWillEnter(): void {
+    super.ionViewWillEnter();
     this.correo.set(this.session.get('kova11correoinstitucional'));
-    this.ultimo_acceso.set(this.session.get('ultimo_acceso'));
     this.descripcion.set(this.session.get('kova11presentacion'));
-    this.userid = this.session.get('kova11idmoodle');
-    this.getFoto(this.userid);
     // While the profile is shown the hardware back button steps back in the browser history.
     this.backButton ??= this.backButtonPort.subscribeWithPriority(10, () => this.location.back());
   }
@@ -66,20 +41,6 @@ export class ProfilePage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.ionViewWillLeave();
-  }
-
-  goBack(): void {
-    this.location.back();
-  }
-
-  getFoto(idmoodle: string): void {
-    this.ruta_foto.set(this.admin.photoUrl(idmoodle));
-  }
-
-  handleRefresh(event: RefreshEvent): void {
-    this.lastAccess.pullToRefresh(() => event.target.complete(), this.ruta_servicio, this.userid, (text) =>
-      this.ultimo_acceso.set(text),
-    );
   }
 
   /** A new photo from the camera; a cancelled or failed capture changes nothing. */

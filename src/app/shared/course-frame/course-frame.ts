@@ -1,4 +1,3 @@
-import { errorText } from '../../services/local-store';
 /*
  * The frame of every screen under a course: what they share besides their own requests and drawing.
  *
@@ -41,6 +40,7 @@ import { LogsService } from '../../services/logs.service';
 import { siteBaseFromLogin } from '../../services/moodle-rest';
 import { NetworkService } from '../../services/network.service';
 import { TokenAnswer, UserInfoService } from '../../services/user-info.service';
+import { errorText } from '../../services/local-store';
 
 /** Where the screens that give up on a course send the student. */
 export const RUTA_CURSO_NO_DISPONIBLE = ['/tabs/course-not-available', '/tabs/courselist/null'];
