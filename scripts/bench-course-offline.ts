@@ -21,6 +21,9 @@ import { editSavedDatabase } from '../e2e/support/saved-database';
 import { noToast, savedRows, submitSignIn } from '../e2e/support/sign-in';
 import { loadOverlays } from '../e2e/support/overlays';
 
+/** The pause on the course list before each timed tap (see `settled`). */
+const SETTLE_MS = 500;
+
 /** Modules per section, as in a course of weekly sections. */
 const PER_SECTION = 20;
 
@@ -332,6 +335,17 @@ async function openCourse(page: Page): Promise<void> {
   await page.locator('ion-tab-button[tab="courselist"]').click();
   await page.waitForURL(/\/tabs\/courselist$/);
   await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10000 }).catch(() => undefined);
+  await settled(page);
+}
+
+/**
+ * The course list at rest, as a student sees it before choosing a course: the course home just
+ * left has been taken down and the list redrawn, then the page has had an idle moment. A tap
+ * timed in the middle of that work would measure it too.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.waitForTimeout(SETTLE_MS);
+  await page.evaluate(() => new Promise<void>((done) => requestIdleCallback(() => done(), { timeout: 2000 })));
 }
 
 async function prepare(name: string, webRoot: string, modules: number): Promise<Side> {

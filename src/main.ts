@@ -1,7 +1,10 @@
 import { platformBrowser } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
 import { AppModule } from './app/app.module';
+import { warmFirstScreenComponents } from './app/first-screen-components';
 import { compileSqliteWasm } from './app/platform/adapters/sqlite-wasm';
+
+warmFirstScreenComponents(location.pathname);
 
 if (Capacitor.getPlatform() === 'web') {
   // The database engine downloads and compiles while the framework starts; the first database

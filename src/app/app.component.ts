@@ -1,14 +1,12 @@
 import { ChangeDetectorRef, Component, inject, ViewChild } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter, take } from 'rxjs';
+import { isSignInPath } from './first-screen-components';
 import { registerAppIcons } from './icons';
 import { APP_LOCATION } from './platform/app-location.port';
 import { SidemenuPage } from './pages/sidemenu/sidemenu.page';
 import { FirstScreen } from './services/first-screen';
 import { SqliteService } from './services/sqlite.service';
-
-/** The addresses of a launch at the sign-in screen (the start path redirects there). */
-const SIGN_IN_PATHS = ['', '/login'];
 
 @Component({
   selector: 'app-root',
@@ -41,7 +39,7 @@ export class AppComponent {
     // comes first; any other launch at once.
     const sqlite = inject(SqliteService);
     const firstScreen = inject(FirstScreen);
-    if (SIGN_IN_PATHS.includes(inject(APP_LOCATION).current().split(/[?#]/)[0].replace(/\/+$/, ''))) {
+    if (isSignInPath(inject(APP_LOCATION).current())) {
       sqlite.startWhenNeeded();
       void firstScreen.whenSettled().then(() => sqlite.start());
     } else {

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { SendQueue } from './send-queue';
+import { describe, expect, it, vi } from 'vitest';
+import { afterNextPaint, SendQueue } from './send-queue';
 
 function deferred(): { promise: Promise<void>; resolve: () => void; reject: (e: unknown) => void } {
   let resolve!: () => void;
@@ -50,5 +50,48 @@ describe('SendQueue', () => {
     });
     await queue.whenIdle();
     expect(done).toEqual(['next']);
+  });
+});
+
+describe('SendQueue start', () => {
+  it('starts a burst of tasks only once the wait for a paint is over, asking for one wait', async () => {
+    const waits: Array<() => void> = [];
+    const queue = new SendQueue(2, (next) => waits.push(next));
+    const started: number[] = [];
+    for (let i = 0; i < 5; i++) queue.push(async () => void started.push(i));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(started).toEqual([]);
+    expect(waits).toHaveLength(1);
+    waits[0]();
+    await queue.whenIdle();
+    expect(started).toEqual([0, 1, 2, 3, 4]);
+    queue.push(async () => void started.push(5));
+    expect(waits).toHaveLength(2); // a later burst waits for its own paint
+  });
+
+  it('waits for the next frame, or at most a tenth of a second when no frame comes', async () => {
+    vi.useFakeTimers();
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    try {
+      const calls: string[] = [];
+      afterNextPaint(() => calls.push('painted'));
+      vi.advanceTimersByTime(50);
+      expect(calls).toEqual([]);
+      frames.shift()!(0);
+      vi.advanceTimersByTime(0);
+      expect(calls).toEqual(['painted']);
+      vi.advanceTimersByTime(200);
+      expect(calls).toEqual(['painted']); // once only
+
+      afterNextPaint(() => calls.push('hidden page'));
+      vi.advanceTimersByTime(99);
+      expect(calls).toEqual(['painted']);
+      vi.advanceTimersByTime(1);
+      expect(calls).toEqual(['painted', 'hidden page']);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
   });
 });

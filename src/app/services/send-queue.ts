@@ -2,14 +2,19 @@
  * Background requests with a bound on how many are in flight: the rest wait their turn in order.
  * A screen that reports hundreds of records at once (a course of thousands of activities) would
  * otherwise open hundreds of connections, and the browser refuses the excess outright. Tasks start
- * on a later turn of the event loop, so whoever queues them (a screen drawing) is never delayed.
+ * once the next frame has been painted, so whoever queues them (a screen about to draw) is never
+ * delayed: preparing a request costs a few milliseconds of the main thread.
  */
 export class SendQueue {
   private readonly waiting: Array<() => Promise<unknown>> = [];
   private running = 0;
   private idleWaiters: Array<() => void> = [];
+  private pumpDue = false;
 
-  constructor(private readonly limit: number) {}
+  constructor(
+    private readonly limit: number,
+    private readonly afterPaint: (next: () => void) => void = afterNextPaint,
+  ) {}
 
   /** Requests waiting and in flight. */
   get size(): number {
@@ -19,7 +24,13 @@ export class SendQueue {
   /** Queues a task; its failure is the task's own business and never stops the queue. */
   push(task: () => Promise<unknown>): void {
     this.waiting.push(task);
-    setTimeout(() => this.pump(), 0);
+    if (!this.pumpDue) {
+      this.pumpDue = true;
+      this.afterPaint(() => {
+        this.pumpDue = false;
+        this.pump();
+      });
+    }
   }
 
   /** Resolves once nothing waits and nothing is in flight. */
@@ -50,4 +61,28 @@ export class SendQueue {
         });
     }
   }
+}
+
+/** The longest wait for a paint: a hidden page paints nothing, and its records still go. */
+const PAINT_WAIT_MS = 100;
+
+/**
+ * Calls `next` in a task of its own after the next animation frame, or after `PAINT_WAIT_MS` when
+ * no frame comes first; without animation frames (outside a browser), on the next turn.
+ */
+export function afterNextPaint(next: () => void): void {
+  const raf = globalThis.requestAnimationFrame;
+  if (typeof raf !== 'function') {
+    setTimeout(next, 0);
+    return;
+  }
+  let called = false;
+  const once = () => {
+    if (!called) {
+      called = true;
+      next();
+    }
+  };
+  raf(() => setTimeout(once, 0));
+  setTimeout(once, PAINT_WAIT_MS);
 }
