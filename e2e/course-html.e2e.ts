@@ -42,12 +42,12 @@ describe('course HTML as the student sees it', () => {
     await openCourseList(page, 3);
     await courseRows(page).filter({ hasText: row }).click();
     await home(page).locator('ion-list-header', { hasText: fullname }).waitFor({ timeout: 20000 });
-    await expect.poll(() => home(page).locator('ion-item.actividad').count(), { timeout: 10000 }).toBeGreaterThan(3);
+    await expect.poll(() => home(page).locator('.actividad').count(), { timeout: 10000 }).toBeGreaterThan(3);
   }
 
   async function openGuia(page: Page): Promise<void> {
     await noToast(page);
-    await home(page).locator(`ion-item[data-modulo="${guiaOf().cmid}"]`).click();
+    await home(page).locator(`.actividad[data-modulo="${guiaOf().cmid}"]`).click();
     await viewer(page).locator('.contenido h3').waitFor({ timeout: 20000 });
   }
 

@@ -22,7 +22,7 @@ describe('course home: opening and refreshing against the simulator', () => {
 
   async function drawn(page: Page, fullname: string): Promise<void> {
     await home(page).locator('ion-list-header', { hasText: fullname }).waitFor({ timeout: 20000 });
-    await expect.poll(() => home(page).locator('ion-item.actividad').count(), { timeout: 10000 }).toBeGreaterThan(3);
+    await expect.poll(() => home(page).locator('.actividad').count(), { timeout: 10000 }).toBeGreaterThan(3);
   }
 
   it("gets the course name at a student's first use of the site, and later draws the stored copy when every service fails", async () => {
@@ -36,7 +36,7 @@ describe('course home: opening and refreshing against the simulator', () => {
     sim.faults.set('moodle:core_course_get_contents', 'timeout', { delayMs: 3000, times: 1 });
     await courseRows(page).filter({ hasText: /FUNDAMENTOS/ }).click();
     await page.locator('ion-loading', { hasText: 'Cargando...' }).waitFor({ state: 'visible', timeout: 10000 });
-    expect(await home(page).locator('ion-item.actividad').count()).toBe(0);
+    expect(await home(page).locator('.actividad').count()).toBe(0);
     await drawn(page, course.fullname);
     await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 5000 });
 

@@ -69,7 +69,7 @@ describe('course list and course home', () => {
 
   async function drawn(page: Page, fullname: string): Promise<void> {
     await home(page).locator('ion-list-header', { hasText: fullname }).waitFor({ timeout: 20000 });
-    await expect.poll(() => home(page).locator('ion-item.actividad').count(), { timeout: 10000 }).toBeGreaterThan(3);
+    await expect.poll(() => home(page).locator('.actividad').count(), { timeout: 10000 }).toBeGreaterThan(3);
   }
 
   const course11 = () => findCourse(app!.sim.data, 11)!;
@@ -263,7 +263,7 @@ describe('course list and course home', () => {
     await home(page).locator('nav.migas a[href="/tabs/courselist/0/url"]').click();
     await page.waitForURL(/\/tabs\/courselist\/0\/url$/);
     await drawn(page, course11().fullname);
-    const marked = (id: number) => home(page).locator(`ion-item[data-modulo="${id}"] ion-icon.marca.ion-color-success[name="cloud-done"]`);
+    const marked = (id: number) => home(page).locator(`.actividad[data-modulo="${id}"] ion-icon.marca.ion-color-success[name="cloud-done"]`);
     for (const id of [storedPage.cmid, forum.cmid, choice.cmid]) {
       await expect.poll(() => marked(id).count(), { timeout: 15000 }).toBe(1);
     }

@@ -35,7 +35,7 @@ describe('the web build without a connection', () => {
     await noToast(page);
     await rows.filter({ hasText: /FUNDAMENTOS/ }).click();
     await shown(page, 'app-home').locator('ion-list-header', { hasText: fullname }).waitFor({ timeout: 20000 });
-    await expect.poll(() => shown(page, 'app-home').locator('ion-item.actividad').count(), { timeout: 10000 }).toBeGreaterThan(3);
+    await expect.poll(() => shown(page, 'app-home').locator('.actividad').count(), { timeout: 10000 }).toBeGreaterThan(3);
 
     // Nothing of the app reached a server (the browser's own update check of the worker script
     // is not subject to the emulated offline state).

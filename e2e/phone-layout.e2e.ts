@@ -53,7 +53,7 @@ describe.each(PHONES)('on a phone of $width×$height', (size) => {
     await courseRows(page).filter({ hasText: /FUNDAMENTOS/ }).click();
     await page.waitForURL(/\/tabs\/courselist\/11\/.+/);
     const home = shown(page, 'app-home');
-    await expect.poll(() => home.locator('ion-item.actividad').count(), { timeout: 20000 }).toBeGreaterThan(10);
+    await expect.poll(() => home.locator('.actividad').count(), { timeout: 20000 }).toBeGreaterThan(10);
     await check(page, 'app-home');
 
     // The connection drops: the course home's toast stands under its header.
@@ -71,7 +71,7 @@ describe.each(PHONES)('on a phone of $width×$height', (size) => {
     await page.goBack();
     await page.waitForURL(/\/tabs\/courselist\/11\//);
     await noToast(page);
-    await home.locator('ion-item.actividad', { hasText: 'Agenda del curso' }).click();
+    await home.locator('.actividad', { hasText: 'Agenda del curso' }).click();
     await page.waitForURL(/\/tabs\/page\//);
     await shown(page, 'app-page').locator('iframe.agenda-marco').waitFor({ timeout: 20000 });
     found['agenda countdown'] = await countdownOutside(page);

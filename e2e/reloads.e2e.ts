@@ -38,9 +38,9 @@ describe('a reload at any address', () => {
     // The course's login address, one encoded segment, as the course list gives it.
     const login = new URL(page.url()).pathname.split('/')[4];
     const home = shown(page, 'app-home');
-    await expect.poll(() => home.locator('ion-item.actividad').count(), { timeout: 20000 }).toBeGreaterThan(10);
+    await expect.poll(() => home.locator('.actividad').count(), { timeout: 20000 }).toBeGreaterThan(10);
     await noToast(page);
-    await home.locator('ion-item.actividad', { hasText: 'Agenda del curso' }).click();
+    await home.locator('.actividad', { hasText: 'Agenda del curso' }).click();
     await page.waitForURL(/\/tabs\/page\//);
     const pagePath = new URL(page.url()).pathname;
     const session = await localStorageOf(page);
@@ -53,7 +53,7 @@ describe('a reload at any address', () => {
         async (p) => {
           const screen = shown(p, 'app-home');
           await screen.locator('ion-list-header', { hasText: course.fullname }).waitFor({ timeout: 20000 });
-          await expect.poll(() => screen.locator('ion-item.actividad').count(), { timeout: 10000 }).toBeGreaterThan(10);
+          await expect.poll(() => screen.locator('.actividad').count(), { timeout: 10000 }).toBeGreaterThan(10);
         },
       ],
       [

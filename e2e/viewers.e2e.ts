@@ -37,7 +37,7 @@ describe('activity viewers and participants', () => {
   async function openActivity(page: Page, name: string, route: string, screen: string) {
     await noToast(page);
     const id = cmid(name);
-    await home(page).locator(`ion-item[data-modulo="${id}"]`).click();
+    await home(page).locator(`.actividad[data-modulo="${id}"]`).click();
     await page.waitForURL(new RegExp(`/tabs/${route}/${id}/`));
     const viewer = shown(page, screen);
     await viewer.waitFor({ timeout: 15000 });

@@ -125,9 +125,12 @@ async function openTimed(page: Page, cdp: CDPSession, expected: { rows: number; 
       document.addEventListener('pointerup', () => (b.start = performance.now()), { once: true, capture: true });
       const painted = (key: 'firstPaint' | 'rowsPaint' | 'markedPaint') => requestAnimationFrame(() => (b[key] = performance.now()));
       /** The rows from the top down to the first one below the screen, all rendered; or every row. */
+      // A row is drawn once in the document; a row drawn by a component (an earlier build's
+      // `ion-item`) once that component has rendered.
+      const drawn = (item: Element) => item.tagName !== 'ION-ITEM' || item.classList.contains('hydrated');
       const screenful = (items: NodeListOf<Element>) => {
         for (const item of items) {
-          if (!item.classList.contains('hydrated')) return false;
+          if (!drawn(item)) return false;
           if (item.getBoundingClientRect().bottom >= innerHeight) return true;
         }
         return items.length === rows;
@@ -136,13 +139,13 @@ async function openTimed(page: Page, cdp: CDPSession, expected: { rows: number; 
         if (!b.screen && b.start && [...document.querySelectorAll('app-home')].some((h) => !before.has(h))) b.screen = performance.now();
         const home = document.querySelector('app-home:not(.ion-page-hidden)');
         if (!home || !b.start || before.has(home)) return;
-        const items = home.querySelectorAll('ion-item.actividad');
+        const items = home.querySelectorAll('.actividad');
         if (!b.present && items.length > 0) b.present = performance.now();
         if (!b.first && items.length > 0 && screenful(items)) {
           b.first = performance.now();
           painted('firstPaint');
         }
-        if (!b.rows && home.querySelectorAll('ion-item.actividad.hydrated').length === rows) {
+        if (!b.rows && items.length === rows && [...items].every(drawn)) {
           b.rows = performance.now();
           painted('rowsPaint');
         }
@@ -362,7 +365,7 @@ async function prepare(name: string, webRoot: string, modules: number): Promise<
   // The course opened once online: stored, and the screens' code loaded.
   await openCourse(page);
   await page.locator('app-courselist:not(.ion-page-hidden) ion-item.curso', { hasText: /FUNDAMENTOS/ }).click();
-  await page.locator('app-home:not(.ion-page-hidden) ion-item.actividad').first().waitFor({ timeout: 20000 });
+  await page.locator('app-home:not(.ion-page-hidden) .actividad').first().waitFor({ timeout: 20000 });
   const tomorrow = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
   for (let i = 0; i < 100; i++) {
     const [row] = await savedRows(page, 'SELECT fecha_actualizacion FROM homecourse WHERE courseid = 11');
@@ -407,7 +410,13 @@ async function prepare(name: string, webRoot: string, modules: number): Promise<
 
   // One untimed opening offline: the rows the build draws of this course, once it is quiet.
   await page.locator('app-courselist:not(.ion-page-hidden) ion-item.curso', { hasText: /FUNDAMENTOS/ }).click();
-  const rowsNow = () => page.evaluate(() => document.querySelectorAll('app-home:not(.ion-page-hidden) ion-item.actividad.hydrated').length);
+  const rowsNow = () =>
+    page.evaluate(
+      () =>
+        [...document.querySelectorAll('app-home:not(.ion-page-hidden) .actividad')].filter(
+          (item) => item.tagName !== 'ION-ITEM' || item.classList.contains('hydrated'),
+        ).length,
+    );
   let rows = -1;
   for (let i = 0; i < 200; i++) {
     await page.waitForTimeout(500);

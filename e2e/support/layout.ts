@@ -32,7 +32,7 @@ export function coveredOnScreen(page: Page, element: string): Promise<string[]> 
       a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1;
 
     const tappable = [
-      ...screen.querySelectorAll('ion-button, ion-item[button], a[href], ion-card[button], ion-back-button, ion-menu-button, ion-fab-button'),
+      ...screen.querySelectorAll('ion-button, ion-item[button], button.fila, a[href], ion-card[button], ion-back-button, ion-menu-button, ion-fab-button'),
       ...document.querySelectorAll('ion-tab-bar:not(.tab-bar-hidden) ion-tab-button'),
     ].filter((el) => !el.closest('ion-fab-list:not(.fab-list-active)'));
     const texts = [...content.querySelectorAll('*')].filter((el) =>

@@ -39,7 +39,7 @@ const home = (page: Page) => shown(page, 'app-home');
  */
 export async function course11Drawn(page: Page): Promise<void> {
   await home(page).locator('ion-list-header', { hasText: 'Fundamentos de Programación' }).waitFor({ timeout: 20000 });
-  await expect.poll(() => home(page).locator('ion-item.actividad').count(), { timeout: 10000 }).toBeGreaterThan(10);
+  await expect.poll(() => home(page).locator('.actividad').count(), { timeout: 10000 }).toBeGreaterThan(10);
 }
 
 /** "Mis Cursos", then course 11 once its home is drawn (from the stored copy, stored first when missing). */
@@ -57,7 +57,7 @@ export async function openCourse11(page: Page): Promise<void> {
 /** Opens a module from its course-home row and waits for its screen's address, `/tabs/<route>/<id>/`. */
 export async function openModule(page: Page, cmid: number, route: string, id: number = cmid): Promise<void> {
   await noToast(page);
-  await home(page).locator(`ion-item[data-modulo="${cmid}"]`).click();
+  await home(page).locator(`.actividad[data-modulo="${cmid}"]`).click();
   await page.waitForURL(new RegExp(`/tabs/${route}/${id}/`));
 }
 
