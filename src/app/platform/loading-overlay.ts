@@ -42,7 +42,8 @@ export class LoadingOverlay {
   private async show(): Promise<OverlayHandle | null> {
     try {
       return await this.ui.loading({ message: this.message, spinner: this.spinner });
-    } catch {
+    } catch (error) {
+      console.warn('No se pudo mostrar el aviso de carga', error);
       return null;
     }
   }

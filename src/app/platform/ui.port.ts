@@ -52,3 +52,13 @@ export interface UiPort {
 }
 
 export const UI = new InjectionToken<UiPort>('UiPort');
+
+/**
+ * The screens' notice in the middle of the screen, which nobody waits for: a toast that cannot be
+ * drawn has nobody left to tell, so it goes to the console.
+ */
+export function avisoCentral(ui: UiPort, message: string, duration: number, channel?: string): void {
+  ui.toast({ message, duration, position: 'middle', cssClass: 'alertas', channel }).catch((error: unknown) => {
+    console.warn('No se pudo mostrar el aviso', error);
+  });
+}

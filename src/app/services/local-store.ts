@@ -102,8 +102,9 @@ export class StoreReporter {
   async refreshDeviceId(ask: () => Promise<string>): Promise<void> {
     try {
       this.deviceId = await ask();
-    } catch {
-      // keeps the identifier asked last
+    } catch (error) {
+      // Keeps the identifier asked last.
+      console.warn('No se pudo leer el identificador del dispositivo', errorText(error));
     }
   }
 }

@@ -30,14 +30,16 @@ export class NetworkService {
     try {
       const { connected } = await this.network.getStatus();
       this.status.next(connected);
-    } catch {
+    } catch (error) {
       // No first state: the stream keeps its initial value and no change events are followed.
+      console.warn('No se pudo leer el estado de la conexión', error);
       return;
     }
     try {
       await this.network.addListener(({ connected }) => this.status.next(connected));
-    } catch {
+    } catch (error) {
       // Without change events the stream keeps the first state.
+      console.warn('No se pueden seguir los cambios de la conexión', error);
     }
   }
 }

@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { NewUser, SqliteService, UserRow } from './sqlite.service';
+import { errorText } from './local-store';
 
 /** The users table as the screens see it. */
 @Injectable({ providedIn: 'root' })
@@ -12,7 +13,8 @@ export class UserLocalDatabaseService {
   async countUser(usernameIdnumber: string): Promise<number> {
     try {
       this.count = await this.sqlite.countUser(usernameIdnumber);
-    } catch {
+    } catch (error) {
+      console.warn('No se pudo contar el usuario guardado', errorText(error));
       this.count = -1;
     }
     return this.count;

@@ -1,7 +1,7 @@
 import { ChangeDetectorRef, Component, inject, OnInit } from '@angular/core';
 import { Router } from '@angular/router';
 import { finalize, timeout } from 'rxjs';
-import { UI } from '../../platform/ui.port';
+import { avisoCentral, UI } from '../../platform/ui.port';
 import { AppConstants } from '../../services/app-constants';
 import { DeviceRegistrationAnswer, LoginService } from '../../services/login.service';
 import { SessionService } from '../../services/session.service';
@@ -77,6 +77,6 @@ export class ConfirmacionDispositivoPage implements OnInit {
   }
 
   showToast(message: string): void {
-    this.ui.toast({ message, duration: 3000, position: 'middle', cssClass: 'alertas' }).catch(() => undefined);
+    avisoCentral(this.ui, message, 3000);
   }
 }

@@ -11,6 +11,7 @@ import { CommonService } from '../../services/common.service';
 import { CourselistLocalDatabaseService, CourselistRow, Enrolment } from '../../services/courselist-local-database.service';
 import { CourseListAnswer } from '../../services/group.service';
 import { SessionService } from '../../services/session.service';
+import { errorText } from '../../services/local-store';
 
 /** A row of the list: an enrolment of the service's answer or a stored `courselist` row. */
 export type CursoListado = Partial<Enrolment> | Partial<CourselistRow>;
@@ -207,7 +208,8 @@ export class CourselistPage implements OnInit {
     let answer: CourseListAnswer | null;
     try {
       answer = await firstValueFrom(this.http.get<CourseListAnswer | null>(url));
-    } catch {
+    } catch (error) {
+      console.warn('No se pudo consultar la lista de cursos; se conserva la que se tiene', errorText(error));
       return;
     }
     const enrolments = Array.isArray(answer?.result) ? answer.result : null;

@@ -117,8 +117,9 @@ export class CourseDownloadPage {
     let contents: unknown;
     try {
       contents = await firstValueFrom(this.http.get<unknown>(direccionContenidos(this.url, this.restPath, this.tokenUser, this.curso)));
-    } catch {
+    } catch (error) {
       // The rows of an earlier consultation stay.
+      console.warn('No se pudo consultar el contenido del curso', errorText(error));
       return;
     }
     if (contents === null || contents === undefined || contents === '' || (Array.isArray(contents) && contents.length === 0)) {
@@ -160,7 +161,8 @@ export class CourseDownloadPage {
     let answer: PagesAnswer | null;
     try {
       answer = await firstValueFrom(this.http.get<PagesAnswer>(direccionPaginas(site, this.restPath, this.tokenUser, courseKey)));
-    } catch {
+    } catch (error) {
+      console.warn('No se pudieron consultar las páginas del curso', errorText(error));
       return;
     }
     const entry = Array.isArray(answer?.pages) ? answer.pages.find((p) => String(p.coursemodule) === String(moduleId)) : undefined;

@@ -2,7 +2,7 @@ import { Location } from '@angular/common';
 import { Component, inject, OnDestroy, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { firstValueFrom, Subscription } from 'rxjs';
-import { CANAL_CONEXION, UI } from '../../platform/ui.port';
+import { avisoCentral, CANAL_CONEXION, UI } from '../../platform/ui.port';
 import { CommonService } from '../../services/common.service';
 import { contarRegistros, CourseListService } from '../../services/course-list.service';
 import type { Enrolment } from '../../services/courselist-local-database.service';
@@ -95,10 +95,7 @@ export class DownloadGlobalPage implements OnDestroy {
   }
 
   showToast(message: string, channel?: string): void {
-    this.ui.toast({ message, duration: 3000, position: 'middle', cssClass: 'alertas', channel }).catch((error: unknown) => {
-      // A toast that cannot be drawn has nobody to tell; the connectivity state is still kept.
-      console.warn('No se pudo mostrar el aviso', error);
-    });
+    avisoCentral(this.ui, message, 3000, channel);
   }
 
   goBack(): void {

@@ -6,7 +6,7 @@ import { BROWSER } from '../../platform/browser.port';
 import { DEVICE } from '../../platform/device.port';
 import { ListenerHandle } from '../../platform/network.port';
 import { PUSH, PushAction, PushNotice, PushToken } from '../../platform/push.port';
-import { CANAL_CONEXION, UI } from '../../platform/ui.port';
+import { avisoCentral, CANAL_CONEXION, UI } from '../../platform/ui.port';
 import { AppConstants } from '../../services/app-constants';
 import { CommonService } from '../../services/common.service';
 import { AuthenticationAnswer, LoginService } from '../../services/login.service';
@@ -17,6 +17,7 @@ import { UserRow } from '../../services/sqlite.service';
 import { PushListenersService } from './push-listeners.service';
 import { falloAutenticacion, isAuthenticationAnswer, RESPUESTA_INVALIDA } from './sign-in-failures';
 import { escribirClaves, text, UserKeys } from './user-keys';
+import { errorText } from '../../services/local-store';
 
 /** Pause between an accepted sign-in and the loading of the user's data. */
 export const LOAD_DELAY_MS = 1500;
@@ -83,8 +84,9 @@ export class LoginPage implements OnInit {
   async ngOnInit(): Promise<void> {
     try {
       this.deviceId = await this.getDeviceId();
-    } catch {
+    } catch (error) {
       // Keeps the identifier of the last sign-in; the listeners are still needed.
+      console.warn('No se pudo leer el identificador del dispositivo', errorText(error));
     }
     await this.listeners.replace(() => this.registerPushListeners());
   }
@@ -153,11 +155,11 @@ export class LoginPage implements OnInit {
       .then(({ receive }) => {
         if (receive === 'granted') {
           // Where push is unavailable the failure also reaches the registration-error listener.
-          this.push.register().catch(() => undefined);
+          this.push.register().catch((error: unknown) => console.warn('No se pudo registrar el teléfono para las notificaciones', errorText(error)));
         }
         ignore(this.loginService.quorvalen_push_granted(this.usernameIdnumber, this.deviceId, text(receive)));
       })
-      .catch(() => undefined);
+      .catch((error: unknown) => console.warn('No se pudo pedir el permiso de notificaciones', errorText(error)));
     setTimeout(() => void this.cargarUsuario(mode), LOAD_DELAY_MS);
     this.loading = true;
     this.changes.markForCheck();
@@ -168,7 +170,7 @@ export class LoginPage implements OnInit {
   }
 
   showToast(message: string, duration: number, channel?: string): void {
-    this.ui.toast({ message, duration, position: 'middle', cssClass: 'alertas', channel }).catch(() => undefined);
+    avisoCentral(this.ui, message, duration, channel);
   }
 
   private onAuthentication(answer: AuthenticationAnswer): void {

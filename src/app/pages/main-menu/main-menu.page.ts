@@ -2,7 +2,7 @@ import { Component, inject, OnDestroy } from '@angular/core';
 import { Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 import { BROWSER } from '../../platform/browser.port';
-import { CANAL_CONEXION, UI } from '../../platform/ui.port';
+import { avisoCentral, CANAL_CONEXION, UI } from '../../platform/ui.port';
 import { AppConstants } from '../../services/app-constants';
 import { NetworkService } from '../../services/network.service';
 
@@ -96,6 +96,6 @@ export class MainMenuPage implements OnDestroy {
   }
 
   showToast(message: string, channel?: string): void {
-    this.ui.toast({ message, duration: 5000, position: 'middle', cssClass: 'alertas', channel }).catch(() => undefined);
+    avisoCentral(this.ui, message, 5000, channel);
   }
 }

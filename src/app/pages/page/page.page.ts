@@ -216,7 +216,8 @@ export class PagePage extends OfflineCourseScreen {
     try {
       const values = await this.pages.read(shortname, idPage);
       return values.length > 0 ? values : 0;
-    } catch {
+    } catch (error) {
+      console.warn('No se pudo leer la página guardada', errorText(error));
       return 0;
     }
   }
