@@ -5,6 +5,8 @@ import { SqliteService } from '../../services/sqlite.service';
 import { TokenAnswer } from '../../services/user-info.service';
 import { CourseFrame, TOKEN_REPORTS, TokenResult } from '../../shared/course-frame/course-frame';
 
+export { noVisible } from '../../shared/course-frame/course-frame';
+
 /** Outcome of the token request of a refresh; with a stored copy a failure only skips the refresh. */
 export type Token = 'obtenido' | 'sin-token' | 'fallido' | 'fallido-con-copia';
 
@@ -22,9 +24,6 @@ export const NO_ACTUALIZADO = 'No fue posible actualizar el curso en este moment
 export const sinCopia = (soporte: string) =>
   `No fue posible abrir el curso: los servicios del campus no responden en este momento y el curso no se encuentra guardado en el dispositivo. Intente de nuevo más tarde o comuníquese con ${soporte}.`;
 
-/** The word after a contents answer that is not a course: the course cannot be shown. */
-export const noVisible = (soporte: string) =>
-  `No se puede visualizar el curso correctamente, comuniquese con ${soporte} para obtener mayor información`;
 
 /** The contents of a refresh as JSON text, or why they did not come (see `obtenerContenidoCurso`). */
 export type Contenidos = { texto: string } | { falla: 'respuesta' | 'pedido' };

@@ -10,7 +10,7 @@ import { CourseContextService } from '../../services/course-context';
 import { CoursesService } from '../../services/courses.service';
 import { errorText } from '../../services/local-store';
 import { TokenAnswer } from '../../services/user-info.service';
-import { CourseFrame } from '../../shared/course-frame/course-frame';
+import { CourseFrame, noVisible, sinContenido } from '../../shared/course-frame/course-frame';
 import { armarSecciones, conTokenDelSitio, direccionContenidos, Modulo, Seccion } from '../course-home/course-contents';
 import { StoredCopies } from '../course-home/stored-copies';
 import { direccionPaginas, PagesAnswer, reescribirTamanos } from '../page/page-content';
@@ -122,13 +122,10 @@ export class CourseDownloadPage {
       console.warn('No se pudo consultar el contenido del curso', errorText(error));
       return;
     }
-    if (contents === null || contents === undefined || contents === '' || (Array.isArray(contents) && contents.length === 0)) {
+    if (sinContenido(contents)) {
       this.entornos = [];
       this.changes.markForCheck();
-      void this.presentToast(
-        `No se puede visualizar el curso correctamente, comuniquese con ${this.frame.soporte} para obtener mayor información`,
-        'top',
-      );
+      void this.presentToast(noVisible(this.frame.soporte), 'top');
       this.frame.cursoNoDisponible();
       return;
     }

@@ -6,7 +6,7 @@ import { AppConstants } from '../../services/app-constants';
 import { withSiteToken } from '../../services/course-html';
 import { CourseContextService, ENROLMENT_KEYS } from '../../services/course-context';
 import { CoursesService } from '../../services/courses.service';
-import { CourseFrame } from '../../shared/course-frame/course-frame';
+import { CourseFrame, noVisible, sinContenido } from '../../shared/course-frame/course-frame';
 import { direccionContenidos, Modulo, Seccion } from '../course-home/course-contents';
 import { INFORMES_TOKEN } from '../descargar/download-rows';
 import { bannersDeSecciones, capitalizarPalabras, FilaAnterior, filaAnterior, Variante } from './earlier-download-rows';
@@ -145,8 +145,8 @@ export abstract class EarlierDownloadScreen implements OnInit, OnDestroy {
       console.warn('No se pudo consultar el contenido del curso', errorText(error));
       return;
     }
-    if (answer === null || answer === undefined || answer === '' || (Array.isArray(answer) && answer.length === 0)) {
-      void this.presentToast(`No se puede visualizar el curso correctamente, comuniquese con ${this.frame.soporte} para obtener mayor información`);
+    if (sinContenido(answer)) {
+      void this.presentToast(noVisible(this.frame.soporte));
       this.frame.cursoNoDisponible();
       return;
     }

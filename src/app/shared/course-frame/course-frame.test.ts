@@ -5,7 +5,7 @@ import { SessionService } from '../../services/session.service';
 import { startCore } from '../../../testing/core';
 import { build, given } from '../../../testing/inject';
 import { FakeLocation, FakeRouter } from '../../../testing/screens';
-import { volverDeActividad } from './course-frame';
+import { sinContenido, volverDeActividad } from './course-frame';
 
 describe('course context', () => {
   it('reads every course key into one object and writes only the given ones, in the course home order', async () => {
@@ -85,5 +85,19 @@ describe('course header back button', () => {
     if (bound) own.subscribe(() => (emitted += 1));
     volverDeActividad(own, router.asRouter(), location.asLocation());
     expect({ backs: location.backs, urls: router.urls, emitted }).toEqual(expected);
+  });
+});
+
+describe('sinContenido', () => {
+  it.each([
+    [null, true],
+    [undefined, true],
+    ['', true],
+    [[], true],
+    [[{ modules: [] }], false],
+    [{ exception: 'x' }, false],
+    [0, false],
+  ])('%j holds nothing: %s', (answer, expected) => {
+    expect(sinContenido(answer)).toBe(expected);
   });
 });

@@ -77,6 +77,15 @@ export interface TokenReports {
 export const SIN_INGRESO =
   'Estimado usuario, este curso no se encuentra disponible. Para poder acceder al curso desde la app Talvira de la KOVA, debe ingresar al campus a través de la página Web por primera vez.';
 
+/** The word after a contents answer that is not a course: the course cannot be shown. */
+export const noVisible = (soporte: string) =>
+  `No se puede visualizar el curso correctamente, comuniquese con ${soporte} para obtener mayor información`;
+
+/** A contents answer that holds nothing at all: none, an empty text or an empty list. */
+export function sinContenido(answer: unknown): boolean {
+  return answer === null || answer === undefined || answer === '' || (Array.isArray(answer) && answer.length === 0);
+}
+
 const prefijo = (c: CourseContext) => `curso: ${c.shortnameMatricula} Peraca: ${c.peracaMatricula}`;
 
 export const TOKEN_REPORTS: TokenReports = {
