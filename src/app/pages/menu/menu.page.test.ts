@@ -42,6 +42,16 @@ async function world(answer: () => Observable<unknown> = () => of([{ id: 42, las
 
 afterEach(() => vi.useRealTimers());
 
+/** A pull to refresh on the screen, with `ms` of its timers run; the pull's `complete` spy. */
+function pullFor(page: MenuPage, ms: number): ReturnType<typeof vi.fn> {
+  vi.useFakeTimers({ toFake: ['setTimeout'] });
+  const complete = vi.fn();
+  page.handleRefresh({ target: { complete } });
+  vi.advanceTimersByTime(ms);
+  vi.useRealTimers();
+  return complete;
+}
+
 describe('MenuPage', () => {
   it('shows the student from the session keys, read again at every showing', async () => {
     const { core, make } = await world();
@@ -88,11 +98,7 @@ describe('MenuPage', () => {
     const { asked, make } = await world(answer);
     const page = make();
     page.ionViewWillEnter();
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    const complete = vi.fn();
-    page.handleRefresh({ target: { complete } });
-    vi.advanceTimersByTime(2000);
-    vi.useRealTimers();
+    const complete = pullFor(page, 2000);
     await vi.waitFor(() => expect(asked).toHaveLength(1));
     await new Promise((r) => setTimeout(r, 10));
     expect([complete.mock.calls.length, page.ultimo_acceso()]).toEqual([1, 'ayer 10:00']);
@@ -103,11 +109,7 @@ describe('MenuPage', () => {
     core.session.set('ruta_servicio', '');
     const page = make();
     page.ionViewWillEnter();
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    const complete = vi.fn();
-    page.handleRefresh({ target: { complete } });
-    vi.advanceTimersByTime(2000);
-    vi.useRealTimers();
+    const complete = pullFor(page, 2000);
     await new Promise((r) => setTimeout(r, 10));
     expect([asked, complete.mock.calls.length, page.ultimo_acceso()]).toEqual([[], 1, 'ayer 10:00']);
   });
