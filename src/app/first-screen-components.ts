@@ -17,7 +17,7 @@ const SIGN_IN = [
 ];
 
 /** The addresses of a launch at the sign-in screen (the start path redirects there). */
-export const SIGN_IN_PATHS = ['', '/login'];
+const SIGN_IN_PATHS = ['', '/login'];
 
 export function isSignInPath(path: string): boolean {
   return SIGN_IN_PATHS.includes(path.split(/[?#]/)[0].replace(/\/+$/, ''));

@@ -1,3 +1,5 @@
+import { trasElCuadro } from './frames';
+
 /**
  * Background requests with a bound on how many are in flight: the rest wait their turn in order.
  * A screen that reports hundreds of records at once (a course of thousands of activities) would
@@ -71,18 +73,15 @@ const PAINT_WAIT_MS = 100;
  * no frame comes first; without animation frames (outside a browser), on the next turn.
  */
 export function afterNextPaint(next: () => void): void {
-  const raf = globalThis.requestAnimationFrame;
-  if (typeof raf !== 'function') {
+  if (typeof globalThis.requestAnimationFrame !== 'function') {
     setTimeout(next, 0);
     return;
   }
-  let called = false;
   const once = () => {
-    if (!called) {
-      called = true;
-      next();
-    }
+    clearTimeout(bound);
+    stop();
+    next();
   };
-  raf(() => setTimeout(once, 0));
-  setTimeout(once, PAINT_WAIT_MS);
+  const stop = trasElCuadro(once);
+  const bound = setTimeout(once, PAINT_WAIT_MS);
 }

@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
-import { cediendo, trasElCuadro } from '../../shared/course-frame/row-budget';
+import { trasElCuadro } from '../../services/frames';
+import { cediendo } from '../../shared/course-frame/row-budget';
 import { armarFilas, armarImagenEtiqueta, filaDeModulo, FilaModulo, Modulo, Seccion } from './course-contents';
 import { ClaveCopia } from './course-opening';
 import { StoredCopies } from './stored-copies';

@@ -1,3 +1,5 @@
+import { Espera, trasElCuadro } from '../../services/frames';
+
 /**
  * How many rows of a long list are drawn, and when: a first batch that fills a phone screen, then
  * batches that grow up to a ceiling, one per frame, until every row is drawn.
@@ -18,24 +20,6 @@ const ALTO_MINIMO_FILA = 48;
 export function plazosDeDibujo(altoPantalla = 844): Plazos {
   return { primeras: Math.max(12, Math.ceil(altoPantalla / ALTO_MINIMO_FILA)), lote: 32, maximo: 96 };
 }
-
-/** Waits for the next frame to be painted; gives back a way to stop waiting. */
-export type Espera = (listo: () => void) => () => void;
-
-/** After the next animation frame, in a task of its own (so after that frame's paint). */
-export const trasElCuadro: Espera = (listo) => {
-  const raf = globalThis.requestAnimationFrame;
-  if (typeof raf !== 'function') {
-    const timer = setTimeout(listo, 16);
-    return () => clearTimeout(timer);
-  }
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = raf(() => (timer = setTimeout(listo, 0)));
-  return () => {
-    globalThis.cancelAnimationFrame?.(frame);
-    clearTimeout(timer);
-  };
-};
 
 /**
  * The rows drawn per section for a budget of rows spent in order: a section is drawn once the budget
