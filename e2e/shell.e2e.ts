@@ -29,7 +29,7 @@ describe('the app shell', () => {
     return app.page;
   }
 
-  it('the account menu: hidden button on the sign-in screen, photo, name, entries and its plain links', async () => {
+  it('the account menu: hidden button on the sign-in screen, photo, name, entries, change of account and sign-out', async () => {
     app = await openApp('/');
     const { page } = app;
     await page.waitForURL(/\/login$/);
@@ -58,13 +58,13 @@ describe('the app shell', () => {
     await page.locator('app-main-menu').waitFor();
     expect(await marked(page)).toBe(false);
 
-    // "Cerrar Sesion" loads the app afresh at "/", the sign-in screen; the keys stay.
+    // "Cerrar Sesion" signs out and loads the app afresh at "/", the sign-in screen.
     await page.locator(`${FAB} ion-fab-button`).click();
     await mark(page);
     await panel.locator('ion-button.salir').click();
     await page.waitForURL(/\/login$/);
     expect(await marked(page)).toBe(false);
-    expect(await page.evaluate(() => localStorage.getItem('documento'))).toBe(A.numero);
+    expect(await page.evaluate(() => localStorage.getItem('documento'))).toBeNull();
   });
 
   it('a student without a photo sees the fallback avatar', async () => {
