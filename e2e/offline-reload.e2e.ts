@@ -54,9 +54,10 @@ describe('the web build without a connection', () => {
     const records = () => sim.requests.filter((r) => r.peer === 'institution' && r.name === 'quorvalen_registrar_log');
     // The online opening's records have gone out.
     await expect.poll(() => records().length, { timeout: 15000 }).toBeGreaterThan(0);
-    const failed: string[] = [];
-    page.on('requestfailed', (request) => {
-      if (request.url().includes('quorvalen_registrar_log')) failed.push(request.url());
+    // Every record the page sets off, whatever becomes of it (offline, the worker answers in the server's place).
+    let attempted = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('quorvalen_registrar_log')) attempted += 1;
     });
 
     await context.setOffline(true);
@@ -67,14 +68,13 @@ describe('the web build without a connection', () => {
     await shown(page, 'app-home').locator('ion-list-header', { hasText: fullname }).waitFor({ timeout: 20000 });
     await expect.poll(() => shown(page, 'app-home').locator('.actividad').count(), { timeout: 10000 }).toBeGreaterThan(3);
     await page.waitForTimeout(1000);
-    expect(failed).toEqual([]);
+    expect(attempted).toBe(0);
     expect(records()).toEqual([]);
 
     await context.setOffline(false);
     // The stored list's and the course's reads, among others.
     const actions = () => records().map((r) => r.fields.find(([name]) => name === 'accion')?.[1]);
     await expect.poll(actions, { timeout: 15000 }).toEqual(expect.arrayContaining(['get courselist', 'select homecourse']));
-    console.log('OFFLINE RECORDS', records().length, 'failed', failed.length);
-    expect(failed).toEqual([]);
+    expect(attempted).toBe(records().length);
   });
 });
