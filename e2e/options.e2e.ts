@@ -99,7 +99,8 @@ describe('the options tab, the profile and the other shell screens', () => {
     expect(await page.evaluate(() => localStorage.getItem('ultimo_acceso'))).toBe(stored);
   });
 
-  it('a photo from the browser’s fake camera is uploaded and shown after the reload', async () => {
+  /** The profile of A, its photo shown, in a browser with a fake camera; the photo the admin site had. */
+  async function openProfileWithCamera(): Promise<{ page: Page; before: Buffer | undefined }> {
     app = await openApp('/', { camera: true });
     const { page, sim } = app;
     await signInAs(page, A);
@@ -107,15 +108,24 @@ describe('the options tab, the profile and the other shell screens', () => {
     await openOptions(page);
     await shown(page, 'app-menu').locator('ion-card.perfil').click();
     await page.waitForURL(/\/tabs\/profile$/);
-    const profile = shown(page, 'app-profile');
-    await profile.locator('.nombre').getByText(A.name).waitFor();
+    await shown(page, 'app-profile').locator('.nombre').getByText(A.name).waitFor();
     await expect.poll(() => loaded(page, 'app-profile img.foto')).toBe(true);
     sim.clearRequests();
+    return { page, before };
+  }
 
-    await mark(page);
-    await profile.locator('ion-fab-button.tomar-foto').click();
+  /** The camera button, then the fake camera's shot, accepted. */
+  async function takePhoto(page: Page): Promise<void> {
+    await shown(page, 'app-profile').locator('ion-fab-button.tomar-foto').click();
     await page.locator('pwa-camera .shutter').click({ timeout: 20000 });
     await page.locator('pwa-camera .accept-use').click();
+  }
+
+  it('a photo from the browser’s fake camera is uploaded and shown after the reload', async () => {
+    const { page, before } = await openProfileWithCamera();
+    const { sim } = app!;
+    await mark(page);
+    await takePhoto(page);
     await expect.poll(() => sim.requests.some((r) => r.name === 'save'), { timeout: 15000 }).toBe(true);
     const save = sim.requests.find((r) => r.name === 'save')!;
     expect(save.method).toBe('POST');
@@ -139,21 +149,11 @@ describe('the options tab, the profile and the other shell screens', () => {
   });
 
   it('a refused upload says that the photo was not saved, keeps the old photo and does not reload', async () => {
-    app = await openApp('/', { camera: true });
-    const { page, sim } = app;
-    await signInAs(page, A);
-    const before = sim.data.photos.get(String(A.moodleUserId));
-    await openOptions(page);
-    await shown(page, 'app-menu').locator('ion-card.perfil').click();
-    await page.waitForURL(/\/tabs\/profile$/);
-    const profile = shown(page, 'app-profile');
-    await expect.poll(() => loaded(page, 'app-profile img.foto')).toBe(true);
+    const { page, before } = await openProfileWithCamera();
+    const { sim } = app!;
     sim.faults.set('admin:save', 'http-error', { status: 500, times: 1 });
-
     await mark(page);
-    await profile.locator('ion-fab-button.tomar-foto').click();
-    await page.locator('pwa-camera .shutter').click({ timeout: 20000 });
-    await page.locator('pwa-camera .accept-use').click();
+    await takePhoto(page);
     await toast(page, 'No fue posible guardar la foto de perfil. Por favor intente de nuevo.');
     expect(sim.requests.filter((r) => r.name === 'save').map((r) => r.status)).toEqual([500]);
     expect(await marked(page)).toBe(true);

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../sim/seed';
 import { environment as demo } from '../src/environments/environment.demo';
 import { AppSession, openApp } from './support/app';
+import { signInRegistering } from './support/screens';
 import { noToast, submitSignIn } from './support/sign-in';
 
 const A = DEMO_ACCOUNTS.find((a) => a.key === 'A')!;
@@ -71,10 +72,7 @@ describe('the app shell', () => {
     app = await openApp('/');
     const { page } = app;
     // B's phone is not registered yet: register it to reach the home tab.
-    await submitSignIn(page, B.numero, B.password);
-    await page.waitForURL(/\/confirmacion-dispositivo$/, { timeout: 20000 });
-    await page.locator('app-confirmacion-dispositivo ion-button.aceptar').click();
-    await page.waitForURL(/\/tabs\/orlentahome$/);
+    await signInRegistering(page, B);
     await noToast(page);
     await page.locator(`${FAB} ion-fab-button`).click();
     const photo = page.locator('app-sidemenu img.foto');

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../sim/server';
 import { DEMO_ACCOUNTS } from '../sim/seed';
 import { AppSession, openApp } from './support/app';
-import { openCourse11, openSignedIn, shown } from './support/screens';
+import { openCourse11, openSignedIn, shown, signInRegistering } from './support/screens';
 import { localStorageOf, noToast, savedRows, submitSignIn } from './support/sign-in';
 
 const A = DEMO_ACCOUNTS.find((a) => a.key === 'A')!;
@@ -55,7 +55,7 @@ async function formShown(page: Page): Promise<void> {
   await expect.poll(() => page.locator('app-tabs').count()).toBe(0);
 }
 
-describe('signed out means signed out', () => {
+describe('signed out means signed out, and back never shows the sign-in form', () => {
   let app: AppSession | undefined;
   afterEach(async () => {
     await app?.close();
@@ -140,19 +140,8 @@ describe('signed out means signed out', () => {
     await formShown(page);
     expect(signedInRequests(sim.requests)).toEqual([]);
 
-    await submitSignIn(page, B.numero, B.password);
-    await page.waitForURL(/\/confirmacion-dispositivo$/, { timeout: 20000 });
-    await page.locator('app-confirmacion-dispositivo ion-button.aceptar').click();
-    await page.waitForURL(/\/tabs\/orlentahome$/);
+    await signInRegistering(page, B);
     await page.locator(FAB).waitFor();
-  });
-});
-
-describe('back from the signed-in screens', () => {
-  let app: AppSession | undefined;
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
   });
 
   /** Back from "Mis Cursos" reaches the home tab, and the next step leaves the app: never a form of the sign-in. */
@@ -174,11 +163,7 @@ describe('back from the signed-in screens', () => {
 
   it('nor after registering the phone: the registration screen is not behind the home tab either', async () => {
     app = await openApp('/');
-    const { page } = app;
-    await submitSignIn(page, B.numero, B.password);
-    await page.waitForURL(/\/confirmacion-dispositivo$/, { timeout: 20000 });
-    await page.locator('app-confirmacion-dispositivo ion-button.aceptar').click();
-    await page.waitForURL(/\/tabs\/orlentahome$/);
-    await backFromCourseList(page);
+    await signInRegistering(app.page, B);
+    await backFromCourseList(app.page);
   });
 });
