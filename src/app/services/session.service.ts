@@ -46,7 +46,8 @@ export const SIGNED_IN_KEY = 'sesion_iniciada';
 /**
  * The session store: named string keys that carry the signed-in user and the selected course
  * from screen to screen. Plain keys are read synchronously; the Moodle password and token live
- * in the protected credential storage. Only signing out removes keys.
+ * in the protected credential storage. Keys are removed only by the sign-out, and the sign-in mark
+ * also when a new sign-in begins to replace them.
  */
 @Injectable({ providedIn: 'root' })
 export class SessionService {
