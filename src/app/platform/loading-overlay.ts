@@ -33,8 +33,8 @@ export class LoadingOverlay {
   }
 
   async dismiss(): Promise<void> {
-    const oldest = this.shown[0];
-    if (oldest) {
+    const oldest = this.shown.at(0);
+    if (oldest !== undefined) {
       await this.close(oldest);
     }
   }
@@ -53,9 +53,9 @@ export class LoadingOverlay {
     if (index < 0) {
       return;
     }
-    this.shown.splice(index, 1);
+    const [closing] = this.shown.splice(index, 1);
     try {
-      await (await handle)?.dismiss();
+      await (await closing)?.dismiss();
     } catch {
       // Already gone: an overlay closed by the framework (a new screen) needs nothing more.
     }

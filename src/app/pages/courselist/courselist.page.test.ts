@@ -1,9 +1,15 @@
+import { Location } from '@angular/common';
+import { HttpClient } from '@angular/common/http';
+import { ChangeDetectorRef } from '@angular/core';
+import { Router } from '@angular/router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Enrolment, CourselistLocalDatabaseService } from '../../services/courselist-local-database.service';
-import { FixedClock, Phone, startCore } from '../../../testing/core';
+import { FixedClock, Phone, startCore, use } from '../../../testing/core';
 import { FakeBackButton, FakeUi } from '../../../testing/fakes';
 import { FakeChanges, FakeLocation, FakeRouter } from '../../../testing/screens';
 import { createScriptedHttp, deferred, HttpFailure } from '../../../testing/scripted-http';
+import { BACK_BUTTON } from '../../platform/back-button.port';
+import { UI } from '../../platform/ui.port';
 import { AULA_SIN_DATO, CourselistPage, InfiniteScrollTarget } from './courselist.page';
 
 const LIST_URL = '/kova/service_app/public/index.php/user/quorvalen_listar_cursosV2/appdemo/appdemo/1010/dev%2F1';
@@ -40,18 +46,15 @@ async function screen(options: { connected?: boolean; phone?: Phone } = {}) {
   const router = new FakeRouter();
   const location = new FakeLocation();
   const make = () =>
-    new CourselistPage(
-      store,
-      core.common,
-      core.session,
-      http,
-      core.constants,
-      router.asRouter(),
-      location.asLocation(),
-      ui,
-      backButton,
-      new FakeChanges().asRef(),
-    );
+    core.make(CourselistPage, [
+      use(CourselistLocalDatabaseService, store),
+      use(HttpClient, http),
+      use(Router, router.asRouter()),
+      use(Location, location.asLocation()),
+      use(UI, ui),
+      use(BACK_BUTTON, backButton),
+      use(ChangeDetectorRef, new FakeChanges().asRef()),
+    ]);
   const page = make();
   page.ngOnInit();
   const stored = () => core.port.rows(core.sqlite.dbName, 'SELECT ofer08idcursonav FROM courselist ORDER BY id');

@@ -1,6 +1,6 @@
 import { Location } from '@angular/common';
 import { HttpClient } from '@angular/common/http';
-import { ChangeDetectorRef, Component, Inject, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, inject, OnInit } from '@angular/core';
 import { Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { BACK_BUTTON, BackButtonPort, Unsubscribable } from '../../platform/back-button.port';
@@ -41,28 +41,22 @@ export class CourselistPage implements OnInit {
   documento = '';
   deviceId = '';
   kova11idmoodle = '';
-  readonly serviceUrlListarCursos: string;
-  readonly loading: LoadingOverlay;
+  readonly serviceUrlListarCursos = inject(AppConstants).URL_LISTAR_CURSOS;
   private backButtonSubscription: Unsubscribable | null = null;
   private iniciado = false;
   /** The last fetch started, for whoever needs to wait for its answer. */
   ultimaConsulta: Promise<void> = Promise.resolve();
 
-  constructor(
-    private readonly store: CourselistLocalDatabaseService,
-    private readonly common: CommonService,
-    private readonly session: SessionService,
-    private readonly http: HttpClient,
-    constants: AppConstants,
-    private readonly router: Router,
-    private readonly location: Location,
-    @Inject(UI) private readonly ui: UiPort,
-    @Inject(BACK_BUTTON) private readonly backButtonPort: BackButtonPort,
-    private readonly changes: ChangeDetectorRef,
-  ) {
-    this.loading = new LoadingOverlay(this.ui, 'Actualizando...');
-    this.serviceUrlListarCursos = constants.URL_LISTAR_CURSOS;
-  }
+  private readonly store = inject(CourselistLocalDatabaseService);
+  private readonly common = inject(CommonService);
+  private readonly session = inject(SessionService);
+  private readonly http = inject(HttpClient);
+  private readonly router = inject(Router);
+  private readonly location = inject(Location);
+  private readonly ui: UiPort = inject(UI);
+  private readonly backButtonPort: BackButtonPort = inject(BACK_BUTTON);
+  private readonly changes = inject(ChangeDetectorRef);
+  readonly loading = new LoadingOverlay(this.ui, 'Actualizando...');
 
   /** First showing: the user's keys, read once. */
   ngOnInit(): void {

@@ -57,7 +57,9 @@ export abstract class EarlierDownloadScreen implements OnInit, OnDestroy {
 
   /** Every set of route parameters opens the course again. */
   ngOnInit(): void {
-    this.parametros = this.route.paramMap.subscribe((params) => (this.apertura = this.abrir(params)));
+    this.parametros = this.route.paramMap.subscribe((params) => {
+      this.apertura = this.abrir(params);
+    });
   }
 
   ionViewWillEnter(): void {

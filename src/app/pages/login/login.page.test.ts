@@ -117,7 +117,8 @@ async function world(phone = new Phone('web', 'dev-web-1'), options: WorldOption
 /** A page after its first showing, with the form filled. */
 async function shown(w: World, user = TYPED, password = TYPED_PASSWORD): Promise<LoginPage> {
   const page = w.page();
-  await page.ngOnInit();
+  page.ngOnInit();
+  await page.inicio;
   page.ionViewWillEnter();
   page.form.setValue({ usuario: user, password });
   return page;
@@ -515,7 +516,8 @@ describe('LoginPage screen', () => {
     expect(page.hidePassword).toBe(true);
     expect(page.loading).toBe(false);
     expect(page.form.invalid).toBe(true);
-    await page.ngOnInit();
+    page.ngOnInit();
+    await page.inicio;
     expect(page.deviceId).toBe('dev-web-1');
   });
 

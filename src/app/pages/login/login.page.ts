@@ -81,7 +81,16 @@ export class LoginPage implements OnInit {
   readonly tollFreeLine = this.constants.TOLL_FREE_LINE;
   readonly userCareEmail = this.constants.USER_CARE_EMAIL;
 
-  async ngOnInit(): Promise<void> {
+  /** The device id and the push listeners of the first showing, for whoever needs to wait for them. */
+  inicio: Promise<void> = Promise.resolve();
+
+  ngOnInit(): void {
+    this.inicio = this.prepararDispositivo().catch((error: unknown) =>
+      console.warn('No se pudieron registrar los avisos del dispositivo', errorText(error)),
+    );
+  }
+
+  private async prepararDispositivo(): Promise<void> {
     try {
       this.deviceId = await this.getDeviceId();
     } catch (error) {
