@@ -1,8 +1,8 @@
 import { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNTS, findCourse, ForumModule, Module, tokenFor } from '../sim/seed';
+import { DEMO_ACCOUNTS, findCourse, findUser, ForumModule, Module, tokenFor } from '../sim/seed';
 import { AppSession } from './support/app';
-import { loadOverlays, openCourse11, openModule, openSignedIn, shown, SIN_INTERNET_COPIA_LOCAL, toast } from './support/screens';
+import { courseRows, loadOverlays, openCourse11, openCourseList, openModule, openSignedIn, shown, SIN_INTERNET_COPIA_LOCAL, toast } from './support/screens';
 import { noToast, savedRows } from './support/sign-in';
 
 const A = DEMO_ACCOUNTS.find((a) => a.key === 'A')!;
@@ -18,8 +18,8 @@ describe('forums for reading without a connection', () => {
     app = undefined;
   });
 
-  const modules = (): Module[] => findCourse(app!.sim.data, 11)!.sections.flatMap((s) => s.modules);
-  const forumNamed = (name: string) => modules().find((m): m is ForumModule => m.modname === 'forum' && m.name === name)!;
+  const modules = (course = 11): Module[] => findCourse(app!.sim.data, course)!.sections.flatMap((s) => s.modules);
+  const forumNamed = (name: string, course = 11) => modules(course).find((m): m is ForumModule => m.modname === 'forum' && m.name === name)!;
 
   async function signIn(): Promise<Page> {
     app = await openSignedIn(A);
@@ -134,6 +134,42 @@ describe('forums for reading without a connection', () => {
     await rows(page).filter({ hasText: seeded.subject }).click();
     await page.waitForURL(/\/tabs\/discussions\//);
     await expect.poll(() => discussionScreen(page).locator('ion-card.publicacion').count(), { timeout: 15000 }).toBe(seeded.posts.length);
+  });
+
+  it('downloads a forum with its own site and token while a course of another site is opened', async () => {
+    const page = await signIn();
+    // Student A has entered the second site's web campus too, so its course opens in the app.
+    findUser(app!.sim.data, A.moodleUserId)!.webEntered.push('second');
+    const forum = forumNamed('Foro de presentación');
+    const other = forumNamed('Debate inicial', 13);
+    await openCourse11(page);
+    // The first forum's discussion views answer late: their posts are asked once the second course
+    // and its forum have opened.
+    app!.sim.faults.set('moodle:mod_forum_view_forum_discussion', 'timeout', { times: 3, delayMs: 6000 });
+    await openForum(page, forum);
+    await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBe(3);
+    await backToCourse(page);
+    await openCourseList(page, 3);
+    await courseRows(page).filter({ hasText: /ÉTICA/ }).click();
+    await home(page).locator('ion-list-header', { hasText: 'Ética Profesional' }).waitFor({ timeout: 20000 });
+    await openForum(page, other);
+    await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBe(1);
+    await allStored(page, forum, 3);
+    await allStored(page, other, 1);
+
+    const first = tokenFor(app!.sim.data, A.moodleUsername, 'main');
+    const query = (r: { query: Record<string, string> }) => new URLSearchParams(r.query);
+    const ofFirst = app!.sim.requests.filter(
+      (r) =>
+        r.peer === 'moodle-rest' &&
+        (query(r).get('courseids[0]') === '11' || forum.discussions.some((d) => query(r).get('discussionid') === String(d.id))),
+    );
+    // The forum list and, per discussion stored, the list again, the view and the posts.
+    expect(ofFirst.length).toBeGreaterThanOrEqual(1 + 3 * 3);
+    for (const request of ofFirst) expect([request.path.startsWith('/moodle/'), query(request).get('wstoken')]).toEqual([true, first]);
+    const second = app!.sim.requests.filter((r) => r.peer === 'moodle-rest' && r.path.startsWith('/moodle2/'));
+    expect(second.length).toBeGreaterThan(0);
+    expect(second.every((r) => query(r).get('wstoken') === tokenFor(app!.sim.data, A.moodleUsername, 'second'))).toBe(true);
   });
 
   it('keeps the earlier copy when a later download fails halfway', async () => {

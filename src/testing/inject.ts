@@ -8,6 +8,7 @@ import { CourseContextService } from '../app/services/course-context';
 import { CoursesService } from '../app/services/courses.service';
 import { LogsService } from '../app/services/logs.service';
 import { NetworkService } from '../app/services/network.service';
+import { PageService } from '../app/services/page.service';
 import { SessionService } from '../app/services/session.service';
 import { UserInfoService } from '../app/services/user-info.service';
 import { Core } from './core';
@@ -50,6 +51,7 @@ export function courseScreenProviders(core: Core, fakes: CourseScreenFakes): Pro
     given(ChangeDetectorRef, (fakes.changes ?? new FakeChanges()).asRef()),
     given(UserInfoService, core.make(UserInfoService, [use(HttpClient, fakes.http)])),
     given(CoursesService, core.make(CoursesService, [use(HttpClient, fakes.http)])),
+    given(PageService, core.make(PageService, [use(HttpClient, fakes.http)])),
     { provide: CourseContextService, useClass: CourseContextService },
   ];
 }

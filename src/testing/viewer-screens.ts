@@ -7,7 +7,7 @@ import { ParticipantService } from '../app/pages/participants/participant.servic
 import { QuizViewerService } from '../app/pages/quiz/quiz-viewer.service';
 import { AssignService } from '../app/services/assign.service';
 import { CommonService } from '../app/services/common.service';
-import { CourseListLookupService } from '../app/services/course-list-lookup.service';
+import { CourseListService } from '../app/services/course-list.service';
 import { launchCore } from './core';
 import { FakeUi } from './fakes';
 import { build, courseScreenProviders, given } from './inject';
@@ -45,7 +45,7 @@ export async function viewerScreens(options: { session?: Record<string, string>;
   const providers: Provider[] = [
     ...courseScreenProviders(core, { route, router, ui, http }),
     given(CommonService, core.common),
-    ...[AssignViewerService, AssignService, QuizViewerService, CourseListLookupService, HvpService, FolderViewerService, ParticipantService].map(own),
+    ...[AssignViewerService, AssignService, QuizViewerService, CourseListService, HvpService, FolderViewerService, ParticipantService].map(own),
     ...(options.providers ?? []),
   ];
   /** A screen for the route's parameters. */

@@ -9,7 +9,7 @@ import { launchCore, use } from '../../testing/core';
 import { createHttpClient } from '../../testing/http';
 import { createScriptedHttp, HttpFailure } from '../../testing/scripted-http';
 import { CourseContextService } from '../services/course-context';
-import { CourseListLookupService } from '../services/course-list-lookup.service';
+import { CourseListService } from '../services/course-list.service';
 import { MoodleAnswerError } from '../services/moodle-error';
 import { AssignViewerService } from './assign/assign-viewer.service';
 import { FolderViewerService } from './folder/folder-viewer.service';
@@ -19,6 +19,7 @@ import { QuizViewerService } from './quiz/quiz-viewer.service';
 
 const BASE = 'https://campus.test/moodle/';
 const REST = `${BASE}webservice/rest/server.php`;
+const SITE = { siteBase: BASE, token: 'tok' };
 
 /** The viewers' clients of one launch, over the given HTTP client, for a student with these user keys. */
 function clients(http: HttpClient, user: Record<string, string>, env = demo) {
@@ -28,7 +29,7 @@ function clients(http: HttpClient, user: Record<string, string>, env = demo) {
   const participants = core.make(ParticipantService, [
     over,
     use(CourseContextService, core.make(CourseContextService)),
-    use(CourseListLookupService, core.make(CourseListLookupService, [over])),
+    use(CourseListService, core.make(CourseListService, [over])),
   ]);
   return {
     session: core.session,
@@ -51,20 +52,25 @@ function scripted() {
 type Clients = ReturnType<typeof scripted>;
 
 const requests: [string, (c: Clients) => Observable<unknown>, string][] = [
-  ['assignment list', (c) => c.assign.modAssignGetAssignments(BASE, 'tok', '11'), 'wstoken=tok&wsfunction=mod_assign_get_assignments&courseids%5B0%5D=11&moodlewsrestformat=json'],
-  ['submission status', (c) => c.assign.modAssignGetSubmissionStatus(BASE, 'tok', 7), 'wstoken=tok&wsfunction=mod_assign_get_submission_status&assignid=7&moodlewsrestformat=json'],
-  ['quiz list', (c) => c.quiz.modQuizGetQuizzesByCourses(BASE, 'tok', '11'), 'wstoken=tok&wsfunction=mod_quiz_get_quizzes_by_courses&courseids%5B0%5D=11&moodlewsrestformat=json'],
-  ['all attempts, in progress included', (c) => c.quiz.modQuizGetUserAttempts(BASE, 'tok', 3, '101'), 'wstoken=tok&wsfunction=mod_quiz_get_user_attempts&quizid=3&userid=101&status=all&moodlewsrestformat=json'],
-  ['attempt review', (c) => c.quiz.modQuizGetAttemptReview(BASE, 'tok', 44), 'wstoken=tok&wsfunction=mod_quiz_get_attempt_review&attemptid=44&moodlewsrestformat=json'],
-  ['best grade', (c) => c.quiz.modQuizGetUserBestGrade(BASE, 'tok', 3, '101'), 'wstoken=tok&wsfunction=mod_quiz_get_user_best_grade&quizid=3&userid=101&moodlewsrestformat=json'],
-  ['folder list', (c) => c.folder.modFolderGetFoldersByCourses(BASE, 'tok', '11'), 'wstoken=tok&wsfunction=mod_folder_get_folders_by_courses&courseids%5B0%5D=11&moodlewsrestformat=json'],
+  ['assignment list', (c) => c.assign.modAssignGetAssignments(SITE, '11'), 'wstoken=tok&wsfunction=mod_assign_get_assignments&courseids%5B0%5D=11&moodlewsrestformat=json'],
+  ['submission status', (c) => c.assign.modAssignGetSubmissionStatus(SITE, 7), 'wstoken=tok&wsfunction=mod_assign_get_submission_status&assignid=7&moodlewsrestformat=json'],
+  ['quiz list', (c) => c.quiz.modQuizGetQuizzesByCourses(SITE, '11'), 'wstoken=tok&wsfunction=mod_quiz_get_quizzes_by_courses&courseids%5B0%5D=11&moodlewsrestformat=json'],
+  ['all attempts, in progress included', (c) => c.quiz.modQuizGetUserAttempts(SITE, 3, '101'), 'wstoken=tok&wsfunction=mod_quiz_get_user_attempts&quizid=3&userid=101&status=all&moodlewsrestformat=json'],
+  ['attempt review', (c) => c.quiz.modQuizGetAttemptReview(SITE, 44), 'wstoken=tok&wsfunction=mod_quiz_get_attempt_review&attemptid=44&moodlewsrestformat=json'],
+  ['best grade', (c) => c.quiz.modQuizGetUserBestGrade(SITE, 3, '101'), 'wstoken=tok&wsfunction=mod_quiz_get_user_best_grade&quizid=3&userid=101&moodlewsrestformat=json'],
+  ['folder list', (c) => c.folder.modFolderGetFoldersByCourses(SITE, '11'), 'wstoken=tok&wsfunction=mod_folder_get_folders_by_courses&courseids%5B0%5D=11&moodlewsrestformat=json'],
   [
     'folder files',
-    (c) => c.folder.coreCourseGetContentsFolders(BASE, 'tok', '11'),
+    (c) => c.folder.coreCourseGetContentsFolders(SITE, '11'),
     'wstoken=tok&wsfunction=core_course_get_contents&courseid=11&options%5B0%5D%5Bname%5D=modname&options%5B0%5D%5Bvalue%5D=folder&moodlewsrestformat=json',
   ],
-  ['folder view', (c) => c.folder.modFolderViewFolder(BASE, 'tok', 5), 'wstoken=tok&wsfunction=mod_folder_view_folder&folderid=5&moodlewsrestformat=json'],
-  ['participant list view', (c) => c.participants.coreUserViewUserList('tok'), 'wstoken=tok&moodlewsrestformat=json&wsfunction=core_user_view_user_list&courseid=11'],
+  ['folder view', (c) => c.folder.modFolderViewFolder(SITE, 5), 'wstoken=tok&wsfunction=mod_folder_view_folder&folderid=5&moodlewsrestformat=json'],
+  ['participant list view', (c) => c.participants.coreUserViewUserList(), 'wstoken=tok&moodlewsrestformat=json&wsfunction=core_user_view_user_list&courseid=11'],
+  [
+    'participant list view of the course it is given',
+    (c) => c.participants.coreUserViewUserList({ site: { siteBase: BASE, token: 'otro' }, courseid: '12' }),
+    'wstoken=otro&moodlewsrestformat=json&wsfunction=core_user_view_user_list&courseid=12',
+  ],
   [
     'group members',
     (c) => c.participants.getParticipants(2),
@@ -90,7 +96,7 @@ describe('the viewers’ requests', () => {
     const c = scripted();
     const refusal = { exception: 'moodle_exception', errorcode: 'noreviewattempt', message: 'No' };
     c.backend.on('server.php', refusal);
-    await expect(firstValueFrom(c.quiz.modQuizGetAttemptReview(BASE, 'tok', 1))).resolves.toEqual(refusal);
+    await expect(firstValueFrom(c.quiz.modQuizGetAttemptReview(SITE, 1))).resolves.toEqual(refusal);
   });
 
   it('ask the H5P view with the fixed client identity, the route’s module and the session’s course and user', async () => {
@@ -176,19 +182,19 @@ describe('the viewers’ requests against the simulator', () => {
     const groups = await firstValueFrom(participants.obtenerDatos());
     const users = await firstValueFrom(participants.getParticipants(groups.groups![0].id));
     expect(users.map((u) => u.fullname)).toEqual(['Andrea Ríos Gómez', 'Felipe Ortiz Cárdenas', 'Gabriela Núñez Prieto', 'Laura Jiménez Ospina']);
-    expect(await firstValueFrom(participants.coreUserViewUserList(token))).toMatchObject({ status: true });
+    expect(await firstValueFrom(participants.coreUserViewUserList())).toMatchObject({ status: true });
   });
 
   it('give the attempt in progress with the finished ones', async () => {
     const quizzes = simClients().quiz;
     const quiz = moduleNamed(sim.data, 'quiz', 'Quiz 2: funciones');
-    const answer = await firstValueFrom(quizzes.modQuizGetUserAttempts(base, token, quiz.instance, String(A.moodleUserId)));
+    const answer = await firstValueFrom(quizzes.modQuizGetUserAttempts({ siteBase: base, token }, quiz.instance, String(A.moodleUserId)));
     expect(answer.attempts?.map((a) => a.state)).toEqual(['finished', 'inprogress']);
   });
 
   it('record the folder view by its instance id', async () => {
     const folders = simClients().folder;
     const folder = moduleNamed(sim.data, 'folder', 'Material de apoyo');
-    expect(await firstValueFrom(folders.modFolderViewFolder(base, token, folder.instance))).toMatchObject({ status: true });
+    expect(await firstValueFrom(folders.modFolderViewFolder({ siteBase: base, token }, folder.instance))).toMatchObject({ status: true });
   });
 });

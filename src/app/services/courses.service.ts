@@ -1,8 +1,9 @@
+import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { Observable, defer } from 'rxjs';
 import { AppConstants } from './app-constants';
 import { CommonService } from './common.service';
-import { MoodleRestClient } from './moodle-rest';
+import { MoodleRestClient, SiteAccess } from './moodle-rest';
 
 /** Answer of a view-recording function. */
 export interface MoodleStatusAnswer {
@@ -52,13 +53,14 @@ export interface CoursesByFieldData {
   warnings?: MoodleWarning[];
 }
 
-/** Moodle course calls for one site (set with `setUrlService`), and two institution services. */
+/** Moodle course calls, each on the site it is given, and two institution services. */
 @Injectable({ providedIn: 'root' })
 export class CoursesService extends MoodleRestClient {
   private readonly usuario_servicio: string;
   private readonly urlServiceApp: string;
 
   private readonly common = inject(CommonService);
+  private readonly http = inject(HttpClient);
 
   constructor() {
     super();
@@ -68,20 +70,28 @@ export class CoursesService extends MoodleRestClient {
   }
 
   /** Records a course view. */
-  coreCourseViewCourse(courseid: number | string, token: string): Observable<MoodleStatusAnswer> {
-    return this.rest<MoodleStatusAnswer>(token, 'core_course_view_course', [['courseid', courseid]]);
+  coreCourseViewCourse(site: SiteAccess, courseid: number | string): Observable<MoodleStatusAnswer> {
+    return this.rest.request<MoodleStatusAnswer>(site, 'core_course_view_course', [['courseid', courseid]]);
   }
 
   /**
    * The course's short and full name through `tool_mobile_call_external_functions`: the one request
    * goes at index 1 and comes back as `responses[0]`.
    */
-  getCourseInfo(courseid: number | string, token: string): Observable<ExternalFunctionsAnswer> {
-    return this.rest<ExternalFunctionsAnswer>(token, 'tool_mobile_call_external_functions', [
+  getCourseInfo(site: SiteAccess, courseid: number | string): Observable<ExternalFunctionsAnswer> {
+    return this.rest.request<ExternalFunctionsAnswer>(site, 'tool_mobile_call_external_functions', [
       ['moodlewssettinglang', 'es'],
       ['requests[1][function]', 'core_course_get_courses_by_field'],
       ['requests[1][arguments]', JSON.stringify({ field: 'ids', value: String(courseid) })],
     ]);
+  }
+
+  /**
+   * The course's sections with their modules, as the course screens ask them: the answer format
+   * right after the function's name. The answer comes as it is; the screens check its shape.
+   */
+  coreCourseGetContents(site: SiteAccess, courseid: number | string): Observable<unknown> {
+    return this.rest.request<unknown>(site, 'core_course_get_contents', [['courseid', courseid]], 'after-function');
   }
 
   /** Classroom letter of a classroom code. */

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { MoodleStatusAnswer, MoodleWarning } from './courses.service';
-import { MoodleRestClient } from './moodle-rest';
+import { MoodleRestClient, SiteAccess } from './moodle-rest';
 
 /** One grade item of the user grade report (the fields shared by its screens). */
 export interface GradeItem {
@@ -40,17 +40,17 @@ export interface GradeItemsAnswer {
   message?: string;
 }
 
-/** Grade report calls of a Moodle site (set with `setUrlService`). */
+/** Grade report calls of a Moodle site. */
 @Injectable({ providedIn: 'root' })
 export class GradesService extends MoodleRestClient {
   /** Records a view of the user grade report. */
-  coreNotesViewNotes(token: string, courseid: number | string): Observable<MoodleStatusAnswer> {
-    return this.rest<MoodleStatusAnswer>(token, 'gradereport_user_view_grade_report', [['courseid', courseid]]);
+  coreNotesViewNotes(site: SiteAccess, courseid: number | string): Observable<MoodleStatusAnswer> {
+    return this.rest.request<MoodleStatusAnswer>(site, 'gradereport_user_view_grade_report', [['courseid', courseid]]);
   }
 
   /** The grade items of a user in a course. */
-  gradeReportUserGetGradeitems(token: string, courseid: number | string, userid: number | string): Observable<GradeItemsAnswer> {
-    return this.rest<GradeItemsAnswer>(token, 'gradereport_user_get_grade_items', [
+  gradeReportUserGetGradeitems(site: SiteAccess, courseid: number | string, userid: number | string): Observable<GradeItemsAnswer> {
+    return this.rest.request<GradeItemsAnswer>(site, 'gradereport_user_get_grade_items', [
       ['courseid', courseid],
       ['userid', userid],
     ]);

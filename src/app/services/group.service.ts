@@ -1,17 +1,9 @@
-import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { Observable, switchMap, throwError } from 'rxjs';
-import { AppConstants } from './app-constants';
-import { Enrolment } from './courselist-local-database.service';
+import { Observable, switchMap } from 'rxjs';
+import { CourseListService } from './course-list.service';
 import { MoodleWarning } from './courses.service';
-import { joinSitePath, withQuery } from './moodle-rest';
+import { MoodleRest, SiteAccess } from './moodle-rest';
 import { SessionService } from './session.service';
-
-/** The course-list answer of the institution's service. */
-export interface CourseListAnswer {
-  result?: Enrolment[];
-  numRows?: number;
-}
 
 export interface MoodleGroup {
   id: number;
@@ -31,11 +23,19 @@ export interface CourseUserGroupsAnswer {
   message?: string;
 }
 
+/** What a group lookup works with: the course's site and token, the course and the user number. */
+export interface GroupQuery {
+  site: SiteAccess;
+  courseid: string;
+  documento: string;
+}
+
 /** The student's groups in a course: the course list gives the Moodle user id, Moodle the groups. */
 @Injectable({ providedIn: 'root' })
 export class GroupService {
-  readonly moodlewsrestformat: string;
-  readonly moodleRutaServicio: string;
+  private readonly rest = new MoodleRest();
+  readonly moodlewsrestformat = this.rest.format;
+  readonly moodleRutaServicio = this.rest.path;
   readonly serviceUrlObtenerIdMoodle: string;
   readonly wsfunctionGetGroup = 'core_group_get_course_user_groups';
   serviceUrlObtenerGroup = '';
@@ -43,20 +43,18 @@ export class GroupService {
   documento = '';
   courseid = '';
   tokenUser = '';
+  private siteBase = '';
 
-  private readonly http = inject(HttpClient);
+  private readonly courseList = inject(CourseListService);
 
   constructor() {
-    const constants = inject(AppConstants);
-    const session = inject(SessionService);
-    this.moodlewsrestformat = constants.REST_FORMAT;
-    this.moodleRutaServicio = constants.REST_PATH;
-    this.serviceUrlObtenerIdMoodle = constants.URL_LISTAR_CURSOS;
-    this.deviceId = session.get('deviceId');
+    this.serviceUrlObtenerIdMoodle = this.courseList.serviceUrlListarCursos;
+    this.deviceId = inject(SessionService).get('deviceId');
   }
 
   setUrlService(siteBase: string): void {
-    this.serviceUrlObtenerGroup = joinSitePath(siteBase, this.moodleRutaServicio);
+    this.siteBase = siteBase ?? '';
+    this.serviceUrlObtenerGroup = this.rest.serviceUrl(this.siteBase);
   }
 
   setCourseid(courseid: string | number): void {
@@ -71,27 +69,23 @@ export class GroupService {
     this.documento = documento ?? '';
   }
 
+  /** What the setters hold now; a lookup given these keeps them whatever is set after. */
+  consulta(): GroupQuery {
+    return { site: { siteBase: this.siteBase, token: this.tokenUser }, courseid: this.courseid, documento: this.documento };
+  }
+
   /**
    * Two chained requests: the course list (its first enrolment's `kova11id` is the student's Moodle
    * user id), then the student's groups in the course. Fails when the list holds no enrolment.
    */
-  getGroup(): Observable<CourseUserGroupsAnswer> {
-    const listUrl = `${this.serviceUrlObtenerIdMoodle}${encodeURIComponent(this.documento)}/${encodeURIComponent(this.deviceId)}`;
-    return this.http.get<CourseListAnswer>(listUrl).pipe(
-      switchMap((answer) => {
-        const first = Array.isArray(answer?.result) ? answer.result[0] : undefined;
-        if (!first) {
-          return throwError(() => new Error('El listado de cursos no trae matrículas'));
-        }
-        const url = withQuery(this.serviceUrlObtenerGroup, [
-          ['wstoken', this.tokenUser],
-          ['moodlewsrestformat', this.moodlewsrestformat],
-          ['wsfunction', this.wsfunctionGetGroup],
-          ['courseid', this.courseid],
-          ['userid', first.kova11id],
-        ]);
-        return this.http.get<CourseUserGroupsAnswer>(url);
-      }),
+  getGroup(consulta: GroupQuery = this.consulta()): Observable<CourseUserGroupsAnswer> {
+    return this.courseList.moodleUserId(consulta.documento, this.deviceId).pipe(
+      switchMap((userid) =>
+        this.rest.request<CourseUserGroupsAnswer>(consulta.site, this.wsfunctionGetGroup, [
+          ['courseid', consulta.courseid],
+          ['userid', userid],
+        ]),
+      ),
     );
   }
 }

@@ -39,7 +39,7 @@ export class LastAccessService {
     }
     let answer: unknown;
     try {
-      answer = await firstValueFrom(this.users.getUsersByField(siteBase, token, 'id', [userid ?? '']));
+      answer = await firstValueFrom(this.users.getUsersByField({ siteBase, token }, 'id', [userid ?? '']));
     } catch (error) {
       // A failed refresh has no message of its own: the last access shown stays as it was.
       console.warn('No se pudo consultar el último acceso', errorText(error));

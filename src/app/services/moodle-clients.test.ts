@@ -10,6 +10,7 @@ import { AssignService } from './assign.service';
 import { CommonService } from './common.service';
 import { courseNamesOf, CoursesService } from './courses.service';
 import { GradesService } from './grades.service';
+import { CourseListService } from './course-list.service';
 import { GroupService } from './group.service';
 import { NetworkService } from './network.service';
 import { PageService } from './page.service';
@@ -22,6 +23,7 @@ import { KEY_VALUE } from '../platform/key-value.port';
 import { NETWORK } from '../platform/network.port';
 
 const REST = 'https://campus.test/moodle/webservice/rest/server.php';
+const SITE = { siteBase: 'https://campus.test/moodle/', token: 'tok' };
 
 function clients() {
   const { http, backend } = createScriptedHttp();
@@ -37,7 +39,13 @@ function clients() {
     assign: build(AssignService, [use(HttpClient, http), use(AppConstants, constants)]),
     grades: build(GradesService, [use(HttpClient, http), use(AppConstants, constants)]),
     pages: build(PageService, [use(HttpClient, http), use(AppConstants, constants)]),
-    group: () => build(GroupService, [use(HttpClient, http), use(AppConstants, constants), use(SessionService, session)]),
+    group: () =>
+      build(GroupService, [
+        use(HttpClient, http),
+        use(AppConstants, constants),
+        use(SessionService, session),
+        use(CourseListService, build(CourseListService, [use(HttpClient, http), use(AppConstants, constants)])),
+      ]),
   };
 }
 
@@ -54,18 +62,17 @@ describe('Moodle REST clients', () => {
   });
 
   it.each([
-    ['course view', (c: ReturnType<typeof clients>) => c.courses.coreCourseViewCourse(7, 'tok'), 'core_course_view_course&courseid=7'],
-    ['assignment view', (c: ReturnType<typeof clients>) => c.assign.modAssignViewAssign('tok', 12), 'mod_assign_view_assign&assignid=12'],
-    ['page view', (c: ReturnType<typeof clients>) => c.pages.modPageViewPage('tok', 41), 'mod_page_view_page&pageid=41'],
-    ['grade report view', (c: ReturnType<typeof clients>) => c.grades.coreNotesViewNotes('tok', 7), 'gradereport_user_view_grade_report&courseid=7'],
+    ['course view', (c: ReturnType<typeof clients>) => c.courses.coreCourseViewCourse(SITE, 7), 'core_course_view_course&courseid=7'],
+    ['assignment view', (c: ReturnType<typeof clients>) => c.assign.modAssignViewAssign(SITE, 12), 'mod_assign_view_assign&assignid=12'],
+    ['page view', (c: ReturnType<typeof clients>) => c.pages.modPageViewPage(SITE, 41), 'mod_page_view_page&pageid=41'],
+    ['grade report view', (c: ReturnType<typeof clients>) => c.grades.coreNotesViewNotes(SITE, 7), 'gradereport_user_view_grade_report&courseid=7'],
     [
       'grade items',
-      (c: ReturnType<typeof clients>) => c.grades.gradeReportUserGetGradeitems('tok', 7, 3),
+      (c: ReturnType<typeof clients>) => c.grades.gradeReportUserGetGradeitems(SITE, 7, 3),
       'gradereport_user_get_grade_items&courseid=7&userid=3',
     ],
   ])('send the %s as a plain GET with the query in order, when started', async (_label, call, tail) => {
     const c = clients();
-    for (const client of [c.courses, c.assign, c.grades, c.pages]) client.setUrlService('https://campus.test/moodle/');
     c.backend.on('server.php', { status: true, warnings: [] });
     const request = call(c);
     expect(c.backend.requests).toEqual([]);
@@ -79,9 +86,8 @@ describe('Moodle REST clients', () => {
 
   it('asks the course names at index 1 with the course id as a JSON string, and the answer comes at index 0', async () => {
     const { courses, backend } = clients();
-    courses.setUrlService('https://campus.test/moodle/');
     backend.on('tool_mobile_call_external_functions', courseInfoAnswer([{ id: 7, shortname: 'MAT101', fullname: 'Matemáticas' }]));
-    const answer = await firstValueFrom(courses.getCourseInfo(7, 'tok'));
+    const answer = await firstValueFrom(courses.getCourseInfo(SITE, 7));
     const url = new URL(backend.requests[0].url);
     expect([...url.searchParams.keys()]).toEqual([
       'wstoken',
@@ -101,21 +107,39 @@ describe('Moodle REST clients', () => {
 
   it('encodes query values that carry reserved characters', async () => {
     const { courses, backend } = clients();
-    courses.setUrlService('https://campus.test/moodle/');
     backend.on('server.php', {});
-    await firstValueFrom(courses.coreCourseViewCourse('7&x=1', 'a+b'));
+    await firstValueFrom(courses.coreCourseViewCourse({ ...SITE, token: 'a+b' }, '7&x=1'));
     expect(backend.requests[0].url).toContain('wstoken=a%2Bb&');
     expect(new URL(backend.requests[0].url).searchParams.get('courseid')).toBe('7&x=1');
   });
 
-  it('uses the site base last set for every later call', async () => {
+  it('send each call to the site and with the token it is given, whatever site was set last', async () => {
     const { courses, backend } = clients();
     backend.on('server.php', {});
     courses.setUrlService('https://uno.test/');
-    await firstValueFrom(courses.coreCourseViewCourse(1, 't'));
+    const later = courses.coreCourseViewCourse({ siteBase: 'https://uno.test/', token: 'uno' }, 1);
     courses.setUrlService('https://dos.test/');
-    await firstValueFrom(courses.coreCourseViewCourse(1, 't'));
-    expect(backend.requests.map((r) => new URL(r.url).host)).toEqual(['uno.test', 'dos.test']);
+    await firstValueFrom(courses.coreCourseViewCourse({ siteBase: 'https://dos.test/', token: 'dos' }, 1));
+    await firstValueFrom(later);
+    expect(backend.requests.map((r) => [new URL(r.url).host, new URL(r.url).searchParams.get('wstoken')])).toEqual([
+      ['dos.test', 'dos'],
+      ['uno.test', 'uno'],
+    ]);
+    expect(courses.sitio('t')).toEqual({ siteBase: 'https://dos.test/', token: 't' });
+  });
+
+  it('ask the course contents with the answer format after the function, as the course screens send it', async () => {
+    const { courses, backend } = clients();
+    backend.on('server.php', []);
+    await firstValueFrom(courses.coreCourseGetContents(SITE, 7));
+    expect(backend.requests[0].url).toBe(`${REST}?wstoken=tok&wsfunction=core_course_get_contents&moodlewsrestformat=json&courseid=7`);
+  });
+
+  it('ask every page of a course with the answer format last', async () => {
+    const { pages, backend } = clients();
+    backend.on('server.php', { pages: [] });
+    await firstValueFrom(pages.modPageGetPagesByCourses(SITE, '11'));
+    expect(backend.requests[0].url).toBe(`${REST}?wstoken=tok&wsfunction=mod_page_get_pages_by_courses&courseids%5B0%5D=11&moodlewsrestformat=json`);
   });
 
   it.each([
@@ -174,6 +198,25 @@ describe('group lookup', () => {
     expect(backend.requests[1].url).toBe(
       `${REST}?wstoken=tok&moodlewsrestformat=json&wsfunction=core_group_get_course_user_groups&courseid=7&userid=33`,
     );
+  });
+
+  it('keeps the site, token, course and user number it started with while the setters change', async () => {
+    const { group, backend } = lookup();
+    const list = deferred();
+    backend.on('quorvalen_listar_cursosV2', () => list.promise);
+    backend.on('core_group_get_course_user_groups', GROUPS_ANSWER);
+    const answer = firstValueFrom(group.getGroup());
+    group.setUrlService('https://otro.test/moodle/');
+    group.setTokenUser('otro');
+    group.setCourseid('9');
+    group.setDocumento('2020');
+    list.resolve({ result: [{ kova11id: 33 }], numRows: 1 });
+    await answer;
+    expect(backend.requests.map((r) => r.url)).toEqual([
+      '/kova/service_app/public/index.php/user/quorvalen_listar_cursosV2/appdemo/appdemo/1010/dev%201',
+      `${REST}?wstoken=tok&moodlewsrestformat=json&wsfunction=core_group_get_course_user_groups&courseid=7&userid=33`,
+    ]);
+    expect(group.serviceUrlObtenerGroup).toBe('https://otro.test/moodle/webservice/rest/server.php');
   });
 
   it.each([

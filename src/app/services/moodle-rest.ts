@@ -1,7 +1,8 @@
 import { HttpClient } from '@angular/common/http';
 import { inject } from '@angular/core';
-import { Observable } from 'rxjs';
+import { firstValueFrom, Observable } from 'rxjs';
 import { AppConstants } from './app-constants';
+import { describirFallo, MoodleErrorObject, rejectMoodleErrors } from './moodle-error';
 
 /**
  * Conventions of the Moodle web-service REST calls: plain GETs (the sites answer CORS with
@@ -32,33 +33,115 @@ export function siteBaseFromLogin(loginUrl: string): string {
   return (loginUrl ?? '').replace('login/index.php', '');
 }
 
-/** What the REST clients share: the answer format, the REST path and the service URL of the site last set. */
+/**
+ * A course's Moodle site and the student's token on it. Every call carries its own, so that work
+ * still under way for one course (a forum's download) never takes the site or token of a course
+ * opened meanwhile; files of that site get the token, others never.
+ */
+export interface SiteAccess {
+  siteBase: string;
+  token: string;
+}
+
+/**
+ * Where the answer format stands in a call's query. The web-service convention puts it right after
+ * the token (`wstoken`, `moodlewsrestformat`, `wsfunction`, arguments); some screens send it after
+ * the function's name, before the arguments, and some last, after them.
+ */
+export type FormatPlace = 'after-token' | 'after-function' | 'last';
+
+/** The query of a REST call: the token, the answer format and the function, the arguments in the order given. */
+export function restQuery(
+  token: string,
+  wsfunction: string,
+  args: readonly QueryParam[],
+  format: string,
+  place: FormatPlace = 'after-token',
+): QueryParam[] {
+  const answerFormat: QueryParam = ['moodlewsrestformat', format];
+  const tokenParam: QueryParam = ['wstoken', token ?? ''];
+  const functionParam: QueryParam = ['wsfunction', wsfunction];
+  switch (place) {
+    case 'after-token':
+      return [tokenParam, answerFormat, functionParam, ...args];
+    case 'after-function':
+      return [tokenParam, functionParam, answerFormat, ...args];
+    case 'last':
+      return [tokenParam, functionParam, ...args, answerFormat];
+  }
+}
+
+/**
+ * The one builder of Moodle REST requests: (site, token, function, arguments) give the address and
+ * the GET. A client builds one in a field initializer (`private readonly rest = new MoodleRest();`),
+ * so that it takes the client's HTTP client and settings with `inject()`.
+ */
+export class MoodleRest {
+  private readonly http = inject(HttpClient);
+  private readonly constants = inject(AppConstants);
+  /** The answer format every call asks for (`moodlewsrestformat`). */
+  readonly format = this.constants.REST_FORMAT;
+  /** The REST path below a site base. */
+  readonly path = this.constants.REST_PATH;
+
+  /** The REST address of a site. */
+  serviceUrl(siteBase: string): string {
+    return joinSitePath(siteBase, this.path);
+  }
+
+  /** The whole address of a call, with its query in the given order. */
+  url(site: SiteAccess, wsfunction: string, args: readonly QueryParam[] = [], place: FormatPlace = 'after-token'): string {
+    return withQuery(this.serviceUrl(site.siteBase), restQuery(site.token, wsfunction, args, this.format, place));
+  }
+
+  /**
+   * The GET of a call, its answer as it came: for the callers to whom a refusal (a Moodle error
+   * object) is an answer of its own. Sent when the caller subscribes.
+   */
+  request<T>(site: SiteAccess, wsfunction: string, args: readonly QueryParam[] = [], place?: FormatPlace): Observable<T> {
+    return this.http.get<T>(this.url(site, wsfunction, args, place));
+  }
+
+  /** The GET of a call for everyone else: a Moodle error answer fails it with a `MoodleAnswerError`. */
+  get<T>(site: SiteAccess, wsfunction: string, args: readonly QueryParam[] = [], place?: FormatPlace): Observable<T> {
+    return this.request<T | MoodleErrorObject>(site, wsfunction, args, place).pipe(rejectMoodleErrors<T>());
+  }
+}
+
+/**
+ * What the shared clients keep besides their calls: the answer format, the REST path and the REST
+ * address of the site last given to `setUrlService`. The calls themselves take their site with
+ * each call; `sitio` pairs the site last set with a token for callers that set it first.
+ */
 export abstract class MoodleRestClient {
-  readonly moodlewsrestformat: string;
-  readonly moodleRutaServicio: string;
+  protected readonly rest = new MoodleRest();
+  readonly moodlewsrestformat = this.rest.format;
+  readonly moodleRutaServicio = this.rest.path;
   serviceUrl = '';
+  private siteBase = '';
 
-  protected readonly http = inject(HttpClient);
-
-  constructor() {
-    const constants = inject(AppConstants);
-    this.moodlewsrestformat = constants.REST_FORMAT;
-    this.moodleRutaServicio = constants.REST_PATH;
-  }
-
-  /** Points the client at a Moodle site (base URL ending in "/"); holds until set again. */
+  /** Points the client at a Moodle site (base URL ending in "/"). */
   setUrlService(siteBase: string): void {
-    this.serviceUrl = joinSitePath(siteBase, this.moodleRutaServicio);
+    this.siteBase = siteBase ?? '';
+    this.serviceUrl = this.rest.serviceUrl(this.siteBase);
   }
 
-  /** A GET of the service URL: `wstoken`, `moodlewsrestformat`, `wsfunction`, then the arguments. */
-  protected rest<T>(token: string, wsfunction: string, args: readonly QueryParam[]): Observable<T> {
-    const url = withQuery(this.serviceUrl, [
-      ['wstoken', token ?? ''],
-      ['moodlewsrestformat', this.moodlewsrestformat],
-      ['wsfunction', wsfunction],
-      ...args,
-    ]);
-    return this.http.get<T>(url);
+  /** The site last set, with that token. */
+  sitio(token: string): SiteAccess {
+    return { siteBase: this.siteBase, token };
+  }
+}
+
+/**
+ * The answer of a request of an online-only viewer, or null when it failed (no connection, an HTTP
+ * error, a Moodle error answer): such a viewer has no stored copy to fall back on and keeps what it
+ * shows, which is what its callers do with the null.
+ */
+export async function answerOrNull<T>(request: Observable<T>): Promise<T | null> {
+  try {
+    return await firstValueFrom(request);
+  } catch (error) {
+    console.warn('No se pudo consultar el sitio del curso', describirFallo(error));
+    return null;
   }
 }

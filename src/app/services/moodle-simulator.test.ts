@@ -12,6 +12,7 @@ import { AssignService } from './assign.service';
 import { CommonService } from './common.service';
 import { CoursesByFieldData, CoursesService } from './courses.service';
 import { GradesService } from './grades.service';
+import { CourseListService } from './course-list.service';
 import { GroupService } from './group.service';
 import { NetworkService } from './network.service';
 import { PageService } from './page.service';
@@ -48,7 +49,12 @@ describe('Moodle clients and the SOAP check against the simulator', () => {
       assign: build(AssignService, [use(HttpClient, http), use(AppConstants, constants)]),
       pages: build(PageService, [use(HttpClient, http), use(AppConstants, constants)]),
       grades: build(GradesService, [use(HttpClient, http), use(AppConstants, constants)]),
-      group: build(GroupService, [use(HttpClient, http), use(AppConstants, constants), use(SessionService, session)]),
+      group: build(GroupService, [
+        use(HttpClient, http),
+        use(AppConstants, constants),
+        use(SessionService, session),
+        use(CourseListService, build(CourseListService, [use(HttpClient, http), use(AppConstants, constants)])),
+      ]),
       soap: build(SoapService, [use(HttpClient, http), use(CommonService, common), use(AppConstants, constants), use(XML_PARSER, xmlParser())]),
     };
   }
@@ -73,8 +79,7 @@ describe('Moodle clients and the SOAP check against the simulator', () => {
   });
 
   it('reads the course names at index 0 and records a course view', async () => {
-    make.courses.setUrlService(base);
-    const answer = await firstValueFrom(make.courses.getCourseInfo(11, token));
+    const answer = await firstValueFrom(make.courses.getCourseInfo({ siteBase: base, token }, 11));
     const data = JSON.parse(answer.responses![0].data!) as CoursesByFieldData;
     expect(data.courses![0]).toMatchObject({ id: 11, shortname: findCourse(sim.data, 11)!.shortname, fullname: 'Fundamentos de Programación' });
     expect(Object.keys(last('tool_mobile_call_external_functions').query)).toEqual([
@@ -85,17 +90,17 @@ describe('Moodle clients and the SOAP check against the simulator', () => {
       'requests[1][function]',
       'requests[1][arguments]',
     ]);
-    expect(await firstValueFrom(make.courses.coreCourseViewCourse(11, token))).toMatchObject({ status: true });
+    expect(await firstValueFrom(make.courses.coreCourseViewCourse({ siteBase: base, token }, 11))).toMatchObject({ status: true });
   });
 
   it('records assignment, page and grade-report views and reads the grade items', async () => {
-    for (const client of [make.assign, make.pages, make.grades]) client.setUrlService(base);
+    const site = { siteBase: base, token };
     const assign = modules(11).find((m) => m.modname === 'assign')!;
     const page = modules(11).find((m) => m.modname === 'page')!;
-    expect(await firstValueFrom(make.assign.modAssignViewAssign(token, assign.instance))).toMatchObject({ status: true });
-    expect(await firstValueFrom(make.pages.modPageViewPage(token, page.instance))).toMatchObject({ status: true });
-    expect(await firstValueFrom(make.grades.coreNotesViewNotes(token, 11))).toMatchObject({ status: true });
-    const items = await firstValueFrom(make.grades.gradeReportUserGetGradeitems(token, 11, A.moodleUserId));
+    expect(await firstValueFrom(make.assign.modAssignViewAssign(site, assign.instance))).toMatchObject({ status: true });
+    expect(await firstValueFrom(make.pages.modPageViewPage(site, page.instance))).toMatchObject({ status: true });
+    expect(await firstValueFrom(make.grades.coreNotesViewNotes(site, 11))).toMatchObject({ status: true });
+    const items = await firstValueFrom(make.grades.gradeReportUserGetGradeitems(site, 11, A.moodleUserId));
     expect(items.usergrades![0]).toMatchObject({ courseid: 11, userid: A.moodleUserId });
   });
 

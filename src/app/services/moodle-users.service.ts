@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { isMoodleError } from './moodle-error';
-import { MoodleRestClient } from './moodle-rest';
+import { MoodleRestClient, SiteAccess } from './moodle-rest';
 
 /** A user of `core_user_get_users_by_field` (the fields the app reads). */
 export interface MoodleUserRecord {
@@ -17,9 +17,8 @@ export class MoodleUsersService extends MoodleRestClient {
    * Users by one field on the site: a plain list (no wrapper), empty when none is visible to the
    * token; a Moodle error object when the call is refused.
    */
-  getUsersByField(siteBase: string, token: string, field: 'id' | 'username' | 'email', values: readonly string[]): Observable<unknown> {
-    this.setUrlService(siteBase);
-    return this.rest<unknown>(token, 'core_user_get_users_by_field', [
+  getUsersByField(site: SiteAccess, field: 'id' | 'username' | 'email', values: readonly string[]): Observable<unknown> {
+    return this.rest.request<unknown>(site, 'core_user_get_users_by_field', [
       ['field', field],
       ...values.map((value, index) => [`values[${index}]`, value] as const),
     ]);

@@ -1,6 +1,6 @@
 import { withSiteToken } from '../../services/course-html';
-import { SiteAccess } from '../../services/moodle-get';
-import { reescribirTamanos } from '../page/page-content';
+import { SiteAccess } from '../../services/moodle-rest';
+import { reescribirTamanos } from '../../shared/course/page-content';
 
 /** A file as Moodle lists it in an activity's answers. */
 export interface MoodleFile {

@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { AssignService } from '../../services/assign.service';
-import { answerOrNull } from '../../services/moodle-get';
+import { answerOrNull, SiteAccess } from '../../services/moodle-rest';
 import { ActivityScreen } from '../../shared/course-frame/course-screen';
 import { AssignCard, AssignState, EMPTY_CARD, EMPTY_STATE, leerEntrega, leerTarea } from './assign-view';
 import { AssignViewerService } from './assign-viewer.service';
@@ -33,14 +33,14 @@ export class AssignPage extends ActivityScreen {
     this.shortname = curso.shortname;
     const site = await this.abrirSitio(curso);
 
-    const lista = await answerOrNull(this.requests.modAssignGetAssignments(site.siteBase, site.token, curso.curso));
+    const lista = await answerOrNull(this.requests.modAssignGetAssignments(site, curso.curso));
     const tarea = lista && leerTarea(lista, assignId, site);
     if (!tarea) return;
     this.tarea = tarea;
     this.changes.markForCheck();
 
-    this.registrarLogMoodle(site.token, tarea.assignid);
-    const estado = await answerOrNull(this.requests.modAssignGetSubmissionStatus(site.siteBase, site.token, tarea.assignid));
+    this.registrarLogMoodle(site, tarea.assignid);
+    const estado = await answerOrNull(this.requests.modAssignGetSubmissionStatus(site, tarea.assignid));
     const entrega = estado && leerEntrega(estado, site);
     if (!entrega) return;
     this.entrega = entrega;
@@ -48,9 +48,8 @@ export class AssignPage extends ActivityScreen {
   }
 
   /** Records the student's view of the assignment; its answer is not read. */
-  registrarLogMoodle(token: string, assignid: number): void {
-    this.assignService.setUrlService(this.frame.curso.url);
-    this.assignService.modAssignViewAssign(token, assignid).subscribe({
+  registrarLogMoodle(site: SiteAccess, assignid: number): void {
+    this.assignService.modAssignViewAssign(site, assignid).subscribe({
       error: () => {
         // Nothing to do: a view that did not reach the site changes nothing the student sees.
       },

@@ -3,6 +3,7 @@ import { ActivatedRoute } from '@angular/router';
 import { LoadingOverlay } from '../../platform/loading-overlay';
 import { UI } from '../../platform/ui.port';
 import { MoodleAnswerError } from '../../services/moodle-error';
+import { SiteAccess } from '../../services/moodle-rest';
 import { CourseFrame } from '../../shared/course-frame/course-frame';
 import { SIN_INTERNET_COPIA_LOCAL } from '../../shared/course-frame/course-screen';
 import { ChoiceService } from './choice.service';
@@ -49,6 +50,11 @@ export class ChoicePage implements OnDestroy {
   private readonly loading = new LoadingOverlay(inject(UI), 'Cargando...');
   private escuchando = false;
 
+  /** The course's site and the token of this showing, for every request of the choice. */
+  private get sitio(): SiteAccess {
+    return { siteBase: this.ruta_servicio, token: this.tokenUser };
+  }
+
   ionViewWillEnter(): void {
     this.mostrando = this.mostrar();
   }
@@ -66,7 +72,6 @@ export class ChoicePage implements OnDestroy {
     this.ruta_servicio = curso.url;
     this.shortname = curso.shortname;
     this.tokenUser = await this.frame.token();
-    this.choices.setUrlService(this.ruta_servicio);
     const overlay = await this.loading.open();
     try {
       await this.choices.ensureTable();
@@ -74,7 +79,7 @@ export class ChoicePage implements OnDestroy {
       const choiceId = Number(this.choiceId);
       if (!this.isConnected) {
         void this.presentToast(SIN_INTERNET);
-      } else if (await this.choices.getChoiceDataFromWeb(this.curso_seleccionado, choiceId, this.tokenUser)) {
+      } else if (await this.choices.getChoiceDataFromWeb(this.sitio, this.curso_seleccionado, choiceId)) {
         await this.choices.saveToDatabaseChoice(this.curso_seleccionado, choiceId);
       }
       await this.choices.getChoiceDataFromDb(Number(this.curso_seleccionado), choiceId);
@@ -92,7 +97,7 @@ export class ChoicePage implements OnDestroy {
     if (!this.isChecked) return this.presentToast(DEBE_ACEPTAR);
     const choiceId = Number(this.choiceId);
     try {
-      await this.choices.submitFirstOption(this.tokenUser, choiceId);
+      await this.choices.submitFirstOption(this.sitio, choiceId);
     } catch {
       // Refused or never arrived: Moodle holds no answer, so nothing here may say it was saved.
       return this.presentToast(FALLO);
@@ -108,7 +113,7 @@ export class ChoicePage implements OnDestroy {
     const choiceId = Number(this.choiceId);
     let status: unknown;
     try {
-      status = (await this.choices.withdraw(this.tokenUser, choiceId)).status;
+      status = (await this.choices.withdraw(this.sitio, choiceId)).status;
     } catch (error) {
       if (error instanceof MoodleAnswerError) return this.presentToast(FALLO);
       // No answer at all: nothing to tell, nothing changed.
@@ -137,7 +142,7 @@ export class ChoicePage implements OnDestroy {
   /** The stored row follows Moodle; the screen keeps what the student sees. */
   private async refrescarCopia(choiceId: number): Promise<void> {
     try {
-      if (await this.choices.getChoiceDataFromWeb(this.curso_seleccionado, choiceId, this.tokenUser)) {
+      if (await this.choices.getChoiceDataFromWeb(this.sitio, this.curso_seleccionado, choiceId)) {
         await this.choices.saveToDatabaseChoice(this.curso_seleccionado, choiceId);
       }
     } catch {

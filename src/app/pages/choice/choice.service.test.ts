@@ -34,11 +34,11 @@ const SETTINGS = 'moodlewssettingfilter=true&moodlewssettingfileurl=true&moodlew
 
 describe('choice requests', () => {
   it.each([
-    ['choices of a course', (c: ChoiceService) => c.ModChoiceGetChoicesByCourses('tok', 11), 'mod_choice_get_choices_by_courses&courseids%5B0%5D=11'],
-    ['options', (c: ChoiceService) => c.modChoiceGetChoiceOptions('tok', 4), 'mod_choice_get_choice_options&choiceid=4'],
-    ['view', (c: ChoiceService) => c.modChoiceViewChoice('tok', 4), 'mod_choice_view_choice&choiceid=4'],
-    ['answer', (c: ChoiceService) => c.modChoiceSubmitChoiceResponse('tok', 4, 71), 'mod_choice_submit_choice_response&choiceid=4&responses%5B0%5D=71'],
-    ['withdrawal', (c: ChoiceService) => c.modChoiceDeleteChoiceResponses('tok', 4), 'mod_choice_delete_choice_responses&choiceid=4'],
+    ['choices of a course', (c: ChoiceService) => c.ModChoiceGetChoicesByCourses(c.sitio('tok'), 11), 'mod_choice_get_choices_by_courses&courseids%5B0%5D=11'],
+    ['options', (c: ChoiceService) => c.modChoiceGetChoiceOptions(c.sitio('tok'), 4), 'mod_choice_get_choice_options&choiceid=4'],
+    ['view', (c: ChoiceService) => c.modChoiceViewChoice(c.sitio('tok'), 4), 'mod_choice_view_choice&choiceid=4'],
+    ['answer', (c: ChoiceService) => c.modChoiceSubmitChoiceResponse(c.sitio('tok'), 4, 71), 'mod_choice_submit_choice_response&choiceid=4&responses%5B0%5D=71'],
+    ['withdrawal', (c: ChoiceService) => c.modChoiceDeleteChoiceResponses(c.sitio('tok'), 4), 'mod_choice_delete_choice_responses&choiceid=4'],
   ])('send the %s as a plain GET, own parameters before the filter, file and language settings', async (_label, call, tail) => {
     const { http, backend } = createScriptedHttp();
     const client = await choiceClient(http);
@@ -55,7 +55,7 @@ describe('choice requests', () => {
     const client = await choiceClient(http);
     client.setUrlService('https://campus.test/moodle/');
     backend.on('server.php', { exception: 'core\\exception\\moodle_exception', errorcode: 'cannotsubmit', message: 'Sorry' });
-    const failure = await firstValueFrom(client.modChoiceSubmitChoiceResponse('tok', 4, 71)).catch((e: unknown) => e);
+    const failure = await firstValueFrom(client.modChoiceSubmitChoiceResponse(client.sitio('tok'), 4, 71)).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(MoodleAnswerError);
     expect(failure).toMatchObject({ errorcode: 'cannotsubmit', message: 'Sorry' });
   });
@@ -111,21 +111,21 @@ describe('choice requests against the simulator, which answers as a real site do
   it('saves an acceptance sent with the first option’s id, and refuses the choice’s own id', async () => {
     const normas = moduleNamed(sim.data, 'choice', 'Aceptación de normas del curso');
     const fetched = readChoice(
-      await firstValueFrom(client.ModChoiceGetChoicesByCourses(token, findCourse(sim.data, 11)!.id)),
-      await firstValueFrom(client.modChoiceGetChoiceOptions(token, normas.instance)),
+      await firstValueFrom(client.ModChoiceGetChoicesByCourses(client.sitio(token), findCourse(sim.data, 11)!.id)),
+      await firstValueFrom(client.modChoiceGetChoiceOptions(client.sitio(token), normas.instance)),
       normas.instance,
     )!;
     expect(fetched.values).toMatchObject({ choiceNombre: normas.name, choiceStatus: false });
 
-    const refused = await firstValueFrom(client.modChoiceSubmitChoiceResponse(token, normas.instance, normas.instance)).catch((e: unknown) => e);
+    const refused = await firstValueFrom(client.modChoiceSubmitChoiceResponse(client.sitio(token), normas.instance, normas.instance)).catch((e: unknown) => e);
     expect(refused).toMatchObject({ errorcode: 'cannotsubmit' });
     expect(normas.answers.filter((a) => a.userId === A.moodleUserId)).toEqual([]);
 
-    expect(await client.getChoiceDataFromWeb(11, normas.instance, token)).toBe(true);
-    await client.submitFirstOption(token, normas.instance);
+    expect(await client.getChoiceDataFromWeb(client.sitio(token), 11, normas.instance)).toBe(true);
+    await client.submitFirstOption(client.sitio(token), normas.instance);
     expect(normas.answers.filter((a) => a.userId === A.moodleUserId).map((a) => a.optionId)).toEqual([fetched.firstOptionId]);
 
-    expect(await firstValueFrom(client.modChoiceDeleteChoiceResponses(token, normas.instance))).toEqual({ status: true, warnings: [] });
+    expect(await firstValueFrom(client.modChoiceDeleteChoiceResponses(client.sitio(token), normas.instance))).toEqual({ status: true, warnings: [] });
     expect(normas.answers.filter((a) => a.userId === A.moodleUserId)).toEqual([]);
   });
 });
@@ -149,7 +149,7 @@ describe('fetching a choice for the screen', () => {
       mod_choice_get_choice_options: OPTIONS,
       mod_choice_view_choice: new HttpFailure(0),
     });
-    expect(await client.getChoiceDataFromWeb('11', 4, 'tok')).toBe(true);
+    expect(await client.getChoiceDataFromWeb(client.sitio('tok'), '11', 4)).toBe(true);
     expect(client.values()).toEqual({ choiceNombre: 'Normas', choiceIntro: '<p>Lea</p>', optionsText: 'Acepto', choiceStatus: true, isChecked: true });
     // A failed view record does not undo the fetch.
     expect(backend.requests.map((r) => new URL(r.url).searchParams.get('wsfunction'))).toEqual([
@@ -167,7 +167,7 @@ describe('fetching a choice for the screen', () => {
   ])('keeps the earlier values and sends no view record after %s', async (_label, answers) => {
     const { client, backend } = await scripted(answers);
     Object.assign(client, { choiceNombre: 'Antes', optionsText: 'Opción', choiceStatus: false, isChecked: false });
-    expect(await client.getChoiceDataFromWeb('11', 4, 'tok')).toBe(false);
+    expect(await client.getChoiceDataFromWeb(client.sitio('tok'), '11', 4)).toBe(false);
     expect(client.values()).toEqual({ choiceNombre: 'Antes', choiceIntro: '', optionsText: 'Opción', choiceStatus: false, isChecked: false });
     expect(backend.seen('mod_choice_view_choice')).toEqual([]);
   });
@@ -177,7 +177,7 @@ describe('fetching a choice for the screen', () => {
       mod_choice_get_choice_options: OPTIONS,
       mod_choice_submit_choice_response: { answers: [{ id: 9, choiceid: 4, userid: 3, optionid: 71, timemodified: 1 }], warnings: [] },
     });
-    await client.submitFirstOption('tok', 4);
+    await client.submitFirstOption(client.sitio('tok'), 4);
     expect(backend.requests.map((r) => new URL(r.url).searchParams.get('wsfunction'))).toEqual([
       'mod_choice_get_choice_options',
       'mod_choice_submit_choice_response',
@@ -192,7 +192,7 @@ describe('fetching a choice for the screen', () => {
     ['the choice has no option', { mod_choice_get_choice_options: { options: [], warnings: [] } }],
   ])('fails the answer when %s', async (_label, answers) => {
     const { client } = await scripted({ mod_choice_get_choice_options: OPTIONS, ...answers });
-    await expect(client.submitFirstOption('tok', 4)).rejects.toBeTruthy();
+    await expect(client.submitFirstOption(client.sitio('tok'), 4)).rejects.toBeTruthy();
   });
 });
 
@@ -215,7 +215,7 @@ describe.each<SqliteMode>(['web', 'android', 'ios'])('the stored copy of a choic
   it('keeps one row per key, both flags from the option, and reads back what it stored', async () => {
     const { client, store } = await fetched(true);
     for (let showing = 0; showing < 2; showing++) {
-      expect(await client.getChoiceDataFromWeb('11', 4, 'tok')).toBe(true);
+      expect(await client.getChoiceDataFromWeb(client.sitio('tok'), '11', 4)).toBe(true);
       await client.saveToDatabaseChoice('11', 4);
     }
     expect(await store.countChoice(101, 11, 20261, 4)).toBe(1);
@@ -234,7 +234,7 @@ describe.each<SqliteMode>(['web', 'android', 'ios'])('the stored copy of a choic
 
   it('writes each course’s row with the short name and period selected at the moment of the save', async () => {
     const { core, client, store } = await fetched();
-    await client.getChoiceDataFromWeb('11', 4, 'tok');
+    await client.getChoiceDataFromWeb(client.sitio('tok'), '11', 4);
     await client.saveToDatabaseChoice('11', 4);
     core.session.set('shortname', 'CALC-20262');
     core.session.set('peracaMatricula', '20262');
@@ -245,7 +245,7 @@ describe.each<SqliteMode>(['web', 'android', 'ios'])('the stored copy of a choic
 
   it('keeps the old row when the new one cannot be written, and passes the failure on', async () => {
     const { core, client, store } = await fetched(true);
-    await client.getChoiceDataFromWeb('11', 4, 'tok');
+    await client.getChoiceDataFromWeb(client.sitio('tok'), '11', 4);
     await client.saveToDatabaseChoice('11', 4);
     Object.assign(client, { choiceNombre: 'Nuevo', choiceStatus: false });
     core.port.fail({ op: 'executeSet', match: /INSERT INTO choice/, error: 'database or disk is full' });

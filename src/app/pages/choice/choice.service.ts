@@ -3,8 +3,7 @@ import { firstValueFrom, Observable } from 'rxjs';
 import { ChoiceLocalDatabaseService, ChoiceRow } from '../../services/choice-local-database.service';
 import { CourseContextService } from '../../services/course-context';
 import { MoodleStatusAnswer } from '../../services/courses.service';
-import { QueryParam, MoodleRestClient } from '../../services/moodle-rest';
-import { rejectMoodleErrors } from '../../services/moodle-error';
+import { MoodleRestClient, QueryParam, SiteAccess } from '../../services/moodle-rest';
 import {
   ChoiceOptionsAnswer,
   ChoicesByCoursesAnswer,
@@ -28,7 +27,7 @@ const SETTINGS: readonly QueryParam[] = [
 ];
 
 /**
- * The choice activity of a course's Moodle site (set with `setUrlService`). Every request fails on a
+ * The choice activity of a course's Moodle site, on the site each call is given. Every request fails on a
  * Moodle error answer, so an answer that arrives is the function's own.
  */
 @Injectable({ providedIn: 'root' })
@@ -97,11 +96,11 @@ export class ChoiceService extends MoodleRestClient {
    * option (the values are then set); false, values untouched, when either request failed or lacked
    * its entry. The view record's outcome does not count.
    */
-  async getChoiceDataFromWeb(courseId: number | string, choiceId: number, token: string): Promise<boolean> {
+  async getChoiceDataFromWeb(site: SiteAccess, courseId: number | string, choiceId: number): Promise<boolean> {
     let fetched: FetchedChoice | null;
     try {
-      const choices = await firstValueFrom(this.ModChoiceGetChoicesByCourses(token, courseId));
-      const options = await firstValueFrom(this.modChoiceGetChoiceOptions(token, choiceId));
+      const choices = await firstValueFrom(this.ModChoiceGetChoicesByCourses(site, courseId));
+      const options = await firstValueFrom(this.modChoiceGetChoiceOptions(site, choiceId));
       fetched = readChoice(choices, options, choiceId);
     } catch (error) {
       // A failed request or a refusal (a refused token, say) leaves the stored copy to be shown.
@@ -112,7 +111,7 @@ export class ChoiceService extends MoodleRestClient {
     this.setValues(fetched.values);
     this.firstOptions.set(choiceId, fetched.firstOptionId);
     try {
-      await firstValueFrom(this.modChoiceViewChoice(token, choiceId));
+      await firstValueFrom(this.modChoiceViewChoice(site, choiceId));
     } catch (error) {
       // The view record is Moodle's bookkeeping; the fetched values stand without it.
       console.warn('No se registró la vista de la consulta', errorText(error));
@@ -125,50 +124,50 @@ export class ChoiceService extends MoodleRestClient {
    * run has not fetched them yet). Fails on a failed request or a refusal, so nothing counts as saved
    * unless Moodle holds the answer.
    */
-  async submitFirstOption(token: string, choiceId: number): Promise<SubmitChoiceAnswer> {
+  async submitFirstOption(site: SiteAccess, choiceId: number): Promise<SubmitChoiceAnswer> {
     let optionId = this.firstOptions.get(choiceId);
     if (optionId === undefined) {
-      const options = await firstValueFrom(this.modChoiceGetChoiceOptions(token, choiceId));
+      const options = await firstValueFrom(this.modChoiceGetChoiceOptions(site, choiceId));
       optionId = options.options?.[0]?.id;
       if (typeof optionId !== 'number') throw new Error('La elección no tiene opciones');
       this.firstOptions.set(choiceId, optionId);
     }
-    const answer = await firstValueFrom(this.modChoiceSubmitChoiceResponse(token, choiceId, optionId));
+    const answer = await firstValueFrom(this.modChoiceSubmitChoiceResponse(site, choiceId, optionId));
     if (!Array.isArray(answer?.answers) || answer.answers.length === 0) throw new Error('Moodle no guardó la elección');
     return answer;
   }
 
   /** Withdraws the student's answer; `status` says whether Moodle removed one. Fails on a refusal. */
-  withdraw(token: string, choiceId: number): Promise<DeleteChoiceAnswer> {
-    return firstValueFrom(this.modChoiceDeleteChoiceResponses(token, choiceId));
+  withdraw(site: SiteAccess, choiceId: number): Promise<DeleteChoiceAnswer> {
+    return firstValueFrom(this.modChoiceDeleteChoiceResponses(site, choiceId));
   }
 
-  ModChoiceGetChoicesByCourses(token: string, courseId: number | string): Observable<ChoicesByCoursesAnswer> {
-    return this.choiceRest(token, 'mod_choice_get_choices_by_courses', [['courseids[0]', courseId]]);
+  ModChoiceGetChoicesByCourses(site: SiteAccess, courseId: number | string): Observable<ChoicesByCoursesAnswer> {
+    return this.choiceRest(site, 'mod_choice_get_choices_by_courses', [['courseids[0]', courseId]]);
   }
 
-  modChoiceGetChoiceOptions(token: string, choiceId: number | string): Observable<ChoiceOptionsAnswer> {
-    return this.choiceRest(token, 'mod_choice_get_choice_options', [['choiceid', choiceId]]);
+  modChoiceGetChoiceOptions(site: SiteAccess, choiceId: number | string): Observable<ChoiceOptionsAnswer> {
+    return this.choiceRest(site, 'mod_choice_get_choice_options', [['choiceid', choiceId]]);
   }
 
-  modChoiceViewChoice(token: string, choiceId: number | string): Observable<MoodleStatusAnswer> {
-    return this.choiceRest(token, 'mod_choice_view_choice', [['choiceid', choiceId]]);
+  modChoiceViewChoice(site: SiteAccess, choiceId: number | string): Observable<MoodleStatusAnswer> {
+    return this.choiceRest(site, 'mod_choice_view_choice', [['choiceid', choiceId]]);
   }
 
   /** Answers the choice with one of its options (an option id, which Moodle checks against the choice). */
-  modChoiceSubmitChoiceResponse(token: string, choiceId: number | string, optionId: number | string): Observable<SubmitChoiceAnswer> {
-    return this.choiceRest(token, 'mod_choice_submit_choice_response', [
+  modChoiceSubmitChoiceResponse(site: SiteAccess, choiceId: number | string, optionId: number | string): Observable<SubmitChoiceAnswer> {
+    return this.choiceRest(site, 'mod_choice_submit_choice_response', [
       ['choiceid', choiceId],
       ['responses[0]', optionId],
     ]);
   }
 
-  modChoiceDeleteChoiceResponses(token: string, choiceId: number | string): Observable<DeleteChoiceAnswer> {
-    return this.choiceRest(token, 'mod_choice_delete_choice_responses', [['choiceid', choiceId]]);
+  modChoiceDeleteChoiceResponses(site: SiteAccess, choiceId: number | string): Observable<DeleteChoiceAnswer> {
+    return this.choiceRest(site, 'mod_choice_delete_choice_responses', [['choiceid', choiceId]]);
   }
 
-  private choiceRest<T>(token: string, wsfunction: string, args: readonly QueryParam[]): Observable<T> {
-    return this.rest<T>(token, wsfunction, [...args, ...SETTINGS]).pipe(rejectMoodleErrors<T>());
+  private choiceRest<T>(site: SiteAccess, wsfunction: string, args: readonly QueryParam[]): Observable<T> {
+    return this.rest.get<T>(site, wsfunction, [...args, ...SETTINGS]);
   }
 }
 

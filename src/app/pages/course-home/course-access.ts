@@ -1,13 +1,13 @@
-import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom, from } from 'rxjs';
 import { AppConstants } from '../../services/app-constants';
 import { CourseContextService, CourseUser } from '../../services/course-context';
+import { CoursesService } from '../../services/courses.service';
 import { SoapService } from '../../services/soap.service';
 import { UserInfoService } from '../../services/user-info.service';
 import { UserLocalDatabaseService } from '../../services/user-local-database.service';
 import { conLimite } from '../../shared/course-frame/course-frame';
-import { direccionContenidos, esContenidoCurso } from './course-contents';
+import { esContenidoCurso } from './course-contents';
 import { Contenidos } from './course-opening';
 
 /** What the online checks of an opening found. */
@@ -32,7 +32,7 @@ export class CourseAccess {
   private readonly users = inject(UserLocalDatabaseService);
   private readonly soap = inject(SoapService);
   private readonly contexto = inject(CourseContextService);
-  private readonly http = inject(HttpClient);
+  private readonly courses = inject(CoursesService);
   private readonly constants = inject(AppConstants);
   private readonly limiteMs = this.constants.COURSE_TIMEOUT_MS;
 
@@ -70,7 +70,7 @@ export class CourseAccess {
   async contenidos(url: string, token: string, curso: string): Promise<Contenidos> {
     let answer: unknown;
     try {
-      const pedido = this.http.get<unknown>(direccionContenidos(url, this.constants.REST_PATH, token, curso));
+      const pedido = this.courses.coreCourseGetContents({ siteBase: url, token }, curso);
       answer = await firstValueFrom(conLimite(pedido, this.limiteMs));
     } catch {
       return { falla: 'pedido' };

@@ -1,5 +1,4 @@
 import { isOnSite, withSiteToken } from '../../services/course-html';
-import { joinSitePath, withQuery } from '../../services/moodle-rest';
 
 /**
  * How the course screen reads the stored `core_course_get_contents` answer: the URLs of a text,
@@ -151,16 +150,6 @@ export function conTokenDelSitio(address: string, siteBase: string, token: strin
   }
   const filePath = `${new URL(siteBase).pathname.replace(/\/?$/, '/')}webservice/pluginfile.php/`;
   return new URL(address.trim()).pathname.startsWith(filePath) ? withSiteToken(address, siteBase, token) : address;
-}
-
-/** The Moodle contents request of a course, with its query in the order the course screens send it. */
-export function direccionContenidos(siteBase: string, restPath: string, token: string, courseId: string): string {
-  return withQuery(joinSitePath(siteBase, restPath), [
-    ['wstoken', token],
-    ['wsfunction', 'core_course_get_contents'],
-    ['moodlewsrestformat', 'json'],
-    ['courseid', courseId],
-  ]);
 }
 
 /** The drawing state of a screen that draws a course's sections. */

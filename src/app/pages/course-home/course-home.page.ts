@@ -5,7 +5,7 @@ import { LoadingOverlay } from '../../platform/loading-overlay';
 import { UI } from '../../platform/ui.port';
 import { AppConstants } from '../../services/app-constants';
 import { ENROLMENT_KEYS } from '../../services/course-context';
-import { CoursesService } from '../../services/courses.service';
+import { SiteAccess } from '../../services/moodle-rest';
 import { errorText } from '../../services/local-store';
 import { CourseFrame, SIN_INGRESO } from '../../shared/course-frame/course-frame';
 import { CourseAccess } from './course-access';
@@ -82,7 +82,6 @@ export class CourseHomePage implements OnInit, OnDestroy {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly access = inject(CourseAccess);
-  private readonly courses = inject(CoursesService);
   private readonly copia = new CopiaCurso();
   private readonly marcas = new MarcasCurso();
   private readonly limiteMs = inject(AppConstants).COURSE_TIMEOUT_MS;
@@ -127,7 +126,6 @@ export class CourseHomePage implements OnInit, OnDestroy {
       return;
     }
     await this.leerContexto(params);
-    this.courses.setUrlService(this.url);
 
     if (this.rolMatricula !== ROL_ESTUDIANTE) {
       void this.presentToast('La app quorvalen está disponible solamente para usuarios con rol de Estudiante.', 'top');
@@ -151,7 +149,7 @@ export class CourseHomePage implements OnInit, OnDestroy {
       verificar: () => this.verificarEnLinea(),
       estado: () => this.copia.estado(this.clave()),
       token: (conCopia) => this.getUserToken(conCopia),
-      registrarVista: () => this.frame.registrarVista(this.curso, this.tokenUser, this.limiteMs),
+      registrarVista: () => this.frame.registrarVista(this.sitio(), this.curso, this.limiteMs),
       nombres: () => this.obtenerNombreCortoCurso(this.curso, this.tokenUser),
       contenidos: () => this.obtenerContenidoCurso(),
       guardar: (contents, count, conNombres) => this.copia.guardar(this.filaCopia(contents), count, conNombres),
@@ -180,6 +178,11 @@ export class CourseHomePage implements OnInit, OnDestroy {
     return acceso.seguir;
   }
 
+  /** The course's site with the token of the refresh. */
+  private sitio(): SiteAccess {
+    return { siteBase: this.url, token: this.tokenUser };
+  }
+
   /** The stored-copy key: the student's Moodle id as a number, the course id and the period. */
   private clave(): ClaveCopia {
     return [Number(this.kova11idmoodle), this.curso, this.peracaMatricula];
@@ -194,13 +197,12 @@ export class CourseHomePage implements OnInit, OnDestroy {
     }
     this.tokenUser = result.token;
     this.tokenImagenes = result.token;
-    this.courses.setUrlService(this.frame.leerCurso().url);
     return 'obtenido';
   }
 
   /** The course's short and full name; true when they came. A failed request changes nothing. */
   async obtenerNombreCortoCurso(courseId: string, token: string): Promise<boolean> {
-    const names = await this.frame.nombresCurso(courseId, token, this.url, this.limiteMs);
+    const names = await this.frame.nombresCurso({ siteBase: this.url, token }, courseId, this.limiteMs);
     if (names === null) {
       return false;
     }

@@ -9,6 +9,7 @@ import { FakeBackButton, FakeUi } from '../../../testing/fakes';
 import { FakeChanges, FakeLocation, FakeRouter } from '../../../testing/screens';
 import { createScriptedHttp, deferred, HttpFailure } from '../../../testing/scripted-http';
 import { BACK_BUTTON } from '../../platform/back-button.port';
+import { CourseListService } from '../../services/course-list.service';
 import { UI } from '../../platform/ui.port';
 import { AULA_SIN_DATO, CourselistPage, InfiniteScrollTarget } from './courselist.page';
 
@@ -48,7 +49,7 @@ async function screen(options: { connected?: boolean; phone?: Phone } = {}) {
   const make = () =>
     core.make(CourselistPage, [
       use(CourselistLocalDatabaseService, store),
-      use(HttpClient, http),
+      use(CourseListService, core.make(CourseListService, [use(HttpClient, http)])),
       use(Router, router.asRouter()),
       use(Location, location.asLocation()),
       use(UI, ui),

@@ -1,15 +1,13 @@
 import { Location } from '@angular/common';
-import { HttpClient } from '@angular/common/http';
 import { ChangeDetectorRef, Component, inject, OnInit } from '@angular/core';
 import { Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { BACK_BUTTON, BackButtonPort, Unsubscribable } from '../../platform/back-button.port';
 import { CANAL_CONEXION, UI, UiPort } from '../../platform/ui.port';
 import { LoadingOverlay } from '../../platform/loading-overlay';
-import { AppConstants } from '../../services/app-constants';
 import { CommonService } from '../../services/common.service';
 import { CourselistLocalDatabaseService, CourselistRow, Enrolment } from '../../services/courselist-local-database.service';
-import { CourseListAnswer } from '../../services/group.service';
+import { CourseListAnswer, CourseListService, leerListaCursos } from '../../services/course-list.service';
 import { SessionService } from '../../services/session.service';
 import { errorText } from '../../services/local-store';
 
@@ -41,7 +39,6 @@ export class CourselistPage implements OnInit {
   documento = '';
   deviceId = '';
   kova11idmoodle = '';
-  readonly serviceUrlListarCursos = inject(AppConstants).URL_LISTAR_CURSOS;
   private backButtonSubscription: Unsubscribable | null = null;
   private iniciado = false;
   /** The last fetch started, for whoever needs to wait for its answer. */
@@ -50,7 +47,7 @@ export class CourselistPage implements OnInit {
   private readonly store = inject(CourselistLocalDatabaseService);
   private readonly common = inject(CommonService);
   private readonly session = inject(SessionService);
-  private readonly http = inject(HttpClient);
+  private readonly courseList = inject(CourseListService);
   private readonly router = inject(Router);
   private readonly location = inject(Location);
   private readonly ui: UiPort = inject(UI);
@@ -198,16 +195,15 @@ export class CourselistPage implements OnInit {
    * them; a failed request, or an answer without a list, changes nothing stored.
    */
   private async consultarCursos(reemplazar: boolean): Promise<void> {
-    const url = `${this.serviceUrlListarCursos}${encodeURIComponent(this.documento)}/${encodeURIComponent(this.deviceId)}`;
     let answer: CourseListAnswer | null;
     try {
-      answer = await firstValueFrom(this.http.get<CourseListAnswer | null>(url));
+      answer = await firstValueFrom(this.courseList.listarCursos(this.documento, this.deviceId));
     } catch (error) {
       console.warn('No se pudo consultar la lista de cursos; se conserva la que se tiene', errorText(error));
       return;
     }
-    const enrolments = Array.isArray(answer?.result) ? answer.result : null;
-    if (!enrolments) {
+    const lista = leerListaCursos(answer);
+    if (!lista) {
       // An error object or an empty body says nothing about the enrolments: the stored list (the
       // only way to the courses offline) and a list already shown stay as they are.
       if (!reemplazar) {
@@ -217,14 +213,14 @@ export class CourselistPage implements OnInit {
       }
       return;
     }
-    this.cursos = enrolments;
-    this.cantidadCursos = Number(answer?.numRows);
+    this.cursos = lista.enrolments;
+    this.cantidadCursos = lista.numRows;
     this.changes.markForCheck();
     try {
       if (reemplazar) {
-        await this.store.replaceCourseList(this.kova11idmoodle, enrolments);
+        await this.store.replaceCourseList(this.kova11idmoodle, lista.enrolments);
       } else {
-        await this.store.saveCoursesToDatabase(enrolments);
+        await this.store.saveCoursesToDatabase(lista.enrolments);
       }
     } catch {
       // reported by the store

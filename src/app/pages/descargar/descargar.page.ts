@@ -1,5 +1,4 @@
 import { Location } from '@angular/common';
-import { HttpClient } from '@angular/common/http';
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
@@ -8,12 +7,14 @@ import { LoadingOverlay } from '../../platform/loading-overlay';
 import { AppConstants } from '../../services/app-constants';
 import { CourseContextService } from '../../services/course-context';
 import { CoursesService } from '../../services/courses.service';
+import { SiteAccess } from '../../services/moodle-rest';
+import { PageService } from '../../services/page.service';
 import { errorText } from '../../services/local-store';
 import { TokenAnswer } from '../../services/user-info.service';
 import { CourseFrame, noVisible, sinContenido } from '../../shared/course-frame/course-frame';
-import { armarSecciones, conTokenDelSitio, direccionContenidos, Modulo, Seccion } from '../course-home/course-contents';
+import { armarSecciones, conTokenDelSitio, Modulo, Seccion } from '../course-home/course-contents';
 import { StoredCopies } from '../course-home/stored-copies';
-import { direccionPaginas, PagesAnswer, reescribirTamanos } from '../page/page-content';
+import { PagesAnswer, reescribirTamanos } from '../../shared/course/page-content';
 import { PagePictures } from '../page/page-pictures';
 import { PageWrites } from '../page/page-writes';
 import {
@@ -67,12 +68,11 @@ export class CourseDownloadPage {
   readonly conTokenFn = (address: string) => conTokenDelSitio(address, this.url, this.tokenUser);
   private readonly route = inject(ActivatedRoute);
   private readonly location = inject(Location);
-  private readonly http = inject(HttpClient);
+  private readonly pageService = inject(PageService);
   private readonly contexto = inject(CourseContextService);
   private readonly courses = inject(CoursesService);
   private readonly copias = inject(StoredCopies);
   private readonly pictures = inject(PagePictures);
-  private readonly restPath = inject(AppConstants).REST_PATH;
   private readonly limiteMs = inject(AppConstants).COURSE_TIMEOUT_MS;
   private readonly changes = inject(ChangeDetectorRef);
   private readonly loading = new LoadingOverlay(inject(UI), 'Actualizando...');
@@ -99,7 +99,6 @@ export class CourseDownloadPage {
     try {
       this.leerCurso();
       await this.leerUsuario();
-      this.courses.setUrlService(this.url);
       tokenAnswer = this.frame.pedirToken(this.url, this.username, this.kova11autenticador);
     } finally {
       await overlay.close();
@@ -110,13 +109,13 @@ export class CourseDownloadPage {
       return;
     }
     this.tokenUser = result.token;
-    this.courses.setUrlService(this.contexto.read().url);
+    const sitio: SiteAccess = { siteBase: this.url, token: this.tokenUser };
     // The view first and alone: at a student's first calls on a site, calls at once fail.
-    await this.frame.registrarVista(this.curso, this.tokenUser, this.limiteMs);
+    await this.frame.registrarVista(sitio, this.curso, this.limiteMs);
     void this.obtenerNombreCortoCurso(this.curso, this.tokenUser);
     let contents: unknown;
     try {
-      contents = await firstValueFrom(this.http.get<unknown>(direccionContenidos(this.url, this.restPath, this.tokenUser, this.curso)));
+      contents = await firstValueFrom(this.courses.coreCourseGetContents(sitio, this.curso));
     } catch (error) {
       // The rows of an earlier consultation stay.
       console.warn('No se pudo consultar el contenido del curso', errorText(error));
@@ -145,7 +144,7 @@ export class CourseDownloadPage {
 
   /** The course's names; a failed request changes nothing. */
   async obtenerNombreCortoCurso(courseId: string, token: string): Promise<void> {
-    const names = await this.frame.nombresCurso(courseId, token, this.url);
+    const names = await this.frame.nombresCurso({ siteBase: this.url, token }, courseId);
     if (names !== null) {
       ({ shortname: this.shortname, fullname: this.fullname } = names);
       this.changes.markForCheck();
@@ -157,7 +156,7 @@ export class CourseDownloadPage {
     const { url: site, curso: courseKey } = this.contexto.read();
     let answer: PagesAnswer | null;
     try {
-      answer = await firstValueFrom(this.http.get<PagesAnswer>(direccionPaginas(site, this.restPath, this.tokenUser, courseKey)));
+      answer = await firstValueFrom(this.pageService.modPageGetPagesByCourses({ siteBase: site, token: this.tokenUser }, courseKey));
     } catch (error) {
       console.warn('No se pudieron consultar las páginas del curso', errorText(error));
       return;

@@ -7,7 +7,7 @@ import { FakeUi } from '../../../testing/fakes';
 import { FakeLocation, FakeRouter } from '../../../testing/screens';
 import { UI } from '../../platform/ui.port';
 import { CourseListService } from '../../services/course-list.service';
-import type { CourseListAnswer } from '../../services/group.service';
+import type { CourseListAnswer } from '../../services/course-list.service';
 import { DownloadGlobalPage, SIN_INTERNET } from './download-global.page';
 
 const flush = () => new Promise((r) => setImmediate(r));

@@ -4,9 +4,8 @@ import { Router } from '@angular/router';
 import { firstValueFrom, Subscription } from 'rxjs';
 import { avisoCentral, CANAL_CONEXION, UI } from '../../platform/ui.port';
 import { CommonService } from '../../services/common.service';
-import { contarRegistros, CourseListService } from '../../services/course-list.service';
+import { contarRegistros, CourseListAnswer, CourseListService, leerListaCursos } from '../../services/course-list.service';
 import type { Enrolment } from '../../services/courselist-local-database.service';
-import type { CourseListAnswer } from '../../services/group.service';
 import { NetworkService } from '../../services/network.service';
 import { SessionService } from '../../services/session.service';
 
@@ -111,7 +110,7 @@ export class DownloadGlobalPage implements OnDestroy {
       // Offline or refused: the connectivity toast is the only message; the list stays.
       return;
     }
-    this.cursos.set(Array.isArray(answer?.result) ? answer.result : []);
+    this.cursos.set(leerListaCursos(answer)?.enrolments ?? []);
     this.cantidadCursos.set(this.contarRegistros(answer));
   }
 }

@@ -1,4 +1,3 @@
-import { HttpClient } from '@angular/common/http';
 import { Directive, inject, OnDestroy, OnInit, signal } from '@angular/core';
 import { ActivatedRoute, ParamMap, Router } from '@angular/router';
 import { firstValueFrom, Subscription } from 'rxjs';
@@ -7,7 +6,7 @@ import { withSiteToken } from '../../services/course-html';
 import { CourseContextService, ENROLMENT_KEYS } from '../../services/course-context';
 import { CoursesService } from '../../services/courses.service';
 import { CourseFrame, noVisible, sinContenido } from '../../shared/course-frame/course-frame';
-import { direccionContenidos, Modulo, Seccion } from '../course-home/course-contents';
+import { Modulo, Seccion } from '../course-home/course-contents';
 import { INFORMES_TOKEN } from '../descargar/download-rows';
 import { bannersDeSecciones, capitalizarPalabras, FilaAnterior, filaAnterior, Variante } from './earlier-download-rows';
 import { errorText } from '../../services/local-store';
@@ -48,10 +47,8 @@ export abstract class EarlierDownloadScreen implements OnInit, OnDestroy {
   readonly frame = new CourseFrame({ origen: 'Home del curso', sinInternet: SIN_INTERNET, posicion: 'middle', posicionAvisos: 'middle' });
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
-  private readonly http = inject(HttpClient);
   private readonly contexto = inject(CourseContextService);
   private readonly courses = inject(CoursesService);
-  private readonly restPath = inject(AppConstants).REST_PATH;
   private readonly limiteMs = inject(AppConstants).COURSE_TIMEOUT_MS;
   private parametros: Subscription | null = null;
 
@@ -94,7 +91,7 @@ export abstract class EarlierDownloadScreen implements OnInit, OnDestroy {
   }
 
   async obtenerNombreCortoCurso(courseId: string, token: string): Promise<void> {
-    const names = await this.frame.nombresCurso(courseId, token, this.url);
+    const names = await this.frame.nombresCurso({ siteBase: this.url, token }, courseId);
     if (names !== null) {
       this.shortname.set(names.shortname);
       this.fullname.set(names.fullname);
@@ -123,17 +120,15 @@ export abstract class EarlierDownloadScreen implements OnInit, OnDestroy {
     ({ shortnameMatricula: this.shortnameMatricula, peracaMatricula: this.peracaMatricula } = curso);
     ({ username: this.username, documento: this.documento, deviceId: this.deviceId } = this.frame.leerUsuario());
     const password = await this.frame.password();
-    this.courses.setUrlService(this.url);
 
     const result = await this.frame.resolverToken(this.frame.pedirToken(this.url, this.username, password), INFORMES_TOKEN, false);
     if (typeof result === 'string') {
       return;
     }
     this.tokenUser = result.token;
-    this.courses.setUrlService(this.contexto.read().url);
     // The view first and alone (at a student's first calls on a site, calls at once fail); one
     // that is not recorded changes nothing for the student.
-    await this.frame.registrarVista(this.curso, this.tokenUser, this.limiteMs);
+    await this.frame.registrarVista({ siteBase: this.url, token: this.tokenUser }, this.curso, this.limiteMs);
     void this.obtenerNombreCortoCurso(this.curso, this.tokenUser);
     await this.contenidos();
   }
@@ -141,7 +136,7 @@ export abstract class EarlierDownloadScreen implements OnInit, OnDestroy {
   private async contenidos(): Promise<void> {
     let answer: unknown;
     try {
-      answer = await firstValueFrom(this.http.get<unknown>(direccionContenidos(this.url, this.restPath, this.tokenUser, this.curso)));
+      answer = await firstValueFrom(this.courses.coreCourseGetContents({ siteBase: this.url, token: this.tokenUser }, this.curso));
     } catch (error) {
       // A failed request leaves the fixed parts of the screen without sections.
       console.warn('No se pudo consultar el contenido del curso', errorText(error));

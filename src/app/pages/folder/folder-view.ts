@@ -1,5 +1,5 @@
 import { withSiteToken } from '../../services/course-html';
-import { SiteAccess } from '../../services/moodle-get';
+import { SiteAccess } from '../../services/moodle-rest';
 
 export interface Folder {
   id: number;

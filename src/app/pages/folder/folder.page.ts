@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { MoodleAnswerError } from '../../services/moodle-error';
-import { answerOrNull, SiteAccess } from '../../services/moodle-get';
+import { answerOrNull, SiteAccess } from '../../services/moodle-rest';
 import { ActivityScreen } from '../../shared/course-frame/course-screen';
 import { FileIcon, FolderFile, FoldersAnswer, iconoArchivo, leerArchivos, leerCarpeta } from './folder-view';
 import { FolderViewerService } from './folder-viewer.service';
@@ -41,7 +41,7 @@ export class FolderPage extends ActivityScreen {
     }
     this.contenidoHTML = [];
     this.changes.markForCheck();
-    const secciones = await answerOrNull(this.folders.coreCourseGetContentsFolders(site.siteBase, site.token, curso.curso));
+    const secciones = await answerOrNull(this.folders.coreCourseGetContentsFolders(site, curso.curso));
     if (!secciones) return;
     this.contenidoHTML = leerArchivos(secciones, folderId, site);
     this.changes.markForCheck();
@@ -57,7 +57,7 @@ export class FolderPage extends ActivityScreen {
    */
   private async listaCarpetas(site: SiteAccess, courseId: string): Promise<FoldersAnswer | null> {
     try {
-      return await firstValueFrom(this.folders.modFolderGetFoldersByCourses(site.siteBase, site.token, courseId));
+      return await firstValueFrom(this.folders.modFolderGetFoldersByCourses(site, courseId));
     } catch (error) {
       return error instanceof MoodleAnswerError ? {} : null;
     }
@@ -65,7 +65,7 @@ export class FolderPage extends ActivityScreen {
 
   /** Records the student's view of the folder (its instance id); the answer is not read. */
   private registrarVista(site: SiteAccess, folderid: number): void {
-    this.folders.modFolderViewFolder(site.siteBase, site.token, folderid).subscribe({
+    this.folders.modFolderViewFolder(site, folderid).subscribe({
       error: () => {
         // Nothing to do: a view that did not reach the site changes nothing the student sees.
       },

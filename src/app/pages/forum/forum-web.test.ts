@@ -10,13 +10,12 @@ import { MoodleAnswerError } from '../../services/moodle-error';
 import { ForumWebService } from './forum-web';
 
 const REST = 'https://campus.test/moodle/webservice/rest/server.php';
+const SITE = { siteBase: 'https://campus.test/moodle/', token: 'tok' };
 
 function client() {
   const { http, backend } = createScriptedHttp();
   const constants = build(AppConstants, [use(APP_ENVIRONMENT, demo)]);
   const forums = build(ForumWebService, [use(HttpClient, http), use(AppConstants, constants)]);
-  forums.setUrlService('https://campus.test/moodle/');
-  forums.setTokenUser('tok');
   return { forums, backend };
 }
 
@@ -24,11 +23,11 @@ type Call = (f: ForumWebService) => Observable<unknown>;
 
 describe('ForumWebService', () => {
   it.each<[string, Call, string]>([
-    ['the course forums', (f) => f.getForumsByCourse(11), 'wstoken=tok&moodlewsrestformat=json&wsfunction=mod_forum_get_forums_by_courses&courseids%5B0%5D=11'],
-    ['the discussions of a group', (f) => f.getForumDiscussionsWebService(5, 0), 'wstoken=tok&moodlewsrestformat=json&wsfunction=mod_forum_get_forum_discussions&forumid=5&groupid=0'],
-    ['the posts oldest first', (f) => f.getDiscussionPosts(8), 'wstoken=tok&moodlewsrestformat=json&wsfunction=mod_forum_get_discussion_posts&discussionid=8&sortby=created&sortdirection=ASC'],
-    ['the forum view with the given token', (f) => f.modForumViewForum('other', 5), 'wstoken=other&moodlewsrestformat=json&wsfunction=mod_forum_view_forum&forumid=5'],
-    ['the discussion view', (f) => f.modForumViewForumDiscussion('tok', 8), 'wstoken=tok&moodlewsrestformat=json&wsfunction=mod_forum_view_forum_discussion&discussionid=8'],
+    ['the course forums', (f) => f.getForumsByCourse(SITE, 11), 'wstoken=tok&moodlewsrestformat=json&wsfunction=mod_forum_get_forums_by_courses&courseids%5B0%5D=11'],
+    ['the discussions of a group', (f) => f.getForumDiscussionsWebService(SITE, 5, 0), 'wstoken=tok&moodlewsrestformat=json&wsfunction=mod_forum_get_forum_discussions&forumid=5&groupid=0'],
+    ['the posts oldest first', (f) => f.getDiscussionPosts(SITE, 8), 'wstoken=tok&moodlewsrestformat=json&wsfunction=mod_forum_get_discussion_posts&discussionid=8&sortby=created&sortdirection=ASC'],
+    ['the forum view with the given token', (f) => f.modForumViewForum({ ...SITE, token: 'other' }, 5), 'wstoken=other&moodlewsrestformat=json&wsfunction=mod_forum_view_forum&forumid=5'],
+    ['the discussion view', (f) => f.modForumViewForumDiscussion(SITE, 8), 'wstoken=tok&moodlewsrestformat=json&wsfunction=mod_forum_view_forum_discussion&discussionid=8'],
   ])('asks %s as a plain GET with the query in order', async (_label, call, query) => {
     const { forums, backend } = client();
     backend.on('server.php', { status: true, warnings: [] });
@@ -42,7 +41,7 @@ describe('ForumWebService', () => {
   ])('fails when Moodle answers %s', async (_label, answer) => {
     const { forums, backend } = client();
     backend.on('server.php', answer);
-    const failure = await firstValueFrom(forums.getDiscussionPosts(1)).catch((e: unknown) => e);
+    const failure = await firstValueFrom(forums.getDiscussionPosts(SITE, 1)).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(MoodleAnswerError);
     expect((failure as MoodleAnswerError).errorcode).toBe((answer as { errorcode: string }).errorcode);
   });
@@ -51,8 +50,8 @@ describe('ForumWebService', () => {
     const { forums, backend } = client();
     const list = [{ id: 1, cmid: 3, name: 'Foro', intro: '', exception: 'x', errorcode: 'y' }];
     backend.on('server.php', list);
-    expect(await firstValueFrom(forums.getForumsByCourse(2))).toEqual(list);
+    expect(await firstValueFrom(forums.getForumsByCourse(SITE, 2))).toEqual(list);
     backend.on('server.php', new HttpFailure(0));
-    await expect(firstValueFrom(forums.getForumsByCourse(2))).rejects.toMatchObject({ status: 0 });
+    await expect(firstValueFrom(forums.getForumsByCourse(SITE, 2))).rejects.toMatchObject({ status: 0 });
   });
 });

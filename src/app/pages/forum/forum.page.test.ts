@@ -7,6 +7,7 @@ import { createScriptedHttp, deferred } from '../../../testing/scripted-http';
 import { FakeRoute, FakeRouter } from '../../../testing/screens';
 import { CommonService } from '../../services/common.service';
 import { ForumLocalDatabaseService } from '../../services/forum-local-database.service';
+import { CourseListService } from '../../services/course-list.service';
 import { GroupService } from '../../services/group.service';
 import { DiscussionsAnswer, ForumDiscussion } from './forum-answers';
 import { RUTA_INVALIDA, SIN_INTERNET, ForumPage } from './forum.page';
@@ -90,7 +91,7 @@ async function harness(connected: boolean) {
   const service = new ForumServiceStub();
   const forums = core.make(ForumLocalDatabaseService);
   const { http } = createScriptedHttp();
-  const groups = core.make(GroupService);
+  const groups = core.make(GroupService, [{ provide: CourseListService, useClass: CourseListService }]);
   const show = async (params: Params = ROUTE) => {
     const screen = build(ForumPage, [
       ...courseScreenProviders(core, { route: new FakeRoute(params), router, ui, http }),

@@ -7,6 +7,7 @@ import { Core, startCore, use } from '../../../testing/core';
 import { createHttpClient } from '../../../testing/http';
 import { CourseContextService } from '../../services/course-context';
 import { ForumLocalDatabaseService } from '../../services/forum-local-database.service';
+import { CourseListService } from '../../services/course-list.service';
 import { GroupService } from '../../services/group.service';
 import { ForumDiscussionsLocalDatabaseService } from './forum-discussions-local-database.service';
 import { ForumWebService } from './forum-web';
@@ -53,7 +54,7 @@ async function phone(courseId = 11): Promise<Harness> {
   const contexto = core.make(CourseContextService);
   const forums = core.make(ForumLocalDatabaseService);
   const discussions = core.make(ForumDiscussionsLocalDatabaseService);
-  const group = core.make(GroupService, [use(HttpClient, http)]);
+  const group = core.make(GroupService, [use(HttpClient, http), { provide: CourseListService, useClass: CourseListService }]);
   group.setUrlService(sim.moodleBase());
   group.setCourseid(String(courseId));
   group.setTokenUser(token);

@@ -2,8 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { CourseContextService } from '../../services/course-context';
 import { ForumLocalDatabaseService } from '../../services/forum-local-database.service';
-import { GroupService } from '../../services/group.service';
-import { describirFallo } from '../../shared/course-frame/course-frame';
+import { AppConstants } from '../../services/app-constants';
+import { GroupQuery, GroupService } from '../../services/group.service';
+import { joinSitePath, SiteAccess } from '../../services/moodle-rest';
+import { describirFallo } from '../../services/moodle-error';
 import { KeyedQueue, runPooled, SingleFlight } from './download-runs';
 import {
   CourseForum,
@@ -25,12 +27,17 @@ export const FORO_NO_DESCARGADO = 'El recurso solicitado no se encuentra descarg
 /** Discussions of one forum downloaded at the same time in the background. */
 const DISCUSSIONS_AT_ONCE = 4;
 
-/** The student, period and course short name an operation works for, read when it starts. */
+/**
+ * What an operation works with, read when it starts: the student, period and course short name, the
+ * site and token set by the screen, and the group lookup's values. Background downloads keep them
+ * while the student opens another course.
+ */
 interface ForumContext {
   userId: number;
   period: string;
   shortname: string;
-  token: string;
+  site: SiteAccess;
+  groups: GroupQuery;
 }
 
 /** What the forum screen shows of a forum. */
@@ -76,6 +83,7 @@ export class ForumService {
   private readonly forumStore = inject(ForumLocalDatabaseService);
   private readonly discussionStore = inject(ForumDiscussionsLocalDatabaseService);
   private readonly contexto = inject(CourseContextService);
+  private readonly restPath = inject(AppConstants).REST_PATH;
   private readonly forumRuns = new SingleFlight<ForumRun>();
   private readonly discussionWrites = new KeyedQueue();
   /** Background downloads under way. */
@@ -93,20 +101,20 @@ export class ForumService {
   publicaciones: PostsAnswer = {};
   shortname = '';
 
-  get serviceUrlForums(): string {
-    return this.web.serviceUrlForums;
-  }
+  /** Site base followed by the REST path. */
+  serviceUrlForums = '';
+  tokenUser = '';
+  private siteBase = '';
 
-  get tokenUser(): string {
-    return this.web.tokenUser;
-  }
-
+  /** The site of the operations started from now on. */
   setUrlService(siteBase: string): void {
-    this.web.setUrlService(siteBase);
+    this.siteBase = siteBase ?? '';
+    this.serviceUrlForums = joinSitePath(this.siteBase, this.restPath);
   }
 
+  /** The token of the operations started from now on. */
   setTokenUser(token: string): void {
-    this.web.setTokenUser(token);
+    this.tokenUser = token ?? '';
   }
 
   setCmid(cmid: number | string): void {
@@ -197,13 +205,13 @@ export class ForumService {
     cmid: number | string,
   ): Promise<{ record: ForumRecord; discussions: ForumDiscussion[] }> {
     const record = emptyForum(cmid);
-    const list = await firstValueFrom(this.web.getForumsByCourse(courseid));
+    const list = await firstValueFrom(this.web.getForumsByCourse(ctx.site, courseid));
     this.lookUp(record, list);
-    this.web.modForumViewForum(ctx.token, record.forumid).subscribe({
+    this.web.modForumViewForum(ctx.site, record.forumid).subscribe({
       error: (error: unknown) => console.warn('No se pudo registrar la vista del foro:', describirFallo(error)),
     });
-    record.groupid = await this.groupOf(record.groupid);
-    const answer = await firstValueFrom(this.web.getForumDiscussionsWebService(record.forumid, record.groupid));
+    record.groupid = await this.groupOf(ctx.groups, record.groupid);
+    const answer = await firstValueFrom(this.web.getForumDiscussionsWebService(ctx.site, record.forumid, record.groupid));
     const discussions = discussionsOf(answer);
     // Without the discussion list the stored copy, which may hold the last good one, stays as it is.
     if (!discussions) throw new Error('La respuesta de los temas del foro no trae temas');
@@ -236,10 +244,10 @@ export class ForumService {
     discussionid: number | string,
     subject: string,
   ): Promise<DiscussionRecord> {
-    const list = await firstValueFrom(this.web.getForumsByCourse(courseid));
+    const list = await firstValueFrom(this.web.getForumsByCourse(ctx.site, courseid));
     const forumName = forumOfModule(list, cmid)?.name ?? '';
-    await firstValueFrom(this.web.modForumViewForumDiscussion(ctx.token, discussionid));
-    const posts = await firstValueFrom(this.web.getDiscussionPosts(discussionid));
+    await firstValueFrom(this.web.modForumViewForumDiscussion(ctx.site, discussionid));
+    const posts = await firstValueFrom(this.web.getDiscussionPosts(ctx.site, discussionid));
     if (!Array.isArray(posts?.posts)) throw new Error('La respuesta de las publicaciones no trae publicaciones');
     const key = [ctx.userId, courseid, ctx.period, cmid, discussionid].join('|');
     await this.discussionWrites.run(key, async () => {
@@ -260,9 +268,9 @@ export class ForumService {
   }
 
   /** The student's first group in the course; a failed look-up keeps the given one (0: everybody's discussions). */
-  private async groupOf(current: number): Promise<number> {
+  private async groupOf(consulta: GroupQuery, current: number): Promise<number> {
     try {
-      const answer = await firstValueFrom(this.groups.getGroup());
+      const answer = await firstValueFrom(this.groups.getGroup(consulta));
       const first = Array.isArray(answer?.groups) ? answer.groups[0] : undefined;
       return first ? Number(first.id) : current;
     } catch (error) {
@@ -286,7 +294,8 @@ export class ForumService {
       userId: Number(this.contexto.readUser().kova11idmoodle),
       period: curso.peracaMatricula,
       shortname: curso.shortname,
-      token: this.web.tokenUser,
+      site: { siteBase: this.siteBase, token: this.tokenUser },
+      groups: this.groups.consulta(),
     };
   }
 

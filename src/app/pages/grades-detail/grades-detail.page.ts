@@ -7,6 +7,7 @@ import { CommonService } from '../../services/common.service';
 import { CourseContextService } from '../../services/course-context';
 import { courseNamesOf, CoursesService } from '../../services/courses.service';
 import { GradeItem, GradesService } from '../../services/grades.service';
+import { SiteAccess } from '../../services/moodle-rest';
 import { conLimite, CourseFrame } from '../../shared/course-frame/course-frame';
 import { OfflineCourseScreen, SIN_INTERNET_COPIA_LOCAL } from '../../shared/course-frame/course-screen';
 import { findCategories, gradeItemsOf, isGradeReport } from './grade-layout';
@@ -83,10 +84,10 @@ export class GradesDetailPage extends OfflineCourseScreen {
     // The names first and alone: at a student's first calls on a site, calls at once fail (the
     // grade request would answer a write exception). So the stored report gets them too.
     await this.pedirNombres(site, courseId);
-    this.gradesService.setUrlService(this.contexto.read().url);
-    const answer = await firstValueFrom(this.gradesService.gradeReportUserGetGradeitems(this.tokenUser, courseId, user.kova11idmoodle));
+    const sitio: SiteAccess = { siteBase: this.contexto.read().url, token: this.tokenUser };
+    const answer = await firstValueFrom(this.gradesService.gradeReportUserGetGradeitems(sitio, courseId, user.kova11idmoodle));
     this.respuesta = answer;
-    firstValueFrom(this.gradesService.coreNotesViewNotes(this.tokenUser, courseId)).catch(
+    firstValueFrom(this.gradesService.coreNotesViewNotes(sitio, courseId)).catch(
       // The view record is Moodle's bookkeeping; its outcome changes nothing here.
       (error: unknown) => console.warn('No se registró la vista de las notas', errorText(error)),
     );
@@ -111,9 +112,9 @@ export class GradesDetailPage extends OfflineCourseScreen {
   }
 
   private async pedirNombres(site: string, courseId: string): Promise<void> {
-    this.courses.setUrlService(site);
     try {
-      const names = courseNamesOf(await firstValueFrom(conLimite(this.courses.getCourseInfo(courseId, this.tokenUser), this.limiteMs)));
+      const pedido = this.courses.getCourseInfo({ siteBase: site, token: this.tokenUser }, courseId);
+      const names = courseNamesOf(await firstValueFrom(conLimite(pedido, this.limiteMs)));
       if (names.kind !== 'found') return;
       this.shortname = names.shortname;
       this.fullname = names.fullname;

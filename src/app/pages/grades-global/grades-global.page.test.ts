@@ -10,6 +10,7 @@ import { createScriptedHttp, deferred, HttpFailure } from '../../../testing/scri
 import { UI } from '../../platform/ui.port';
 import { AppConstants } from '../../services/app-constants';
 import { CommonService } from '../../services/common.service';
+import { CourseListService } from '../../services/course-list.service';
 import { CourselistLocalDatabaseService, Enrolment } from '../../services/courselist-local-database.service';
 import { NetworkService } from '../../services/network.service';
 import { SessionService } from '../../services/session.service';
@@ -44,7 +45,7 @@ async function screen(options: { connected?: boolean } = {}) {
     build(GradesGlobalPage, [
       given(SessionService, core.session),
       given(CourselistLocalDatabaseService, store),
-      given(HttpClient, http),
+      given(CourseListService, core.make(CourseListService, [given(HttpClient, http)])),
       given(NetworkService, core.networkService),
       given(CommonService, core.common),
       given(Location, location.asLocation()),

@@ -1,13 +1,11 @@
 import { Location } from '@angular/common';
-import { HttpClient } from '@angular/common/http';
 import { ChangeDetectorRef, Component, inject, OnDestroy } from '@angular/core';
 import { firstValueFrom, Subscription } from 'rxjs';
 import { LoadingOverlay } from '../../platform/loading-overlay';
 import { CANAL_CONEXION, UI } from '../../platform/ui.port';
-import { AppConstants } from '../../services/app-constants';
 import { CommonService } from '../../services/common.service';
 import { CourselistLocalDatabaseService, CourselistRow, Enrolment } from '../../services/courselist-local-database.service';
-import { CourseListAnswer } from '../../services/group.service';
+import { CourseListAnswer, CourseListService, leerListaCursos } from '../../services/course-list.service';
 import { NetworkService } from '../../services/network.service';
 import { SessionService } from '../../services/session.service';
 
@@ -34,13 +32,12 @@ export class GradesGlobalPage implements OnDestroy {
 
   private readonly session = inject(SessionService);
   private readonly store = inject(CourselistLocalDatabaseService);
-  private readonly http = inject(HttpClient);
+  private readonly courseList = inject(CourseListService);
   private readonly network = inject(NetworkService);
   private readonly common = inject(CommonService);
   private readonly location = inject(Location);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly ui = inject(UI);
-  private readonly urlListarCursos = inject(AppConstants).URL_LISTAR_CURSOS;
   private readonly loading = new LoadingOverlay(this.ui, 'Cargando...');
   private conexion: Subscription | null = null;
   /** A fetch still waiting for its answer: a second showing meanwhile waits for it instead of storing the list twice. */
@@ -74,22 +71,22 @@ export class GradesGlobalPage implements OnDestroy {
 
   /** The course list from the institution's service, shown and stored; a failed request changes nothing. */
   async createCourseList(): Promise<void> {
-    const url = `${this.urlListarCursos}${encodeURIComponent(this.documento)}/${encodeURIComponent(this.deviceId)}`;
     let answer: CourseListAnswer;
     try {
-      answer = await firstValueFrom(this.http.get<CourseListAnswer>(url));
+      answer = await firstValueFrom(this.courseList.listarCursos(this.documento, this.deviceId));
     } catch {
       // Offline or refused: the toast has said so, and the next showing asks again.
       return;
     }
-    this.cursos = answer?.result ?? [];
+    const enrolments = leerListaCursos(answer)?.enrolments ?? [];
+    this.cursos = enrolments;
     this.cantidadCursos = Number(answer?.numRows);
     this.changes.markForCheck();
-    if (this.cursos.length === 0) return;
+    if (enrolments.length === 0) return;
     try {
       // The course list screen may have stored the same enrolments meanwhile: the student's rows are
       // swapped for these in one transaction, so they are never there twice.
-      await this.store.replaceCourseList(this.kova11idmoodle, answer.result as Enrolment[]);
+      await this.store.replaceCourseList(this.kova11idmoodle, enrolments);
     } catch {
       // Reported to the remote log by the store; the rows stay on screen.
     }

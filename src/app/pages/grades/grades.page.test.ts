@@ -10,7 +10,7 @@ import { build, given } from '../../../testing/inject';
 import { FakeChanges } from '../../../testing/screens';
 import { AppConstants } from '../../services/app-constants';
 import { CourseContextService } from '../../services/course-context';
-import { CourseListLookupService } from '../../services/course-list-lookup.service';
+import { CourseListService } from '../../services/course-list.service';
 import { GradesService } from '../../services/grades.service';
 import { SessionService } from '../../services/session.service';
 import { GradesPage } from './grades.page';
@@ -48,7 +48,7 @@ async function screen(session: Record<string, string> = {}) {
     given(SessionService, core.session),
     given(AppConstants, core.constants),
     { provide: CourseContextService, useClass: CourseContextService },
-    given(CourseListLookupService, core.make(CourseListLookupService, [use(HttpClient, http)])),
+    given(CourseListService, core.make(CourseListService, [use(HttpClient, http)])),
     given(GradesService, core.make(GradesService, [use(HttpClient, http)])),
     given(ChangeDetectorRef, new FakeChanges().asRef()),
   ]);

@@ -2,8 +2,9 @@ import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { AppConstants } from '../../services/app-constants';
 import { CourseContextService } from '../../services/course-context';
-import { CourseListLookupService } from '../../services/course-list-lookup.service';
+import { CourseListService } from '../../services/course-list.service';
 import { GradeItem, GradesService } from '../../services/grades.service';
+import { SiteAccess } from '../../services/moodle-rest';
 import { SessionService } from '../../services/session.service';
 import { conLimite } from '../../shared/course-frame/course-frame';
 import { findCategories, gradeItemsOf, isGradeReport } from '../grades-detail/grade-layout';
@@ -32,7 +33,7 @@ export class GradesPage {
 
   private readonly contexto = inject(CourseContextService);
   private readonly session = inject(SessionService);
-  private readonly lookup = inject(CourseListLookupService);
+  private readonly lookup = inject(CourseListService);
   private readonly gradesService = inject(GradesService);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly limiteMs = inject(AppConstants).COURSE_TIMEOUT_MS;
@@ -48,8 +49,8 @@ export class GradesPage {
     this.ruta_servicio = curso.url;
     this.shortname = curso.shortname;
     this.fullname = curso.fullname;
-    this.gradesService.setUrlService(curso.url);
-    const vista = firstValueFrom(conLimite(this.gradesService.coreNotesViewNotes(this.tokenUser, curso.curso || '0'), this.limiteMs)).catch(
+    const sitio: SiteAccess = { siteBase: curso.url, token: this.tokenUser };
+    const vista = firstValueFrom(conLimite(this.gradesService.coreNotesViewNotes(sitio, curso.curso || '0'), this.limiteMs)).catch(
       // The view record is Moodle's bookkeeping; its outcome changes nothing here.
       (error: unknown) => console.warn('No se registró la vista de las notas', errorText(error)),
     );
@@ -59,7 +60,7 @@ export class GradesPage {
       // call at the same time as another one answers a write exception.
       await vista;
       const courseId = this.contexto.read().curso;
-      const answer = await firstValueFrom(this.gradesService.gradeReportUserGetGradeitems(this.tokenUser, courseId, userId));
+      const answer = await firstValueFrom(this.gradesService.gradeReportUserGetGradeitems(sitio, courseId, userId));
       if (!isGradeReport(answer)) return;
       this.grades = gradeItemsOf(answer);
       ({ categoria75: this.categoria75, categoria25: this.categoria25 } = findCategories(this.grades, this));

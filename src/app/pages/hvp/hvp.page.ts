@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { answerOrNull } from '../../services/moodle-get';
+import { answerOrNull } from '../../services/moodle-rest';
 import { ActivityScreen } from '../../shared/course-frame/course-screen';
 import { CourseHtmlService } from '../../shared/course-html.service';
 import { HvpService } from './hvp.service';

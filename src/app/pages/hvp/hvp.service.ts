@@ -1,8 +1,6 @@
-import { HttpClient } from '@angular/common/http';
-import { inject, Injectable } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
-import { AppConstants } from '../../services/app-constants';
-import { moodleGet } from '../../services/moodle-get';
+import { MoodleRest } from '../../services/moodle-rest';
 
 /** Answer of `tool_mobile_get_content`: the first template embeds the activity. */
 export interface MobileContentAnswer {
@@ -18,8 +16,7 @@ export interface MobileContentAnswer {
  */
 @Injectable({ providedIn: 'root' })
 export class HvpService {
-  private readonly http = inject(HttpClient);
-  private readonly constants = inject(AppConstants);
+  private readonly rest = new MoodleRest();
 
   ToolMobileGetContent(token: string, courseid: string, userid: string, cmid: string, base: string): Observable<MobileContentAnswer> {
     const args: [string, string][] = [
@@ -36,10 +33,7 @@ export class HvpService {
       ['courseid', courseid],
       ['userid', userid],
     ];
-    return moodleGet<MobileContentAnswer>(this.http, base, this.constants.REST_PATH, [
-      ['wstoken', token],
-      ['moodlewsrestformat', this.constants.REST_FORMAT],
-      ['wsfunction', 'tool_mobile_get_content'],
+    return this.rest.get<MobileContentAnswer>({ siteBase: base, token }, 'tool_mobile_get_content', [
       ['component', 'mod_hvp'],
       ['method', 'mobile_course_view'],
       ...args.flatMap(([name, value], i): [string, string][] => [

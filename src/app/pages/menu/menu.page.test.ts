@@ -89,7 +89,7 @@ describe('MenuPage', () => {
     vi.advanceTimersByTime(1);
     expect(complete).toHaveBeenCalledTimes(1);
     vi.useRealTimers();
-    await vi.waitFor(() => expect(asked).toEqual([[SITE, 'student-token', 'id', ['42']]]));
+    await vi.waitFor(() => expect(asked).toEqual([[{ siteBase: SITE, token: 'student-token' }, 'id', ['42']]]));
     expect(page.ultimo_acceso()).toBe('ayer 10:00');
     late.next([{ id: 42, lastaccess: LAST }]);
     await vi.waitFor(() => expect(page.ultimo_acceso()).toBe(lastAccessText(LAST)));

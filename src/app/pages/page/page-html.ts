@@ -4,7 +4,7 @@ import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { AppConstants } from '../../services/app-constants';
 import { CourseHtmlService } from '../../shared/course-html.service';
 import { AgendaAssetsService } from './agenda-assets.service';
-import { mapearCarpetaAgenda } from './page-content';
+import { mapearCarpetaAgenda } from '../../shared/course/page-content';
 
 /** The agenda as the page viewer shows it: its HTML with the app's agenda folder, and its frame's document. */
 export interface AgendaMostrada {

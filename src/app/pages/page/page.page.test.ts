@@ -17,7 +17,7 @@ import { FakeRoute, FakeRouter } from '../../../testing/screens';
 import { SqliteMode } from '../../../testing/sqljs-sqlite';
 import { startSimulator } from '../../../../sim/server';
 import { DEMO_ACCOUNTS, findCourse, tokenFor } from '../../../../sim/seed';
-import { MoodlePage } from './page-content';
+import { MoodlePage } from '../../shared/course/page-content';
 import { AgendaAssetsService } from './agenda-assets.service';
 import { PageHtml } from './page-html';
 import { PageLocalDatabaseService } from './page-local-database.service';

@@ -6,11 +6,12 @@ import { firstValueFrom } from 'rxjs';
 import { AppConstants } from '../../services/app-constants';
 import { CoursesHomeLocalDatabaseService } from '../../services/courses-home-local-database.service';
 import { errorText } from '../../services/local-store';
+import { SiteAccess } from '../../services/moodle-rest';
 import { PageService } from '../../services/page.service';
 import { PagesLocalDatabaseService } from '../../services/pages-local-database.service';
 import { CourseFrame, RUTA_HOME_CURSO } from '../../shared/course-frame/course-frame';
 import { OfflineCourseScreen, SIN_INTERNET_COPIA_LOCAL } from '../../shared/course-frame/course-screen';
-import { direccionAgenda, direccionDescargaAgenda, direccionPaginas, PagesAnswer, reescribirTamanos } from './page-content';
+import { direccionAgenda, direccionDescargaAgenda, PagesAnswer, reescribirTamanos } from '../../shared/course/page-content';
 import { PageHtml } from './page-html';
 import { PageLocalDatabaseService } from './page-local-database.service';
 import { PagePictures } from './page-pictures';
@@ -140,10 +141,10 @@ export class PagePage extends OfflineCourseScreen {
 
   /** Fetches the page, shows it, stores it (with its agenda) and reports the view. */
   async cargarData(): Promise<void> {
-    const address = direccionPaginas(this.ruta_servicio, this.constants.REST_PATH, this.tokenUser, this.shortname);
+    const site: SiteAccess = { siteBase: this.ruta_servicio, token: this.tokenUser };
     let answer: PagesAnswer | null;
     try {
-      answer = await firstValueFrom(this.http.get<PagesAnswer>(address));
+      answer = await firstValueFrom(this.pageService.modPageGetPagesByCourses(site, this.shortname));
     } catch {
       void this.presentToast(PAGINA_NO_CONSULTADA, 'middle');
       return;
@@ -180,8 +181,7 @@ export class PagePage extends OfflineCourseScreen {
       this.guardando = this.guardarCopia(nombre, stored, moduloid);
     }
 
-    this.pageService.setUrlService(this.ruta_servicio);
-    this.pageService.modPageViewPage(this.tokenUser, this.pageid).subscribe({
+    this.pageService.modPageViewPage(site, this.pageid).subscribe({
       next: () => {
         const [usuario, curso, periodo] = [Number(this.kova11idmoodle), this.shortname, this.peracaMatricula];
         const marca = this.escrituras.run(() => this.homes.updateHomeCourseFechaActualizacion(usuario, curso, periodo));

@@ -1,8 +1,8 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { CommonService } from '../../services/common.service';
-import { answerOrNull } from '../../services/moodle-get';
+import { answerOrNull } from '../../services/moodle-rest';
 import { CourseFrame } from '../../shared/course-frame/course-frame';
-import { ParticipantService } from './participant.service';
+import { ParticipantsCourse, ParticipantService } from './participant.service';
 import { avatar, EnrolledUser, rolTexto, ultimoAcceso } from './participants-view';
 
 /** A participant row as the list draws it. */
@@ -45,19 +45,17 @@ export class ParticipantsPage {
     this.shortname = curso.shortname;
     const token = await this.frame.token();
     this.changes.markForCheck();
-    this.participants.setUrlService(curso.url);
-    this.participants.setCourseid(curso.curso);
-    this.participants.setTokenUser(token);
-    this.participants.coreUserViewUserList(token).subscribe({
+    const consulta: ParticipantsCourse = { site: { siteBase: curso.url, token }, courseid: curso.curso };
+    this.participants.coreUserViewUserList(consulta).subscribe({
       error: () => {
         // Nothing to do: the view record's outcome is never looked at.
       },
     });
 
-    const grupos = await answerOrNull(this.participants.obtenerDatos());
+    const grupos = await answerOrNull(this.participants.obtenerDatos(consulta));
     const grupo = grupos?.groups?.[0];
     if (!grupo) return;
-    const miembros = await answerOrNull(this.participants.getParticipants(grupo.id));
+    const miembros = await answerOrNull(this.participants.getParticipants(grupo.id, consulta));
     if (!Array.isArray(miembros)) return;
     this.participantes = miembros;
     this.filas = miembros.map((u) => ({

@@ -1,5 +1,5 @@
 import { isMoodleError, MoodleErrorObject } from '../../services/moodle-error';
-import { reescribirTamanos } from '../page/page-content';
+import { reescribirTamanos } from '../../shared/course/page-content';
 
 export interface Quiz {
   id: number;

@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
-import { CourseListLookupService } from '../../services/course-list-lookup.service';
-import { answerOrNull, SiteAccess } from '../../services/moodle-get';
+import { CourseListService } from '../../services/course-list.service';
+import { answerOrNull, SiteAccess } from '../../services/moodle-rest';
 import { ActivityScreen } from '../../shared/course-frame/course-screen';
 import { convertirUnixATiempo, estaCerrado, leerCuestionario, leerMejorNota, leerRevision, QuizAttempt, QuizSummary } from './quiz-view';
 import { QuizViewerService } from './quiz-viewer.service';
@@ -29,7 +29,7 @@ export class QuizPage extends ActivityScreen {
   tieneNota = false;
 
   private readonly quizzes = inject(QuizViewerService);
-  private readonly courseList = inject(CourseListLookupService);
+  private readonly courseList = inject(CourseListService);
 
   /** One showing: the course list and the quiz list side by side, then attempts and best grade. */
   async mostrar(): Promise<void> {
@@ -40,7 +40,7 @@ export class QuizPage extends ActivityScreen {
     const site = await this.abrirSitio(curso);
 
     const userID = answerOrNull(this.courseList.moodleUserId(usuario.documento, usuario.deviceId));
-    const lista = await answerOrNull(this.quizzes.modQuizGetQuizzesByCourses(site.siteBase, site.token, curso.curso));
+    const lista = await answerOrNull(this.quizzes.modQuizGetQuizzesByCourses(site, curso.curso));
     const cuestionario = lista && leerCuestionario(lista, quizId, Math.floor(Date.now() / 1000));
     if (cuestionario) {
       this.cuestionario = cuestionario;
@@ -69,7 +69,7 @@ export class QuizPage extends ActivityScreen {
    * attempt's review would show 0 and "N/A" on finished attempts whenever one is under way.
    */
   private async cargarIntentos(site: SiteAccess, quizid: number): Promise<void> {
-    const answer = await answerOrNull(this.quizzes.modQuizGetUserAttempts(site.siteBase, site.token, quizid, this.userID));
+    const answer = await answerOrNull(this.quizzes.modQuizGetUserAttempts(site, quizid, this.userID));
     if (!answer) return;
     const attempts = answer.attempts ?? [];
     this.intentosUser = attempts;
@@ -77,7 +77,7 @@ export class QuizPage extends ActivityScreen {
     this.changes.markForCheck();
     if (attempts.length === 0) return;
     this.attemptID = attempts[attempts.length - 1].id;
-    const reviews = attempts.map((a) => answerOrNull(this.quizzes.modQuizGetAttemptReview(site.siteBase, site.token, a.id)));
+    const reviews = attempts.map((a) => answerOrNull(this.quizzes.modQuizGetAttemptReview(site, a.id)));
     const last = attempts.map((a) => a.state).lastIndexOf('finished');
     if (last === -1) return;
     const review = await reviews[last];
@@ -88,7 +88,7 @@ export class QuizPage extends ActivityScreen {
   }
 
   private async cargarMejorNota(site: SiteAccess, quizid: number): Promise<void> {
-    const answer = await answerOrNull(this.quizzes.modQuizGetUserBestGrade(site.siteBase, site.token, quizid, this.userID));
+    const answer = await answerOrNull(this.quizzes.modQuizGetUserBestGrade(site, quizid, this.userID));
     if (!answer) return;
     if (answer.hasgrade !== undefined) this.tieneNota = answer.hasgrade;
     this.nota = leerMejorNota(answer, this.nota);

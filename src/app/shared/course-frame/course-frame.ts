@@ -28,19 +28,20 @@
  *      (`const shown = await loading.open(); … await shown.close();`).
  */
 import { Location } from '@angular/common';
-import { HttpErrorResponse } from '@angular/common/http';
 import { EventEmitter, inject } from '@angular/core';
 import { ParamMap, Router } from '@angular/router';
-import { firstValueFrom, Observable, Subscription, timeout, TimeoutError } from 'rxjs';
+import { firstValueFrom, Observable, Subscription, timeout } from 'rxjs';
 import { CANAL_CONEXION, UI } from '../../platform/ui.port';
 import { AppConstants } from '../../services/app-constants';
 import { CourseContext, CourseContextService, CourseUser, ENROLMENT_KEYS, EnrolmentKey } from '../../services/course-context';
 import { courseNamesOf, courseNamesProblem, CoursesService, ExternalFunctionsAnswer, isWriteException } from '../../services/courses.service';
 import { LogsService } from '../../services/logs.service';
-import { siteBaseFromLogin } from '../../services/moodle-rest';
+import { describirFallo } from '../../services/moodle-error';
+import { SiteAccess, siteBaseFromLogin } from '../../services/moodle-rest';
 import { NetworkService } from '../../services/network.service';
 import { TokenAnswer, UserInfoService } from '../../services/user-info.service';
-import { errorText } from '../../services/local-store';
+
+export { describirFallo } from '../../services/moodle-error';
 
 /** Where the screens that give up on a course send the student. */
 export const RUTA_CURSO_NO_DISPONIBLE = ['/tabs/course-not-available', '/tabs/courselist/null'];
@@ -222,12 +223,12 @@ export class CourseFrame {
    * web-service calls at once race on the site's side, and all but the first may fail (see
    * `nombresCurso`).
    */
-  async registrarVista(courseId: string, token: string, limiteMs?: number): Promise<void> {
+  async registrarVista(site: SiteAccess, courseId: string, limiteMs?: number): Promise<void> {
     try {
-      await firstValueFrom(conLimite(this.courses.coreCourseViewCourse(courseId, token), limiteMs));
+      await firstValueFrom(conLimite(this.courses.coreCourseViewCourse(site, courseId), limiteMs));
     } catch (error) {
       // The answer does not matter: the view is recorded or not, and the opening goes on.
-      console.warn('No se registró la vista del curso', errorText(error));
+      console.warn('No se registró la vista del curso', describirFallo(error));
     }
   }
 
@@ -237,9 +238,8 @@ export class CourseFrame {
    * within `limiteMs`, when given) changes nothing. A write exception is asked again once: it comes
    * from a request that raced another one of the user's first calls, and the site has since written.
    */
-  async nombresCurso(courseId: string, token: string, url: string, limiteMs?: number): Promise<{ shortname: string; fullname: string } | null> {
-    this.courses.setUrlService(url);
-    const pedir = () => firstValueFrom(conLimite(this.courses.getCourseInfo(courseId, token), limiteMs));
+  async nombresCurso(site: SiteAccess, courseId: string, limiteMs?: number): Promise<{ shortname: string; fullname: string } | null> {
+    const pedir = () => firstValueFrom(conLimite(this.courses.getCourseInfo(site, courseId), limiteMs));
     let answer: ExternalFunctionsAnswer | null;
     try {
       answer = await pedir();
@@ -313,20 +313,6 @@ export function volverDeActividad(propio: EventEmitter<void>, router: Router, lo
 /** The request, failing when it has not answered within `limiteMs` (no limit when absent). */
 export function conLimite<T>(request: Observable<T>, limiteMs?: number): Observable<T> {
   return limiteMs === undefined ? request : request.pipe(timeout({ first: limiteMs }));
-}
-
-/** A short description of a failure that holds neither the request's address nor its parameters. */
-export function describirFallo(error: unknown): string {
-  if (error instanceof HttpErrorResponse) {
-    return error.status === 0 ? 'sin respuesta del servidor' : `estado HTTP ${error.status}`;
-  }
-  if (error instanceof TimeoutError) {
-    return 'sin respuesta a tiempo';
-  }
-  if (error instanceof Error) {
-    return error.name;
-  }
-  return 'error desconocido';
 }
 
 /**

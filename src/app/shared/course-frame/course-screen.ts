@@ -3,7 +3,7 @@ import { ActivatedRoute } from '@angular/router';
 import { LoadingOverlay } from '../../platform/loading-overlay';
 import { UI } from '../../platform/ui.port';
 import { CourseContext } from '../../services/course-context';
-import { SiteAccess } from '../../services/moodle-get';
+import { SiteAccess } from '../../services/moodle-rest';
 import { CourseFrame, describirFallo } from './course-frame';
 
 /** The offline toast of the screens that then show their stored copy. */

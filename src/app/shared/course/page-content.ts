@@ -1,5 +1,3 @@
-import { joinSitePath, withQuery } from '../../services/moodle-rest';
-
 /**
  * How a Moodle page's HTML is prepared for showing and storing: the font-size rewrites, the web
  * addresses of a text, the course agenda address and the agenda document shown in its frame.
@@ -19,16 +17,6 @@ export interface MoodlePage {
 export interface PagesAnswer {
   pages?: MoodlePage[];
   warnings?: unknown[];
-}
-
-/** The pages request of a course (every page of it), with its query in the order the screens send it. */
-export function direccionPaginas(siteBase: string, restPath: string, token: string, courseId: string): string {
-  return withQuery(joinSitePath(siteBase, restPath), [
-    ['wstoken', token],
-    ['wsfunction', 'mod_page_get_pages_by_courses'],
-    ['courseids[0]', courseId],
-    ['moodlewsrestformat', 'json'],
-  ]);
 }
 
 const REWRITES: readonly (readonly [string, string])[] = [
