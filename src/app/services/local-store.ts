@@ -52,6 +52,7 @@
  */
 import { SqliteChangesResult, SqlitePort, SqliteSetStatement } from '../platform/sqlite.port';
 import { LogsService } from './logs.service';
+import { SerialQueue } from './serial-queue';
 import { SessionService } from './session.service';
 
 /** What the stores need of the database service: the name, the platform flags, the access layer. */
@@ -135,8 +136,8 @@ export interface InsertTexts extends OpTexts {
   failAgain?: string;
 }
 
-/** The last write queued on each database service: writes of every store run one at a time. */
-const writeQueues = new WeakMap<DbContext, Promise<unknown>>();
+/** The writes of each database service: writes of every store run one at a time. */
+const writeQueues = new WeakMap<DbContext, SerialQueue>();
 
 /**
  * The conventions every table store follows: the database name asked before each call, the iOS
@@ -172,12 +173,9 @@ export class StoreDb {
    * layers queue them anyway. Its outcome is the write's own; a failure does not stop the queue.
    */
   private queued<T>(write: () => Promise<T>): Promise<T> {
-    const next = (writeQueues.get(this.ctx) ?? Promise.resolve()).then(write);
-    writeQueues.set(
-      this.ctx,
-      next.catch(() => undefined),
-    );
-    return next;
+    let queue = writeQueues.get(this.ctx);
+    if (!queue) writeQueues.set(this.ctx, (queue = new SerialQueue()));
+    return queue.run(write);
   }
 
   /** One statement set; on the web build an order to save follows, not waited for. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { KeyedQueue, runPooled, SingleFlight } from './download-runs';
+import { runPooled, SingleFlight } from './download-runs';
 
 /** A promise the test settles by hand. */
 function gate<T = void>() {
@@ -13,37 +13,6 @@ function gate<T = void>() {
 }
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-describe('KeyedQueue', () => {
-  it('runs the tasks of one key one after another, also after a failure, and other keys meanwhile', async () => {
-    const queue = new KeyedQueue();
-    const steps: string[] = [];
-    const first = gate();
-    const a1 = queue.run('a', async () => {
-      steps.push('a1 start');
-      await first.promise;
-      steps.push('a1 end');
-      throw new Error('a1 failed');
-    });
-    const a2 = queue.run('a', async () => {
-      steps.push('a2');
-      return 2;
-    });
-    const b1 = queue.run('b', async () => {
-      steps.push('b1');
-      return 'b';
-    });
-    await tick();
-    expect(steps).toEqual(['a1 start', 'b1']);
-    first.open();
-    await expect(a1).rejects.toThrow('a1 failed');
-    expect(await a2).toBe(2);
-    expect(await b1).toBe('b');
-    expect(steps).toEqual(['a1 start', 'b1', 'a1 end', 'a2']);
-    await tick();
-    expect(queue.busyKeys).toBe(0);
-  });
-});
 
 describe('SingleFlight', () => {
   it('gives a second start of a running key the run under way, and starts anew once it has settled', async () => {

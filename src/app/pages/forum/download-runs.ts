@@ -1,34 +1,8 @@
 /**
  * How the forum downloads share the network and the database: a forum is downloaded by one run at
- * a time (a second opening joins the run under way), the writes of one stored key follow one
- * another, and a forum's discussions download a few at a time so that a large forum does not hold
- * every connection of the phone.
+ * a time (a second opening joins the run under way), and a forum's discussions download a few at a
+ * time so that a large forum does not hold every connection of the phone.
  */
-
-/** Tasks of one key run one after another, in the order given; tasks of different keys run side by side. */
-export class KeyedQueue {
-  private readonly tails = new Map<string, Promise<unknown>>();
-
-  run<T>(key: string, task: () => Promise<T>): Promise<T> {
-    const before = this.tails.get(key) ?? Promise.resolve();
-    // The next task waits for this one however it ends; its own failure stays with its caller.
-    const result = before.then(task, task);
-    const tail = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.tails.set(key, tail);
-    void tail.then(() => {
-      if (this.tails.get(key) === tail) this.tails.delete(key);
-    });
-    return result;
-  }
-
-  /** Keys with a task waiting or running. */
-  get busyKeys(): number {
-    return this.tails.size;
-  }
-}
 
 /** At most one run per key: starting a key that is running gives the run under way. */
 export class SingleFlight<R> {

@@ -5,8 +5,9 @@ import { ForumLocalDatabaseService } from '../../services/forum-local-database.s
 import { AppConstants } from '../../services/app-constants';
 import { GroupQuery, GroupService } from '../../services/group.service';
 import { joinSitePath, SiteAccess } from '../../services/moodle-rest';
+import { SerialQueue } from '../../services/serial-queue';
 import { describirFallo } from '../../services/moodle-error';
-import { KeyedQueue, runPooled, SingleFlight } from './download-runs';
+import { runPooled, SingleFlight } from './download-runs';
 import {
   CourseForum,
   DiscussionsAnswer,
@@ -85,7 +86,8 @@ export class ForumService {
   private readonly contexto = inject(CourseContextService);
   private readonly restPath = inject(AppConstants).REST_PATH;
   private readonly forumRuns = new SingleFlight<ForumRun>();
-  private readonly discussionWrites = new KeyedQueue();
+  /** The writes of one stored discussion follow one another; other discussions' go side by side. */
+  private readonly discussionWrites = new SerialQueue();
   /** Background downloads under way. */
   private readonly background = new Set<Promise<unknown>>();
 
@@ -250,7 +252,7 @@ export class ForumService {
     const posts = await firstValueFrom(this.web.getDiscussionPosts(ctx.site, discussionid));
     if (!Array.isArray(posts?.posts)) throw new Error('La respuesta de las publicaciones no trae publicaciones');
     const key = [ctx.userId, courseid, ctx.period, cmid, discussionid].join('|');
-    await this.discussionWrites.run(key, async () => {
+    await this.discussionWrites.run(async () => {
       await this.discussionStore.countDiscussionForum(ctx.userId, courseid, ctx.period, cmid, discussionid);
       await this.discussionStore.replaceDiscussionForum(
         ctx.userId,
@@ -263,7 +265,7 @@ export class ForumService {
         subject,
         JSON.stringify(posts),
       );
-    });
+    }, key);
     return { forumName, subject, publicaciones: posts, shortname: ctx.shortname };
   }
 

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { ListenerHandle } from '../../platform/network.port';
+import { SerialQueue } from '../../services/serial-queue';
 
 /**
  * Keeps the push listeners of the sign-in screen for the whole run of the app, so that a screen
@@ -9,18 +10,16 @@ import { ListenerHandle } from '../../platform/network.port';
 @Injectable({ providedIn: 'root' })
 export class PushListenersService {
   private handles: ListenerHandle[] = [];
-  private turn: Promise<void> = Promise.resolve();
+  private readonly turns = new SerialQueue();
 
   /** Removes the set registered before (if any), then registers the new one. Calls run one after another. */
   replace(register: () => Promise<ListenerHandle[]>): Promise<void> {
-    const next = this.turn.then(async () => {
+    return this.turns.run(async () => {
       const previous = this.handles;
       this.handles = [];
       await Promise.all(previous.map((handle) => handle.remove().catch(() => undefined)));
       this.handles = await register();
     });
-    this.turn = next.catch(() => undefined);
-    return next;
   }
 
   /** Number of listeners currently held. */

@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { errorText } from '../../services/local-store';
 import { PagesLocalDatabaseService } from '../../services/pages-local-database.service';
-import { WriteQueue } from '../../shared/course-frame/course-frame';
+import { SerialQueue } from '../../services/serial-queue';
 
 /**
  * A screen's writes of stored pages, one after another (build one per screen, in a field). A
@@ -9,7 +9,7 @@ import { WriteQueue } from '../../shared/course-frame/course-frame';
  */
 export class PageWrites {
   private readonly pages = inject(PagesLocalDatabaseService);
-  private readonly queue = new WriteQueue();
+  private readonly queue = new SerialQueue();
 
   /** The nine values, in this order, to the pages store's `create`. */
   create(...values: Parameters<PagesLocalDatabaseService['create']>): Promise<boolean> {

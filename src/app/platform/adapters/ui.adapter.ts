@@ -1,10 +1,10 @@
 import type { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { SerialQueue } from '../../services/serial-queue';
 import { AlertOptions, LoadingOptions, OverlayHandle, ToastOptions, UiPort } from '../ui.port';
 
 /** The toasts of one channel: the last one asked for, and the one on screen. */
 interface Channel {
   latest: number;
-  queue: Promise<void>;
   shown: HTMLIonToastElement | null;
 }
 
@@ -22,6 +22,8 @@ export function shownElement(doc: Document, selector: string): HTMLElement | und
 
 export class IonicUiAdapter implements UiPort {
   private readonly channels = new Map<string, Channel>();
+  /** Each channel's toasts, one after another. */
+  private readonly turns = new SerialQueue();
 
   constructor(
     private readonly toasts: ToastController,
@@ -36,12 +38,12 @@ export class IonicUiAdapter implements UiPort {
     }
     let channel = this.channels.get(options.channel);
     if (!channel) {
-      channel = { latest: 0, queue: Promise.resolve(), shown: null };
+      channel = { latest: 0, shown: null };
       this.channels.set(options.channel, channel);
     }
     const own = channel;
     const turn = ++own.latest;
-    const step = own.queue.then(async () => {
+    return this.turns.run(async () => {
       // A later toast of the channel, already asked for, takes this one's place.
       if (turn !== own.latest) return;
       await own.shown?.dismiss();
@@ -51,9 +53,7 @@ export class IonicUiAdapter implements UiPort {
           if (own.shown === created) own.shown = null;
         });
       });
-    });
-    own.queue = step.catch(() => undefined);
-    return step;
+    }, options.channel);
   }
 
   /**

@@ -23,7 +23,7 @@
  *      `(volver)` only when the screen's own back operation differs.
  *   4. The screen's named operations delegate: `presentToast` → `this.frame.toast(text, position)`;
  *      remote logs `this.frame.log(info)`; giving up on the course `this.frame.cursoNoDisponible()`.
- *      Writes that must not overlap go through a `WriteQueue`; a loading overlay is
+ *      Writes that must not overlap go through a `SerialQueue` (services/serial-queue.ts); a loading overlay is
  *      `new LoadingOverlay(inject(UI), 'Cargando...')`, each showing closing the one it opened
  *      (`const shown = await loading.open(); … await shown.close();`).
  */
@@ -313,19 +313,4 @@ export function volverDeActividad(propio: EventEmitter<void>, router: Router, lo
 /** The request, failing when it has not answered within `limiteMs` (no limit when absent). */
 export function conLimite<T>(request: Observable<T>, limiteMs?: number): Observable<T> {
   return limiteMs === undefined ? request : request.pipe(timeout({ first: limiteMs }));
-}
-
-/**
- * A screen's writes, one after another: on the web build a write that starts while another one is
- * in its transaction fails, and an insert that overtook its delete would be deleted.
- */
-export class WriteQueue {
-  private cola: Promise<unknown> = Promise.resolve();
-
-  /** Runs the write after the earlier ones; its outcome is the write's own. */
-  run<T>(write: () => Promise<T>): Promise<T> {
-    const next = this.cola.then(write);
-    this.cola = next.catch(() => undefined);
-    return next;
-  }
 }
