@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Params } from '@angular/router';
 import { CourseAccess } from '../app/pages/course-home/course-access';
 import { CourseHomePage } from '../app/pages/course-home/course-home.page';
-import { StoredCopies } from '../app/pages/course-home/stored-copies';
+import { StoredCopies } from '../app/shared/course/stored-copies';
 import { SqliteService } from '../app/services/sqlite.service';
 import { ChoiceLocalDatabaseService } from '../app/services/choice-local-database.service';
 import { CoursesHomeLocalDatabaseService } from '../app/services/courses-home-local-database.service';

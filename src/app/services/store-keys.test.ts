@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Core, Phone, startCore } from '../../testing/core';
-import { ForumDiscussionsLocalDatabaseService } from '../pages/forum/forum-discussions-local-database.service';
+import { ForumDiscussionsLocalDatabaseService } from '../shared/forum/forum-discussions-local-database.service';
 import { GradesLocalDatabaseService } from '../pages/grades-detail/grades-local-database.service';
 import { ChoiceLocalDatabaseService } from './choice-local-database.service';
 import { ForumLocalDatabaseService } from './forum-local-database.service';

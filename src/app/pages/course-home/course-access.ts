@@ -2,13 +2,10 @@ import { inject, Injectable } from '@angular/core';
 import { firstValueFrom, from } from 'rxjs';
 import { AppConstants } from '../../services/app-constants';
 import { CourseContextService, CourseUser } from '../../services/course-context';
-import { CoursesService } from '../../services/courses.service';
 import { SoapService } from '../../services/soap.service';
 import { UserInfoService } from '../../services/user-info.service';
 import { UserLocalDatabaseService } from '../../services/user-local-database.service';
 import { conLimite } from '../../shared/course-frame/course-frame';
-import { esContenidoCurso } from './course-contents';
-import { Contenidos } from './course-opening';
 
 /** What the online checks of an opening found. */
 export interface Acceso {
@@ -21,10 +18,10 @@ export interface Acceso {
 }
 
 /**
- * The course home's requests besides the token, the view and the names: the online checks (the Moodle
- * password reloaded from the institution's basic data, kept in the users table and the protected
- * storage, then the SOAP question whether the student ever entered the course on the web campus),
- * and the contents. Each waits at most the course time-out.
+ * The course home's online checks before a refresh: the Moodle password reloaded from the
+ * institution's basic data (kept in the users table and the protected storage), then the SOAP
+ * question whether the student ever entered the course on the web campus. Each waits at most the
+ * course time-out.
  */
 @Injectable({ providedIn: 'root' })
 export class CourseAccess {
@@ -32,9 +29,7 @@ export class CourseAccess {
   private readonly users = inject(UserLocalDatabaseService);
   private readonly soap = inject(SoapService);
   private readonly contexto = inject(CourseContextService);
-  private readonly courses = inject(CoursesService);
-  private readonly constants = inject(AppConstants);
-  private readonly limiteMs = this.constants.COURSE_TIMEOUT_MS;
+  private readonly limiteMs = inject(AppConstants).COURSE_TIMEOUT_MS;
 
   async verificar(usuario: CourseUser, url: string): Promise<Acceso> {
     let password: string;
@@ -60,21 +55,5 @@ export class CourseAccess {
       return { password, seguir: false, sinIngreso: false };
     }
     return { password, seguir: true, sinIngreso: respuesta === 2 };
-  }
-
-  /**
-   * The course contents as JSON text. A failed request, or one without an answer in time, fails with
-   * `pedido`; an empty answer, and any answer that is not a list of sections with their modules (a
-   * Moodle error object, `[null]`, `[{}]`), with `respuesta`.
-   */
-  async contenidos(url: string, token: string, curso: string): Promise<Contenidos> {
-    let answer: unknown;
-    try {
-      const pedido = this.courses.coreCourseGetContents({ siteBase: url, token }, curso);
-      answer = await firstValueFrom(conLimite(pedido, this.limiteMs));
-    } catch {
-      return { falla: 'pedido' };
-    }
-    return esContenidoCurso(answer) ? { texto: JSON.stringify(answer) } : { falla: 'respuesta' };
   }
 }

@@ -14,7 +14,7 @@ import { createScriptedHttp, deferred, HttpFailure, ScriptedBackend, SeenRequest
 import { SqliteMode } from '../../../testing/sqljs-sqlite';
 import { environment as demo } from '../../../environments/environment.demo';
 import { CourseHomePage } from './course-home.page';
-import { Seccion } from './course-contents';
+import { Seccion } from '../../shared/course/course-contents';
 
 
 const LOGIN = 'https://campus.test/moodle/login/index.php';

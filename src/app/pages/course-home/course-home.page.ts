@@ -3,27 +3,12 @@ import { ActivatedRoute, ParamMap, Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 import { LoadingOverlay } from '../../platform/loading-overlay';
 import { UI } from '../../platform/ui.port';
-import { AppConstants } from '../../services/app-constants';
-import { ENROLMENT_KEYS } from '../../services/course-context';
-import { SiteAccess } from '../../services/moodle-rest';
 import { errorText } from '../../services/local-store';
-import { CourseFrame, SIN_INGRESO } from '../../shared/course-frame/course-frame';
+import { CourseFrame, noVisible, SIN_INGRESO } from '../../shared/course-frame/course-frame';
 import { CourseAccess } from './course-access';
-import { armarBanners, conTokenDelSitio, FilaModulo, Modulo, Seccion, seccionesGuardadas } from './course-contents';
-import {
-  ClaveCopia,
-  comprobarYRefrescar,
-  conCarga,
-  Contenidos,
-  CopiaCurso,
-  FilaCopia,
-  NO_ACTUALIZADO,
-  noVisible,
-  Refresco,
-  sinCopia,
-  Token,
-  tokenDelRefresco,
-} from './course-opening';
+import { armarBanners, conTokenDelSitio, FilaModulo, Modulo, Seccion, seccionesGuardadas } from '../../shared/course/course-contents';
+import { AperturaCurso, AperturaEnLinea, ContenidosCurso, NombresCurso } from '../../shared/course/course-opening';
+import { ClaveCopia, comprobarYRefrescar, conCarga, CopiaCurso, FilaCopia, NO_ACTUALIZADO, Refresco, sinCopia } from './course-refresh';
 import { MarcasCurso, MemoFilas } from './course-rows';
 
 const ROL_ESTUDIANTE = '5';
@@ -42,21 +27,8 @@ const ROL_ESTUDIANTE = '5';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CourseHomePage implements OnInit, OnDestroy {
-  // Course context
-  curso = '';
-  url = '';
-  groups = '';
-  shortnameMatricula = '';
-  peracaMatricula = '';
-  aulaMatricula = '';
-  rolMatricula = '';
-  // User context
-  username = '';
-  kova11idmoodle = '';
+  /** The Moodle password of the refresh: reloaded by the online checks. */
   kova11autenticador = '';
-  documento = '';
-  deviceId = '';
-
   tokenUser = '';
   /** The token of the last refresh, for the course's own pictures (see `conToken`). */
   tokenImagenes = '';
@@ -76,6 +48,7 @@ export class CourseHomePage implements OnInit, OnDestroy {
   apertura: Promise<void> = Promise.resolve();
 
   readonly frame = new CourseFrame({ origen: 'Home del curso', sinInternet: this.mensajeSinInternet });
+  private readonly enLinea = new AperturaEnLinea(this.frame);
   /** Binds the banner pictures to this screen's token (see `conToken`). */
   readonly conTokenFn = (address: string) => this.conToken(address);
 
@@ -84,7 +57,6 @@ export class CourseHomePage implements OnInit, OnDestroy {
   private readonly access = inject(CourseAccess);
   private readonly copia = new CopiaCurso();
   private readonly marcas = new MarcasCurso();
-  private readonly limiteMs = inject(AppConstants).COURSE_TIMEOUT_MS;
   private readonly loading = new LoadingOverlay(inject(UI), 'Cargando...');
   private readonly changes = inject(ChangeDetectorRef);
   private parametros: Subscription | null = null;
@@ -127,7 +99,7 @@ export class CourseHomePage implements OnInit, OnDestroy {
     }
     await this.leerContexto(params);
 
-    if (this.rolMatricula !== ROL_ESTUDIANTE) {
+    if (this.frame.curso.rolMatricula !== ROL_ESTUDIANTE) {
       void this.presentToast('La app quorvalen está disponible solamente para usuarios con rol de Estudiante.', 'top');
       void this.router.navigateByUrl('/tabs/courselist/null');
       return;
@@ -148,19 +120,29 @@ export class CourseHomePage implements OnInit, OnDestroy {
       enLinea: this.isConnected,
       verificar: () => this.verificarEnLinea(),
       estado: () => this.copia.estado(this.clave()),
-      token: (conCopia) => this.getUserToken(conCopia),
-      registrarVista: () => this.frame.registrarVista(this.sitio(), this.curso, this.limiteMs),
-      nombres: () => this.obtenerNombreCortoCurso(this.curso, this.tokenUser),
-      contenidos: () => this.obtenerContenidoCurso(),
+      abrir: (conCopia) => this.getUserToken(conCopia),
+      aceptarContenidos: (contenidos) => this.obtenerContenidoCurso(contenidos),
       guardar: (contents, count, conNombres) => this.copia.guardar(this.filaCopia(contents), count, conNombres),
     });
   }
 
+  /** The course of the opening: its Moodle id and site base, from the frame's course context. */
+  get curso(): string {
+    return this.frame.curso.curso;
+  }
+
+  get url(): string {
+    return this.frame.curso.url;
+  }
+
+  get peracaMatricula(): string {
+    return this.frame.curso.peracaMatricula;
+  }
+
   /** The course keys (from the session for course id "0", otherwise from the route, and written, in order), then the user's. */
   private async leerContexto(params: ParamMap): Promise<void> {
-    const curso = this.frame.leerCurso(params);
-    ENROLMENT_KEYS.forEach((clave) => (this[clave] = curso[clave]));
-    Object.assign(this, this.frame.leerUsuario());
+    this.frame.leerCurso(params);
+    this.frame.leerUsuario();
     // The token of this course's site: the session's may be another site's, left by a course there.
     [this.kova11autenticador, this.tokenImagenes] = await Promise.all([this.frame.password(), this.frame.tokenDelSitio(this.url)]);
   }
@@ -178,55 +160,47 @@ export class CourseHomePage implements OnInit, OnDestroy {
     return acceso.seguir;
   }
 
-  /** The course's site with the token of the refresh. */
-  private sitio(): SiteAccess {
-    return { siteBase: this.url, token: this.tokenUser };
-  }
-
   /** The stored-copy key: the student's Moodle id as a number, the course id and the period. */
   private clave(): ClaveCopia {
-    return [Number(this.kova11idmoodle), this.curso, this.peracaMatricula];
-  }
-
-  /** The Moodle token of the refresh (see `tokenDelRefresco`); a fresh one is kept for the course's pictures. */
-  async getUserToken(conCopia = false): Promise<Token> {
-    const pedido = this.frame.pedirToken(this.url, this.username, this.kova11autenticador, this.limiteMs);
-    const result = await tokenDelRefresco(this.frame, pedido, conCopia);
-    if (typeof result === 'string') {
-      return result;
-    }
-    this.tokenUser = result.token;
-    this.tokenImagenes = result.token;
-    return 'obtenido';
-  }
-
-  /** The course's short and full name; true when they came. A failed request changes nothing. */
-  async obtenerNombreCortoCurso(courseId: string, token: string): Promise<boolean> {
-    const names = await this.frame.nombresCurso({ siteBase: this.url, token }, courseId, this.limiteMs);
-    if (names === null) {
-      return false;
-    }
-    ({ shortname: this.shortname, fullname: this.fullname } = names);
-    this.changes.markForCheck();
-    return true;
+    return [Number(this.frame.usuario.kova11idmoodle), this.curso, this.peracaMatricula];
   }
 
   /**
-   * The course contents as JSON text (see `CourseAccess.contenidos`). An answer that is not a course
-   * says so and leads to the course-not-available screen; a failed request fails silently.
+   * The refresh's token, view, names and contents (see `AperturaEnLinea`), the token kept for the
+   * activity screens and, fresh, for the course's pictures; with a stored copy a failed token
+   * request only skips the refresh.
    */
-  async obtenerContenidoCurso(): Promise<Contenidos> {
-    const answer = await this.access.contenidos(this.url, this.tokenUser, this.curso);
-    if ('falla' in answer) {
-      if (answer.falla === 'respuesta') {
-        void this.presentToast(noVisible(this.frame.soporte), 'top');
-        this.frame.cursoNoDisponible();
-      }
-      return answer;
+  getUserToken(conCopia = false): Promise<AperturaCurso> {
+    const pedido = this.enLinea.pedirToken(this.url, this.frame.usuario.username, this.kova11autenticador);
+    return this.enLinea.abrir(pedido, {
+      guardarToken: true,
+      conCopia,
+      nombresAntes: true,
+      alToken: (token) => ([this.tokenUser, this.tokenImagenes] = [token, token]),
+      alNombres: (nombres) => this.obtenerNombreCortoCurso(nombres),
+    });
+  }
+
+  /** The course's short and full name, once they came. */
+  obtenerNombreCortoCurso({ shortname, fullname }: NombresCurso): void {
+    [this.shortname, this.fullname] = [shortname, fullname];
+    this.changes.markForCheck();
+  }
+
+  /**
+   * Whether the contents answer is a course to store. One that is not (empty, a Moodle error
+   * object) says so and leads to the course-not-available screen.
+   */
+  obtenerContenidoCurso(contenidos: ContenidosCurso): contenidos is Extract<ContenidosCurso, { tipo: 'curso' }> {
+    if (contenidos.tipo !== 'curso') {
+      void this.presentToast(noVisible(this.frame.soporte), 'top');
+      this.frame.cursoNoDisponible();
+      return false;
     }
-    this.contenido_curso = answer.texto;
-    this.frame.log(`curso: ${this.shortnameMatricula} Peraca: ${this.peracaMatricula} Cargado Correctamente`);
-    return answer;
+    this.contenido_curso = contenidos.texto;
+    const { shortnameMatricula, peracaMatricula } = this.frame.curso;
+    this.frame.log(`curso: ${shortnameMatricula} Peraca: ${peracaMatricula} Cargado Correctamente`);
+    return true;
   }
 
   /** Inserts the stored copy (the store keeps no token). */
@@ -235,8 +209,8 @@ export class CourseHomePage implements OnInit, OnDestroy {
   }
 
   private filaCopia(contents: string): FilaCopia {
-    const { shortnameMatricula: kova40titulo, shortname, fullname, tokenUser: token } = this;
-    return { clave: this.clave(), kova40titulo, contents, shortname, fullname, token };
+    const { shortname, fullname, tokenUser: token } = this;
+    return { clave: this.clave(), kova40titulo: this.frame.curso.shortnameMatricula, contents, shortname, fullname, token };
   }
 
   /** Draws the course from its stored row; without a row nothing is drawn. */

@@ -1,9 +1,9 @@
 import { inject } from '@angular/core';
 import { trasElCuadro } from '../../services/frames';
 import { cediendo } from '../../shared/course-frame/row-budget';
-import { armarFilas, armarImagenEtiqueta, filaDeModulo, FilaModulo, Modulo, Seccion } from './course-contents';
-import { ClaveCopia } from './course-opening';
-import { StoredCopies } from './stored-copies';
+import { armarFilas, armarImagenEtiqueta, filaDeModulo, FilaModulo, Modulo, Seccion } from '../../shared/course/course-contents';
+import { ClaveCopia } from './course-refresh';
+import { StoredCopies } from '../../shared/course/stored-copies';
 
 /** Each module's row and label picture address, worked out once per module object (a mark makes a new one). */
 export class MemoFilas {

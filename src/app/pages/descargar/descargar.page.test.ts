@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ChoiceLocalDatabaseService } from '../../services/choice-local-database.service';
 import { ForumLocalDatabaseService } from '../../services/forum-local-database.service';
 import { PagesLocalDatabaseService } from '../../services/pages-local-database.service';
+import { environment as demo } from '../../../environments/environment.demo';
 import { FixedClock, Phone, startCore } from '../../../testing/core';
 import { FakeUi } from '../../../testing/fakes';
 import { createHttpClient } from '../../../testing/http';
@@ -14,9 +15,9 @@ import { FakeLocation, FakeRoute, FakeRouter } from '../../../testing/screens';
 import { SqliteMode } from '../../../testing/sqljs-sqlite';
 import { startSimulator } from '../../../../sim/server';
 import { DEMO_ACCOUNTS, findCourse } from '../../../../sim/seed';
-import { Seccion } from '../course-home/course-contents';
-import { StoredCopies } from '../course-home/stored-copies';
-import { PagePictures } from '../page/page-pictures';
+import { Seccion } from '../../shared/course/course-contents';
+import { StoredCopies } from '../../shared/course/stored-copies';
+import { PagePictures } from '../../shared/course/page-pictures';
 import { DOCUMENT } from '@angular/common';
 import {
   CourseDownloadPage,
@@ -95,10 +96,10 @@ function nameOf(r: SeenRequest): string {
   return fn ? fn[1] : r.url;
 }
 
-async function harness(options: { mode?: SqliteMode } = {}) {
+async function harness(options: { mode?: SqliteMode; timeoutMs?: number } = {}) {
   const phone = new Phone(options.mode ?? 'android', 'dev-1');
   const clock = new FixedClock(new Date(`${TODAY}T10:00:00-05:00`));
-  const core = await startCore({ phone, clock });
+  const core = await startCore({ phone, clock, env: { ...demo, courseTimeoutMs: options.timeoutMs ?? demo.courseTimeoutMs } });
   const keys = {
     usernameIdnumber: '1012345678',
     documento: '1012345678',
@@ -431,6 +432,32 @@ describe('course download screen: failures', () => {
     expect(h.backend.requests.map(nameOf)).toEqual(['token']);
     expect(page.entornos).toEqual([]);
     expect(h.ui.openLoadings).toBe(0);
+  });
+
+  it('waits for the token as long as the course home does: then its toast, its log record and "/courselist"', async () => {
+    const h = await harness({ timeoutMs: 60 });
+    h.backend.on('login/token.php', () => new Promise(() => undefined));
+    const page = await h.show();
+    expect(toasts(h)).toEqual([
+      `No fue posible acceder al curso 700101, quizás que este curso ya no se encuentre disponible, comuniquese con ${SUPPORT} para obtener mayor información`,
+    ]);
+    expect(h.core.logs.from('Home del curso').map((r) => r.info)).toEqual([
+      'curso: 700101 Peraca: 20261 No fue posible acceder al curso - No se encuentra la url de la instancia',
+    ]);
+    expect([h.router.urls, page.entornos]).toEqual([['/courselist'], []]);
+  });
+
+  it.each([
+    ['the contents', 'wsfunction=core_course_get_contents', 0, 'FPROG-20261'],
+    ['the names', 'wsfunction=tool_mobile_call_external_functions', 3, ''],
+  ])('waits for %s as long as the course home does, then goes on without them', async (_label, target, sections, shortname) => {
+    const h = await harness({ timeoutMs: 60 });
+    h.backend.on(target, () => new Promise(() => undefined));
+    const page = await h.show();
+    await page.consulta;
+    await vi.waitFor(() => expect(page.shortname).toBe(shortname));
+    expect(page.entornos).toHaveLength(sections);
+    expect(toasts(h)).toEqual([]);
   });
 
   it('a refused token: the log record, the toast and the course-not-available screen', async () => {

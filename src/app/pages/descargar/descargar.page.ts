@@ -4,31 +4,30 @@ import { ActivatedRoute } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { UI } from '../../platform/ui.port';
 import { LoadingOverlay } from '../../platform/loading-overlay';
-import { AppConstants } from '../../services/app-constants';
 import { CourseContextService } from '../../services/course-context';
-import { CoursesService } from '../../services/courses.service';
-import { SiteAccess } from '../../services/moodle-rest';
+import { describirFallo } from '../../services/moodle-error';
 import { PageService } from '../../services/page.service';
 import { errorText } from '../../services/local-store';
 import { TokenAnswer } from '../../services/user-info.service';
-import { CourseFrame, noVisible, sinContenido } from '../../shared/course-frame/course-frame';
-import { armarSecciones, conTokenDelSitio, Modulo, Seccion } from '../course-home/course-contents';
-import { StoredCopies } from '../course-home/stored-copies';
+import { CourseFrame, noVisible } from '../../shared/course-frame/course-frame';
+import { AperturaEnLinea, INFORMES_TOKEN_DESCARGA, NombresCurso } from '../../shared/course/course-opening';
+import { armarSecciones, conTokenDelSitio, Modulo, Seccion } from '../../shared/course/course-contents';
+import { StoredCopies } from '../../shared/course/stored-copies';
 import { PagesAnswer, reescribirTamanos } from '../../shared/course/page-content';
-import { PagePictures } from '../page/page-pictures';
-import { PageWrites } from '../page/page-writes';
+import { PagePictures } from '../../shared/course/page-pictures';
+import { PageWrites } from '../../shared/course/page-writes';
 import {
   FilaDescarga,
   filaDescarga,
   FORO_NO_SE_ELIMINA,
-  INFORMES_TOKEN,
   NO_DISPONIBLE,
   NORMAS_NO_SE_ELIMINAN,
   TipoFila,
   tipoFila,
 } from './download-rows';
 
-export { FORO_NO_SE_ELIMINA, NO_DISPONIBLE, NORMAS_NO_SE_ELIMINAN, SIN_INGRESO, tipoFila } from './download-rows';
+export { SIN_INGRESO_DESCARGA as SIN_INGRESO } from '../../shared/course/course-opening';
+export { FORO_NO_SE_ELIMINA, NO_DISPONIBLE, NORMAS_NO_SE_ELIMINAN, tipoFila } from './download-rows';
 export type { FilaDescarga, TipoFila } from './download-rows';
 
 /**
@@ -42,16 +41,7 @@ export type { FilaDescarga, TipoFila } from './download-rows';
   standalone: false,
 })
 export class CourseDownloadPage {
-  curso = '';
-  curso_seleccionado = '';
-  url = '';
-  shortnameMatricula = '';
-  peracaMatricula = '';
-  username = '';
-  kova11idmoodle = '';
-  kova11autenticador = '';
-  documento = '';
-  deviceId = '';
+  /** The token that this screen's own request returned; written nowhere. */
   tokenUser = '';
   shortname = '';
   fullname = '';
@@ -64,16 +54,15 @@ export class CourseDownloadPage {
   consulta: Promise<void> = Promise.resolve();
 
   readonly frame = new CourseFrame({ origen: 'Home del curso' });
+  private readonly enLinea = new AperturaEnLinea(this.frame);
   /** The banners of the course's own site with this consultation's token (see `conTokenDelSitio`). */
   readonly conTokenFn = (address: string) => conTokenDelSitio(address, this.url, this.tokenUser);
   private readonly route = inject(ActivatedRoute);
   private readonly location = inject(Location);
   private readonly pageService = inject(PageService);
   private readonly contexto = inject(CourseContextService);
-  private readonly courses = inject(CoursesService);
   private readonly copias = inject(StoredCopies);
   private readonly pictures = inject(PagePictures);
-  private readonly limiteMs = inject(AppConstants).COURSE_TIMEOUT_MS;
   private readonly changes = inject(ChangeDetectorRef);
   private readonly loading = new LoadingOverlay(inject(UI), 'Actualizando...');
   /** The screen's writes, one after another: on the web build a write that overlaps another one fails. */
@@ -92,63 +81,78 @@ export class CourseDownloadPage {
     }
   }
 
+  /** The course of the consultation (the frame's course context): its Moodle id and site base. */
+  get curso(): string {
+    return this.frame.curso.curso;
+  }
+
+  get url(): string {
+    return this.frame.curso.url;
+  }
+
+  /** The course key of the stored pages: the course id as the session holds it once written. */
+  get curso_seleccionado(): string {
+    return this.frame.curso.curso;
+  }
+
+  get kova11idmoodle(): string {
+    return this.frame.usuario.kova11idmoodle;
+  }
+
   private async consultar(): Promise<void> {
     let tokenAnswer: Promise<TokenAnswer | null>;
     // Each consultation closes the overlay it opened, also when another one overlaps it.
     const overlay = await this.loading.open();
     try {
-      this.leerCurso();
-      await this.leerUsuario();
-      tokenAnswer = this.frame.pedirToken(this.url, this.username, this.kova11autenticador);
+      // The course of the route (only its id and site written to the session), or of the session for course id "0".
+      this.frame.leerCurso(this.route.snapshot.paramMap, ['curso', 'url']);
+      const { username } = this.frame.leerUsuario();
+      tokenAnswer = this.enLinea.pedirToken(this.url, username, await this.frame.password());
     } finally {
       await overlay.close();
     }
 
-    const result = await this.frame.resolverToken(tokenAnswer, INFORMES_TOKEN, false);
-    if (typeof result === 'string') {
+    const apertura = await this.enLinea.abrir(tokenAnswer, {
+      informes: INFORMES_TOKEN_DESCARGA,
+      guardarToken: false,
+      nombresAntes: false,
+      alToken: (token) => (this.tokenUser = token),
+      alNombres: (nombres) => this.obtenerNombreCortoCurso(nombres),
+    });
+    if (apertura.tipo !== 'abierto') {
       return;
     }
-    this.tokenUser = result.token;
-    const sitio: SiteAccess = { siteBase: this.url, token: this.tokenUser };
-    // The view first and alone: at a student's first calls on a site, calls at once fail.
-    await this.frame.registrarVista(sitio, this.curso, this.limiteMs);
-    void this.obtenerNombreCortoCurso(this.curso, this.tokenUser);
-    let contents: unknown;
-    try {
-      contents = await firstValueFrom(this.courses.coreCourseGetContents(sitio, this.curso));
-    } catch (error) {
-      // The rows of an earlier consultation stay.
-      console.warn('No se pudo consultar el contenido del curso', errorText(error));
+    const contenidos = apertura.contenidos;
+    // A failed request keeps the rows of an earlier consultation.
+    if (contenidos.tipo === 'fallido') {
       return;
     }
-    if (sinContenido(contents)) {
+    if (contenidos.tipo === 'vacio') {
       this.entornos = [];
       this.changes.markForCheck();
       void this.presentToast(noVisible(this.frame.soporte), 'top');
       this.frame.cursoNoDisponible();
       return;
     }
-    if (!Array.isArray(contents)) {
+    const secciones = contenidos.tipo === 'curso' ? contenidos.secciones : listaDe(contenidos.respuesta);
+    if (secciones === null) {
       // A Moodle error object is no list of sections: nothing is drawn, and nothing is logged as loaded.
       this.entornos = [];
       this.changes.markForCheck();
       return;
     }
-    const secciones = contents as Seccion[];
     this.entornos = secciones;
     this.changes.markForCheck();
-    this.frame.log(`curso: ${this.shortnameMatricula} Peraca: ${this.peracaMatricula} Cargado Correctamente`);
+    const { shortnameMatricula, peracaMatricula } = this.frame.curso;
+    this.frame.log(`curso: ${shortnameMatricula} Peraca: ${peracaMatricula} Cargado Correctamente`);
     const peraca = this.contexto.read().peracaMatricula;
     await armarSecciones(secciones, this, (m) => this.fila(m, peraca), () => this.changes.markForCheck());
   }
 
-  /** The course's names; a failed request changes nothing. */
-  async obtenerNombreCortoCurso(courseId: string, token: string): Promise<void> {
-    const names = await this.frame.nombresCurso({ siteBase: this.url, token }, courseId);
-    if (names !== null) {
-      ({ shortname: this.shortname, fullname: this.fullname } = names);
-      this.changes.markForCheck();
-    }
+  /** The course's names, whenever they come. */
+  obtenerNombreCortoCurso({ shortname, fullname }: NombresCurso): void {
+    [this.shortname, this.fullname] = [shortname, fullname];
+    this.changes.markForCheck();
   }
 
   /** Stores the page of that course-module id; nothing happens when Moodle does not give it. */
@@ -158,7 +162,7 @@ export class CourseDownloadPage {
     try {
       answer = await firstValueFrom(this.pageService.modPageGetPagesByCourses({ siteBase: site, token: this.tokenUser }, courseKey));
     } catch (error) {
-      console.warn('No se pudieron consultar las páginas del curso', errorText(error));
+      console.warn('No se pudieron consultar las páginas del curso', describirFallo(error));
       return;
     }
     const entry = Array.isArray(answer?.pages) ? answer.pages.find((p) => String(p.coursemodule) === String(moduleId)) : undefined;
@@ -243,22 +247,6 @@ export class CourseDownloadPage {
     return this.loading.dismiss();
   }
 
-  // ---------------------------------------------------------------------------------------------
-
-  /** The course of the route (only its id and site written to the session), or of the session for course id "0". */
-  private leerCurso(): void {
-    const curso = this.frame.leerCurso(this.route.snapshot.paramMap, ['curso', 'url']);
-    [this.curso, this.url] = [curso.curso, curso.url];
-  }
-
-  private async leerUsuario(): Promise<void> {
-    const curso = this.contexto.read();
-    [this.shortnameMatricula, this.peracaMatricula] = [curso.shortnameMatricula, curso.peracaMatricula];
-    Object.assign(this, this.frame.leerUsuario());
-    this.kova11autenticador = await this.frame.password();
-    this.curso_seleccionado = this.contexto.read().curso;
-  }
-
   private async fila(modulo: Modulo, peraca: string): Promise<FilaDescarga> {
     const pagina = await this.paginaGuardada(this.curso_seleccionado, modulo.id);
     const [usuario, curso] = [Number(this.kova11idmoodle), Number(this.curso)];
@@ -266,4 +254,9 @@ export class CourseDownloadPage {
     const encuestas = modulo.modname === 'choice' ? await this.copias.encuestas(usuario, curso, peraca, modulo.instance) : 0;
     return filaDescarga(modulo, pagina, foros, encuestas);
   }
+}
+
+/** A list answer that is no course in shape is still drawn as it came: its sections give what rows they can. */
+function listaDe(respuesta: unknown): Seccion[] | null {
+  return Array.isArray(respuesta) ? (respuesta as Seccion[]) : null;
 }

@@ -1,5 +1,4 @@
-import { TokenReports } from '../../shared/course-frame/course-frame';
-import { Modulo } from '../course-home/course-contents';
+import { Modulo } from '../../shared/course/course-contents';
 
 /** A module of the list once its row is built. */
 export interface FilaDescarga extends Modulo {
@@ -24,22 +23,11 @@ export type TipoFila =
 
 const ALMACENABLES = ['page', 'forum', 'choice'];
 
-export const SIN_INGRESO =
-  'Estimado usuario este curso no se encuentra disponible, para poder acceder al curso desde la app de la kova, debe ingresar al campus a través de la pagina Web por primera vez.';
 export const FORO_NO_SE_ELIMINA =
   'Para descargar o actualizar el contenido de un foro sólo debe ingresar en el recurso en la página del curso, los foros no se pueden eliminar';
 export const NORMAS_NO_SE_ELIMINAN =
   'Para descargar o actualizar el contenido de Normas y condiciones sólo debe ingresar en el recurso en la página del curso, la información almacenada de normas y condiciones no se pueden eliminar';
 export const NO_DISPONIBLE = 'Este servicio no se encuentra disponible en este momento';
-
-/** The token reports of this screen, in its own words. */
-export const INFORMES_TOKEN: TokenReports = {
-  sinIngreso: SIN_INGRESO,
-  fallo: (c, soporte) =>
-    `No fue posible acceder al curso ${c.shortnameMatricula}, quizás que este curso ya no se encuentre disponible, comuniquese con ${soporte} para obtener mayor información`,
-  logFallo: (c) => `curso: ${c.shortnameMatricula} Peraca: ${c.peracaMatricula} No fue posible acceder al curso - No se encuentra la url de la instancia`,
-  logSinToken: (c) => `curso: ${c.shortnameMatricula} Peraca: ${c.peracaMatricula} No fue posible acceder al curso - Acceder primero a campus kova`,
-};
 
 /** The row of a module: its kind and visibility (only the booleans true and false count as such). */
 export function tipoFila(modulo: Pick<Modulo, 'modname' | 'uservisible'>): TipoFila | null {

@@ -6,9 +6,9 @@ import { build, courseScreenProviders, given } from '../../../testing/inject';
 import { createScriptedHttp } from '../../../testing/scripted-http';
 import { FakeRoute, FakeRouter } from '../../../testing/screens';
 import { CommonService } from '../../services/common.service';
-import { PostsAnswer } from '../forum/forum-answers';
-import { ForumDiscussionsLocalDatabaseService } from '../forum/forum-discussions-local-database.service';
-import { DiscussionRecord, ForumService } from '../forum/forum.service';
+import { PostsAnswer } from '../../shared/forum/forum-answers';
+import { ForumDiscussionsLocalDatabaseService } from '../../shared/forum/forum-discussions-local-database.service';
+import { DiscussionRecord, ForumService } from '../../shared/forum/forum.service';
 import { DiscussionsPage, RUTA_INVALIDA, SIN_INTERNET } from './discussions.page';
 
 const BASE = 'https://campus.test/moodle/';

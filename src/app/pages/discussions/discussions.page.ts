@@ -3,9 +3,9 @@ import { ActivatedRoute } from '@angular/router';
 import { CommonService } from '../../services/common.service';
 import { CourseFrame } from '../../shared/course-frame/course-frame';
 import { OfflineCourseScreen, SIN_INTERNET_COPIA_LOCAL } from '../../shared/course-frame/course-screen';
-import { PostCard, postCards, PostsAnswer } from '../forum/forum-answers';
-import { ForumDiscussionsLocalDatabaseService } from '../forum/forum-discussions-local-database.service';
-import { DiscussionRecord, ForumService } from '../forum/forum.service';
+import { PostCard, postCards, PostsAnswer } from '../../shared/forum/forum-answers';
+import { ForumDiscussionsLocalDatabaseService } from '../../shared/forum/forum-discussions-local-database.service';
+import { DiscussionRecord, ForumService } from '../../shared/forum/forum.service';
 
 export const SIN_INTERNET = SIN_INTERNET_COPIA_LOCAL;
 export const RUTA_INVALIDA = 'En este momento no se puede consultar las publicaciones de los temas, intente más tarde';

@@ -9,9 +9,9 @@ import { CommonService } from '../../services/common.service';
 import { ForumLocalDatabaseService } from '../../services/forum-local-database.service';
 import { CourseListService } from '../../services/course-list.service';
 import { GroupService } from '../../services/group.service';
-import { DiscussionsAnswer, ForumDiscussion } from './forum-answers';
+import { DiscussionsAnswer, ForumDiscussion } from '../../shared/forum/forum-answers';
 import { RUTA_INVALIDA, SIN_INTERNET, ForumPage } from './forum.page';
-import { FORO_CONSULTA_EXITOSA, FORO_NO_DESCARGADO, ForumRecord, ForumService } from './forum.service';
+import { FORO_CONSULTA_EXITOSA, FORO_NO_DESCARGADO, ForumRecord, ForumService } from '../../shared/forum/forum.service';
 
 const BASE = 'https://campus.test/moodle/';
 const TOKEN = '0123456789abcdef0123456789abcdef';

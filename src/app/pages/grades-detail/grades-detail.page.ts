@@ -10,7 +10,7 @@ import { GradeItem, GradesService } from '../../services/grades.service';
 import { SiteAccess } from '../../services/moodle-rest';
 import { conLimite, CourseFrame } from '../../shared/course-frame/course-frame';
 import { OfflineCourseScreen, SIN_INTERNET_COPIA_LOCAL } from '../../shared/course-frame/course-screen';
-import { findCategories, gradeItemsOf, isGradeReport } from './grade-layout';
+import { findCategories, gradeItemsOf, isGradeReport } from '../../shared/grades/grade-layout';
 import { GradesLocalDatabaseService } from './grades-local-database.service';
 import { errorText } from '../../services/local-store';
 

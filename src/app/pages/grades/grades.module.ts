@@ -2,7 +2,7 @@ import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { SharedModule } from '../../services/shared.module';
 import { COURSE_FRAME } from '../../shared/course-frame';
-import { GradeLayoutModule } from '../grades-detail/grade-layout.module';
+import { GradeLayoutModule } from '../../shared/grades/grade-layout.module';
 import { GradesPage } from './grades.page';
 
 // Below the grades screen, the course list and a course home as the tab frame has them; no screen

@@ -7,7 +7,7 @@ import { GradeItem, GradesService } from '../../services/grades.service';
 import { SiteAccess } from '../../services/moodle-rest';
 import { SessionService } from '../../services/session.service';
 import { conLimite } from '../../shared/course-frame/course-frame';
-import { findCategories, gradeItemsOf, isGradeReport } from '../grades-detail/grade-layout';
+import { findCategories, gradeItemsOf, isGradeReport } from '../../shared/grades/grade-layout';
 import { errorText } from '../../services/local-store';
 
 /**

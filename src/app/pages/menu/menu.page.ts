@@ -4,7 +4,7 @@ import { BROWSER } from '../../platform/browser.port';
 import { UI } from '../../platform/ui.port';
 import { AppConstants } from '../../services/app-constants';
 import { cerrarSesion } from '../../shared/sign-out';
-import { AccountScreen } from './account-screen';
+import { AccountScreen } from '../../shared/account-screen';
 
 /**
  * The "Opciones" tab: the app's name and version, the student's photo, name and last access, and

@@ -21,7 +21,7 @@ import { MoodlePage } from '../../shared/course/page-content';
 import { AgendaAssetsService } from './agenda-assets.service';
 import { PageHtml } from './page-html';
 import { PageLocalDatabaseService } from './page-local-database.service';
-import { IMAGEN_MAXIMA, IMAGENES_MAXIMAS, PagePictures } from './page-pictures';
+import { IMAGEN_MAXIMA, IMAGENES_MAXIMAS, PagePictures } from '../../shared/course/page-pictures';
 import { CourseContextService } from '../../services/course-context';
 import { CourseHtmlService } from '../../shared/course-html.service';
 import { AGENDA_NO_DESCARGADA, AVISO_SIN_COPIA, PAGINA_NO_CONSULTADA, PagePage, RUTA_INVALIDA, SIN_INTERNET } from './page.page';

@@ -14,8 +14,8 @@ import { OfflineCourseScreen, SIN_INTERNET_COPIA_LOCAL } from '../../shared/cour
 import { direccionAgenda, direccionDescargaAgenda, PagesAnswer, reescribirTamanos } from '../../shared/course/page-content';
 import { PageHtml } from './page-html';
 import { PageLocalDatabaseService } from './page-local-database.service';
-import { PagePictures } from './page-pictures';
-import { PageWrites } from './page-writes';
+import { PagePictures } from '../../shared/course/page-pictures';
+import { PageWrites } from '../../shared/course/page-writes';
 
 export const SIN_INTERNET = SIN_INTERNET_COPIA_LOCAL;
 export const RUTA_INVALIDA = 'En este momento no se puede consultar el recurso página, intente más tarde';

@@ -3,7 +3,7 @@ import { APP_LOCATION } from '../../platform/app-location.port';
 import { BACK_BUTTON, Unsubscribable } from '../../platform/back-button.port';
 import { CAMERA } from '../../platform/camera.port';
 import { avisoCentral, UI } from '../../platform/ui.port';
-import { AccountScreen } from '../menu/account-screen';
+import { AccountScreen } from '../../shared/account-screen';
 import { errorText } from '../../services/local-store';
 
 export const FOTO_NO_GUARDADA = 'No fue posible guardar la foto de perfil. Por favor intente de nuevo.';

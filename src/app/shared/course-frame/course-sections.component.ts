@@ -1,7 +1,7 @@
 import { DOCUMENT, NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectorRef, Component, ContentChild, inject, Input, OnChanges, OnDestroy, SimpleChanges, TemplateRef } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
-import { Modulo, Seccion } from '../../pages/course-home/course-contents';
+import { Modulo, Seccion } from '../course/course-contents';
 import { plazosDeDibujo, RowBudget } from './row-budget';
 
 /** What the row template of a module gets: the module, and its section. */

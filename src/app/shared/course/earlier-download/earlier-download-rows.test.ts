@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Modulo, Seccion } from '../course-home/course-contents';
+import { Modulo, Seccion } from '../course-contents';
 import { bannersDeSecciones, capitalizarPalabras, filaAnterior } from './earlier-download-rows';
 
 const mod = (fields: Partial<Modulo>): Modulo => ({ id: 7, instance: 3, name: 'Actividad', modname: 'assign', ...fields }) as Modulo;

@@ -1,4 +1,4 @@
-import { armarImagenEtiqueta, bannerDeSeccion, Modulo, Seccion } from '../course-home/course-contents';
+import { armarImagenEtiqueta, bannerDeSeccion, Modulo, Seccion } from '../course-contents';
 
 /**
  * How the two earlier download screens draw the course contents as Moodle gives them: one row per

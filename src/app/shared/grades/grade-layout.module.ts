@@ -1,6 +1,6 @@
 import { NgModule } from '@angular/core';
 import { SharedModule } from '../../services/shared.module';
-import { CourseHtmlModule } from '../../shared/course-html.module';
+import { CourseHtmlModule } from '../course-html.module';
 import { GradeLayoutComponent } from './grade-layout.component';
 
 /** The weighted-category grade layout, shared by the grade report and the selected course's grades. */

@@ -1,15 +1,12 @@
 import { Directive, inject, OnDestroy, OnInit, signal } from '@angular/core';
 import { ActivatedRoute, ParamMap, Router } from '@angular/router';
-import { firstValueFrom, Subscription } from 'rxjs';
-import { AppConstants } from '../../services/app-constants';
-import { withSiteToken } from '../../services/course-html';
-import { CourseContextService, ENROLMENT_KEYS } from '../../services/course-context';
-import { CoursesService } from '../../services/courses.service';
-import { CourseFrame, noVisible, sinContenido } from '../../shared/course-frame/course-frame';
-import { Modulo, Seccion } from '../course-home/course-contents';
-import { INFORMES_TOKEN } from '../descargar/download-rows';
+import { Subscription } from 'rxjs';
+import { withSiteToken } from '../../../services/course-html';
+import { ENROLMENT_KEYS } from '../../../services/course-context';
+import { CourseFrame, noVisible } from '../../course-frame/course-frame';
+import { Modulo, Seccion } from '../course-contents';
+import { AperturaEnLinea, ContenidosCurso, INFORMES_TOKEN_DESCARGA, NombresCurso } from '../course-opening';
 import { bannersDeSecciones, capitalizarPalabras, FilaAnterior, filaAnterior, Variante } from './earlier-download-rows';
-import { errorText } from '../../services/local-store';
 
 export const SIN_INTERNET = 'En este momento no dispone de servicio de internet';
 
@@ -23,16 +20,6 @@ export const SIN_INTERNET = 'En este momento no dispone de servicio de internet'
 export abstract class EarlierDownloadScreen implements OnInit, OnDestroy {
   abstract readonly variante: Variante;
 
-  curso = '';
-  url = '';
-  groups = '';
-  shortnameMatricula = '';
-  peracaMatricula = '';
-  aulaMatricula = '';
-  rolMatricula = '';
-  username = '';
-  documento = '';
-  deviceId = '';
   /** The token of this opening; kept by the screen only. */
   tokenUser = '';
   readonly shortname = signal('');
@@ -47,9 +34,7 @@ export abstract class EarlierDownloadScreen implements OnInit, OnDestroy {
   readonly frame = new CourseFrame({ origen: 'Home del curso', sinInternet: SIN_INTERNET, posicion: 'middle', posicionAvisos: 'middle' });
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
-  private readonly contexto = inject(CourseContextService);
-  private readonly courses = inject(CoursesService);
-  private readonly limiteMs = inject(AppConstants).COURSE_TIMEOUT_MS;
+  private readonly enLinea = new AperturaEnLinea(this.frame);
   private parametros: Subscription | null = null;
 
   /** Every set of route parameters opens the course again. */
@@ -72,6 +57,19 @@ export abstract class EarlierDownloadScreen implements OnInit, OnDestroy {
     this.frame.dejarDeEscuchar();
   }
 
+  /** The course of the opening (the frame's course context). */
+  get curso(): string {
+    return this.frame.curso.curso;
+  }
+
+  get url(): string {
+    return this.frame.curso.url;
+  }
+
+  get peracaMatricula(): string {
+    return this.frame.curso.peracaMatricula;
+  }
+
   get titulo(): string {
     return `Curso ${capitalizarPalabras(this.shortname())}`;
   }
@@ -90,12 +88,10 @@ export abstract class EarlierDownloadScreen implements OnInit, OnDestroy {
     return this.frame.toast(message, 'middle');
   }
 
-  async obtenerNombreCortoCurso(courseId: string, token: string): Promise<void> {
-    const names = await this.frame.nombresCurso({ siteBase: this.url, token }, courseId);
-    if (names !== null) {
-      this.shortname.set(names.shortname);
-      this.fullname.set(names.fullname);
-    }
+  /** The course's names, whenever they come. */
+  obtenerNombreCortoCurso(nombres: NombresCurso): void {
+    this.shortname.set(nombres.shortname);
+    this.fullname.set(nombres.fullname);
   }
 
   fila(modulo: Modulo, seccion: Seccion): FilaAnterior | null {
@@ -115,42 +111,37 @@ export abstract class EarlierDownloadScreen implements OnInit, OnDestroy {
     }
     // The route's own keys are written; the ones it lacks stay as the session has them.
     const claves = ENROLMENT_KEYS.filter((clave) => clave === 'curso' || clave === 'url' || params.has(clave));
-    const curso = this.frame.leerCurso(params, claves);
-    ({ curso: this.curso, url: this.url, groups: this.groups, aulaMatricula: this.aulaMatricula, rolMatricula: this.rolMatricula } = curso);
-    ({ shortnameMatricula: this.shortnameMatricula, peracaMatricula: this.peracaMatricula } = curso);
-    ({ username: this.username, documento: this.documento, deviceId: this.deviceId } = this.frame.leerUsuario());
-    const password = await this.frame.password();
-
-    const result = await this.frame.resolverToken(this.frame.pedirToken(this.url, this.username, password), INFORMES_TOKEN, false);
-    if (typeof result === 'string') {
-      return;
+    this.frame.leerCurso(params, claves);
+    const { username } = this.frame.leerUsuario();
+    const pedido = this.enLinea.pedirToken(this.url, username, await this.frame.password());
+    const apertura = await this.enLinea.abrir(pedido, {
+      informes: INFORMES_TOKEN_DESCARGA,
+      guardarToken: false,
+      nombresAntes: false,
+      alToken: (token) => (this.tokenUser = token),
+      alNombres: (nombres) => this.obtenerNombreCortoCurso(nombres),
+    });
+    if (apertura.tipo === 'abierto') {
+      this.contenidos(apertura.contenidos);
     }
-    this.tokenUser = result.token;
-    // The view first and alone (at a student's first calls on a site, calls at once fail); one
-    // that is not recorded changes nothing for the student.
-    await this.frame.registrarVista({ siteBase: this.url, token: this.tokenUser }, this.curso, this.limiteMs);
-    void this.obtenerNombreCortoCurso(this.curso, this.tokenUser);
-    await this.contenidos();
   }
 
-  private async contenidos(): Promise<void> {
-    let answer: unknown;
-    try {
-      answer = await firstValueFrom(this.courses.coreCourseGetContents({ siteBase: this.url, token: this.tokenUser }, this.curso));
-    } catch (error) {
-      // A failed request leaves the fixed parts of the screen without sections.
-      console.warn('No se pudo consultar el contenido del curso', errorText(error));
+  /** A failed request leaves the fixed parts of the screen without sections. */
+  private contenidos(contenidos: ContenidosCurso): void {
+    if (contenidos.tipo === 'fallido') {
       return;
     }
-    if (sinContenido(answer)) {
+    if (contenidos.tipo === 'vacio') {
       void this.presentToast(noVisible(this.frame.soporte));
       this.frame.cursoNoDisponible();
       return;
     }
     // A Moodle error object is an answer too (it is logged), but no list of sections to draw.
-    const secciones = Array.isArray(answer) ? (answer as Seccion[]) : [];
+    const respuesta = contenidos.tipo === 'curso' ? contenidos.secciones : contenidos.respuesta;
+    const secciones = Array.isArray(respuesta) ? (respuesta as Seccion[]) : [];
     this.entornos.set(secciones);
-    this.frame.log(`curso: ${this.shortnameMatricula} Peraca: ${this.peracaMatricula} Cargado Correctamente`);
+    const { shortnameMatricula, peracaMatricula } = this.frame.curso;
+    this.frame.log(`curso: ${shortnameMatricula} Peraca: ${peracaMatricula} Cargado Correctamente`);
     this.arreglo_imagenes.set(bannersDeSecciones(secciones));
   }
 }

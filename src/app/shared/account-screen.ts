@@ -1,10 +1,10 @@
 import { Location } from '@angular/common';
 import { inject, signal } from '@angular/core';
-import { AdminSiteService } from '../../services/admin-site.service';
-import { CommonService } from '../../services/common.service';
-import { CourseContextService } from '../../services/course-context';
-import { LastAccessService, RefreshEvent } from '../../services/last-access.service';
-import { SessionService } from '../../services/session.service';
+import { AdminSiteService } from '../services/admin-site.service';
+import { CommonService } from '../services/common.service';
+import { CourseContextService } from '../services/course-context';
+import { LastAccessService, RefreshEvent } from '../services/last-access.service';
+import { SessionService } from '../services/session.service';
 
 /**
  * What the options tab and the profile both show of the student: name, photo and last access, read

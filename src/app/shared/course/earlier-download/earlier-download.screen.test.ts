@@ -1,13 +1,14 @@
 import { Params } from '@angular/router';
 import { describe, expect, it } from 'vitest';
-import { launchCore } from '../../../testing/core';
-import { FakeUi } from '../../../testing/fakes';
-import { build, courseScreenProviders } from '../../../testing/inject';
-import { bannerSummary, courseInfoAnswer, INVALID_TOKEN, module, section, TOKEN_REFUSED } from '../../../testing/moodle-answers';
-import { createScriptedHttp, deferred, HttpFailure, SeenRequest } from '../../../testing/scripted-http';
-import { FakeRoute, FakeRouter } from '../../../testing/screens';
-import { DownloadCoursePage } from '../download-course/download-course.page';
-import { DownloadPagePage } from './download-page.page';
+import { environment as demo } from '../../../../environments/environment.demo';
+import { launchCore } from '../../../../testing/core';
+import { FakeUi } from '../../../../testing/fakes';
+import { build, courseScreenProviders } from '../../../../testing/inject';
+import { bannerSummary, courseInfoAnswer, INVALID_TOKEN, module, section, TOKEN_REFUSED } from '../../../../testing/moodle-answers';
+import { createScriptedHttp, deferred, HttpFailure, SeenRequest } from '../../../../testing/scripted-http';
+import { FakeRoute, FakeRouter } from '../../../../testing/screens';
+import { DownloadCoursePage } from '../../../pages/download-course/download-course.page';
+import { DownloadPagePage } from '../../../pages/download-page/download-page.page';
 import { EarlierDownloadScreen, SIN_INTERNET } from './earlier-download.screen';
 
 const BASE = 'https://campus.test/moodle/';
@@ -38,8 +39,8 @@ const contents = () => [
 
 const nameOf = (r: SeenRequest) => (r.url.includes('login/token.php') ? 'token' : (/wsfunction=([a-z_]+)/.exec(r.url)?.[1] ?? r.url));
 
-async function harness(keys: Record<string, string> = KEYS, connected = true) {
-  const core = launchCore({ connected });
+async function harness(keys: Record<string, string> = KEYS, connected = true, timeoutMs = demo.courseTimeoutMs) {
+  const core = launchCore({ connected, env: { ...demo, courseTimeoutMs: timeoutMs } });
   await new Promise((r) => setImmediate(r)); // the platform's first connection state
   for (const [key, value] of Object.entries(keys)) core.session.set(key, value);
   await core.session.setProtected('kova11autenticador', 'Mdl-Andrea');
@@ -166,6 +167,17 @@ describe('the earlier download screens: failures', () => {
     expect(h.router.urls).toEqual(['/courselist']);
     expect(h.backend.requests.map(nameOf)).toEqual(['token']);
     expect([page.titulo, page.fullname(), page.entornos()]).toEqual(['Curso ', '', []]);
+  });
+
+  it.each([
+    ['the token', 'login/token.php', ['/courselist'], 0],
+    ['the contents', 'wsfunction=core_course_get_contents', [], 0],
+    ['the names', 'wsfunction=tool_mobile_call_external_functions', [], 4],
+  ])('waits for %s as long as the course home does', async (_label, target, routes, sections) => {
+    const h = await harness(KEYS, true, 60);
+    h.backend.on(target, () => new Promise(() => undefined));
+    const { page } = await h.open(DownloadPagePage);
+    expect([h.router.urls, page.entornos().length]).toEqual([routes, sections]);
   });
 
   it('an answer without a token: log, toast, and the course-not-available screen', async () => {

@@ -2,13 +2,7 @@ import { inject } from '@angular/core';
 import { LoadingOverlay } from '../../platform/loading-overlay';
 import { CoursesHomeLocalDatabaseService, HomeCourseData } from '../../services/courses-home-local-database.service';
 import { SqliteService } from '../../services/sqlite.service';
-import { TokenAnswer } from '../../services/user-info.service';
-import { CourseFrame, TOKEN_REPORTS, TokenResult } from '../../shared/course-frame/course-frame';
-
-export { noVisible } from '../../shared/course-frame/course-frame';
-
-/** Outcome of the token request of a refresh; with a stored copy a failure only skips the refresh. */
-export type Token = 'obtenido' | 'sin-token' | 'fallido' | 'fallido-con-copia';
+import { AperturaCurso, ContenidosCurso } from '../../shared/course/course-opening';
 
 /**
  * How the checks and the refresh of an opening ended: done (or nothing due); failed, a service
@@ -24,21 +18,16 @@ export const NO_ACTUALIZADO = 'No fue posible actualizar el curso en este moment
 export const sinCopia = (soporte: string) =>
   `No fue posible abrir el curso: los servicios del campus no responden en este momento y el curso no se encuentra guardado en el dispositivo. Intente de nuevo más tarde o comuníquese con ${soporte}.`;
 
-
-/** The contents of a refresh as JSON text, or why they did not come (see `obtenerContenidoCurso`). */
-export type Contenidos = { texto: string } | { falla: 'respuesta' | 'pedido' };
-
 /** The steps of an opening's checks and refresh, as the screen takes them (each with its own messages). */
 export interface PasosRefresco {
   enLinea: boolean;
   /** The online checks; false ends the refresh. */
   verificar(): Promise<boolean>;
   estado(): Promise<{ count: number; fresh: number }>;
-  token(conCopia: boolean): Promise<Token>;
-  registrarVista(): Promise<void>;
-  /** The course's names; true when they came. */
-  nombres(): Promise<boolean>;
-  contenidos(): Promise<Contenidos>;
+  /** The course opened on its site (see `AperturaEnLinea`); with a stored copy a failed token only skips the refresh. */
+  abrir(conCopia: boolean): Promise<AperturaCurso>;
+  /** Whether the contents are a course to store; the screen says why not. */
+  aceptarContenidos(contenidos: ContenidosCurso): contenidos is Extract<ContenidosCurso, { tipo: 'curso' }>;
   guardar(contents: string, count: number, conNombres: boolean): Promise<void>;
 }
 
@@ -55,39 +44,25 @@ export async function comprobarYRefrescar(pasos: PasosRefresco): Promise<Refresc
   if (!verificado) {
     return fallido;
   }
-  const token = await pasos.token(count > 0);
-  if (token !== 'obtenido') {
-    return token === 'fallido' ? 'fin' : token === 'fallido-con-copia' ? fallido : 'hecho';
+  const apertura = await pasos.abrir(count > 0);
+  switch (apertura.tipo) {
+    case 'fallido':
+      return 'fin';
+    case 'fallido-con-copia':
+      return fallido;
+    case 'sin-token':
+      return 'hecho';
   }
-  await pasos.registrarVista();
-  const nombres = await pasos.nombres();
-  const answer = await pasos.contenidos();
-  if ('falla' in answer) {
-    return answer.falla === 'pedido' ? fallido : 'hecho';
+  const nombres = await apertura.nombres;
+  const contenidos = apertura.contenidos;
+  if (contenidos.tipo === 'fallido') {
+    return fallido;
   }
-  await pasos.guardar(answer.texto, count, nombres);
+  if (!pasos.aceptarContenidos(contenidos)) {
+    return 'hecho';
+  }
+  await pasos.guardar(contenidos.texto, count, nombres !== null);
   return 'hecho';
-}
-
-/**
- * The token answer of a refresh, through the screen's frame (which keeps the token in the protected
- * storage). With a stored copy a failed request is only logged: the opening draws that copy instead
- * of leaving the course.
- */
-export async function tokenDelRefresco(
-  frame: CourseFrame,
-  pedido: Promise<TokenAnswer | null>,
-  conCopia: boolean,
-): Promise<TokenResult | 'fallido-con-copia'> {
-  if (conCopia) {
-    try {
-      await pedido;
-    } catch (error) {
-      frame.log(TOKEN_REPORTS.logFallo(frame.curso, error));
-      return 'fallido-con-copia';
-    }
-  }
-  return frame.resolverToken(pedido);
 }
 
 /**
