@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { environment as demo } from '../src/environments/environment.demo';
+import { DEMO_ACCOUNTS } from '../sim/seed';
 import { AppSession, openApp } from './support/app';
+import { signInAs } from './support/screens';
 
 /** The remote-log records the simulator received, with their form fields by name. */
 function logRecords(app: AppSession) {
@@ -42,16 +44,18 @@ describe('local database in the web build', () => {
 
     app.sim.clearRequests();
     await app.page.reload();
-    await waitFor(() => logRecords(app!).length >= 4);
-    await new Promise((r) => setTimeout(r, 1000));
-    expect(logRecords(app).map((r) => r.fields['accion']).sort()).toEqual(
-      ['Alter database', 'alter version database', 'create table homecourse', 'insert version database'].sort(),
-    );
+    // The migration's four steps, one after another, each with its record.
+    await expect
+      .poll(() => logRecords(app!).map((r) => r.fields['accion']).sort(), { timeout: 20000 })
+      .toEqual(['Alter database', 'alter version database', 'create table homecourse', 'insert version database'].sort());
 
+    // A signed-in student proves the set-up of the third launch done: the sign-in's first store
+    // operation waits for the database, and the record of the user it stores is queued after any
+    // record of the set-up.
     app.sim.clearRequests();
     await app.page.reload();
-    await app.page.waitForLoadState('networkidle');
-    await new Promise((r) => setTimeout(r, 1500));
-    expect(logRecords(app)).toEqual([]);
+    await signInAs(app.page, DEMO_ACCOUNTS.find((a) => a.key === 'A')!);
+    await waitFor(() => logRecords(app!).some((r) => r.fields['accion'] === 'create user'));
+    expect(logRecords(app).map((r) => r.fields['accion'])).toEqual(['create user']);
   });
 });

@@ -120,8 +120,11 @@ export function build<T>(type: Type<T>, providers: Provider[] = [], parent?: Inj
   return runInInjectionContext(injector, () => new type());
 }
 
-/** A provider of an instance for the class or token it stands in for. */
-export function use<T>(provide: Type<T> | object, value: T): Provider {
+/**
+ * A provider of a value for the class or token it stands in for: the real thing, or a stand-in
+ * that fills only what the code under test uses of it.
+ */
+export function use<T>(provide: Type<T> | object, value: T | Partial<T>): Provider {
   return { provide, useValue: value };
 }
 

@@ -12,7 +12,7 @@ import { SoapService } from '../app/services/soap.service';
 import { UserLocalDatabaseService } from '../app/services/user-local-database.service';
 import { Core } from './core';
 import { FakeUi } from './fakes';
-import { build, courseScreenProviders, given } from './inject';
+import { build, courseScreenProviders } from './inject';
 import { FakeRoute, FakeRouter } from './screens';
 import { xmlParser } from './xml-parser';
 import { use } from './core';
@@ -34,13 +34,13 @@ export function courseHomeScreen(core: Core, http: HttpClient) {
     const route = new FakeRoute(params);
     const page = build(CourseHomePage, [
       ...courseScreenProviders(core, { route, router, ui, http }),
-      given(UserLocalDatabaseService, core.make(UserLocalDatabaseService)),
-      given(SoapService, core.make(SoapService, [use(HttpClient, http), use(XML_PARSER, xmlParser())])),
-      given(CoursesHomeLocalDatabaseService, homes),
-      given(SqliteService, core.sqlite),
-      given(PagesLocalDatabaseService, pages),
-      given(ForumLocalDatabaseService, forums),
-      given(ChoiceLocalDatabaseService, choices),
+      use(UserLocalDatabaseService, core.make(UserLocalDatabaseService)),
+      use(SoapService, core.make(SoapService, [use(HttpClient, http), use(XML_PARSER, xmlParser())])),
+      use(CoursesHomeLocalDatabaseService, homes),
+      use(SqliteService, core.sqlite),
+      use(PagesLocalDatabaseService, pages),
+      use(ForumLocalDatabaseService, forums),
+      use(ChoiceLocalDatabaseService, choices),
       { provide: StoredCopies, useClass: StoredCopies },
       { provide: CourseAccess, useClass: CourseAccess },
     ]);

@@ -11,18 +11,14 @@ import { NetworkService } from '../app/services/network.service';
 import { PageService } from '../app/services/page.service';
 import { SessionService } from '../app/services/session.service';
 import { UserInfoService } from '../app/services/user-info.service';
-import { Core } from './core';
+import { Core, use } from './core';
 import { FakeChanges, FakeLocation, FakeRoute, FakeRouter } from './screens';
-import { use } from './core';
 
-// Screens are built like services, with `build` of the core test kit.
-export { build } from './core';
+// Screens are built like services, with `build` and `use` of the core test kit.
+export { build, use } from './core';
 
 /** A change detector for screens built outside a component tree: nothing to redraw in Node. */
 export const NO_CHANGES: Provider = { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } };
-
-/** A provider of a stand-in that fills only what the screen under test uses of the real thing. */
-export const given = (token: unknown, value: unknown): Provider => ({ provide: token, useValue: value });
 
 export interface CourseScreenFakes {
   route: FakeRoute;
@@ -39,19 +35,19 @@ export interface CourseScreenFakes {
  */
 export function courseScreenProviders(core: Core, fakes: CourseScreenFakes): Provider[] {
   return [
-    given(SessionService, core.session),
-    given(AppConstants, core.constants),
-    given(NetworkService, core.networkService),
-    given(LogsService, core.logs.asService()),
-    given(HttpClient, fakes.http),
-    given(UI, fakes.ui),
-    given(Router, fakes.router.asRouter()),
-    given(ActivatedRoute, fakes.route.asRoute()),
-    given(Location, (fakes.location ?? new FakeLocation()).asLocation()),
-    given(ChangeDetectorRef, (fakes.changes ?? new FakeChanges()).asRef()),
-    given(UserInfoService, core.make(UserInfoService, [use(HttpClient, fakes.http)])),
-    given(CoursesService, core.make(CoursesService, [use(HttpClient, fakes.http)])),
-    given(PageService, core.make(PageService, [use(HttpClient, fakes.http)])),
+    use(SessionService, core.session),
+    use(AppConstants, core.constants),
+    use(NetworkService, core.networkService),
+    use(LogsService, core.logs.asService()),
+    use(HttpClient, fakes.http),
+    use(UI, fakes.ui),
+    use(Router, fakes.router.asRouter()),
+    use(ActivatedRoute, fakes.route.asRoute()),
+    use(Location, (fakes.location ?? new FakeLocation()).asLocation()),
+    use(ChangeDetectorRef, (fakes.changes ?? new FakeChanges()).asRef()),
+    use(UserInfoService, core.make(UserInfoService, [use(HttpClient, fakes.http)])),
+    use(CoursesService, core.make(CoursesService, [use(HttpClient, fakes.http)])),
+    use(PageService, core.make(PageService, [use(HttpClient, fakes.http)])),
     { provide: CourseContextService, useClass: CourseContextService },
   ];
 }

@@ -10,7 +10,7 @@ import { CommonService } from '../app/services/common.service';
 import { CourseListService } from '../app/services/course-list.service';
 import { launchCore } from './core';
 import { FakeUi } from './fakes';
-import { build, courseScreenProviders, given } from './inject';
+import { build, courseScreenProviders, use } from './inject';
 import { FakeRoute, FakeRouter } from './screens';
 import { createScriptedHttp } from './scripted-http';
 
@@ -44,7 +44,7 @@ export async function viewerScreens(options: { session?: Record<string, string>;
   const own = (type: Type<unknown>): Provider => ({ provide: type, useClass: type });
   const providers: Provider[] = [
     ...courseScreenProviders(core, { route, router, ui, http }),
-    given(CommonService, core.common),
+    use(CommonService, core.common),
     ...[AssignViewerService, AssignService, QuizViewerService, CourseListService, HvpService, FolderViewerService, ParticipantService].map(own),
     ...(options.providers ?? []),
   ];

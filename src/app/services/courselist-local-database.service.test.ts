@@ -1,22 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Core, FixedClock, launchCore, Phone, startCore } from '../../testing/core';
 import { SqliteMode } from '../../testing/sqljs-sqlite';
-import { CourselistLocalDatabaseService, Enrolment } from './courselist-local-database.service';
-
-const enrolment = (course: number, overrides: Partial<Enrolment> = {}): Enrolment => ({
-  kova11id: '42',
-  core04idcurso: String(900 + course),
-  core04peraca: '2026',
-  grupos: 'G1',
-  idRol: '5',
-  ofer08idcursonav: String(course),
-  tipo: 'Regular',
-  kova39rutalogin: 'https://moodle.test/login/index.php',
-  kova40nombre: `Curso ${course}`,
-  kova40titulo: `TIT-${course}`,
-  core04idaula: '3',
-  ...overrides,
-});
+import { CourselistLocalDatabaseService } from './courselist-local-database.service';
+import { enrolment } from '../../testing/enrolments';
 
 function store(core: Core): CourselistLocalDatabaseService {
   core.session.set('usernameIdnumber', '1010');
@@ -74,9 +60,9 @@ describe('course-list store edge cases', () => {
       expect(await courses.countCoursesList(42)).toBe(3);
       const rows = await courses.getCourseList(42);
       expect(rows.map((r) => [r.ofer08idcursonav, r.core04peraca])).toEqual([
-        [7, 2026],
+        [7, 20261],
         [8, ''],
-        [9, 2026],
+        [9, 20261],
       ]);
       expect(core.logs.records.map((r) => r.info)).toEqual(['Exito al contar el listado de cursos', 'Exito al obtener el listado de cursos']);
     },

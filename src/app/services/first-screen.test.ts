@@ -1,13 +1,13 @@
 import { DOCUMENT } from '@angular/common';
-import { NavigationEnd, NavigationStart, Route, Router } from '@angular/router';
+import { Event as RouterEvent, NavigationEnd, NavigationStart, Route, Router } from '@angular/router';
 import { Observable, of, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { build, given } from '../../testing/inject';
+import { build, use } from '../../testing/inject';
 import { AfterFirstScreenPreloading, FIRST_SCREEN_QUIET_MS, FirstScreen } from './first-screen';
 
 /** A router that has not navigated yet, a document still loading, and a window whose idle moments the test gives. */
 function world() {
-  const events = new Subject<unknown>();
+  const events = new Subject<RouterEvent>();
   const router = { events, navigated: false };
   const loadListeners: (() => void)[] = [];
   const idleCallbacks: (() => void)[] = [];
@@ -16,7 +16,7 @@ function world() {
     requestIdleCallback: (done: () => void) => idleCallbacks.push(done),
   };
   const doc = { readyState: 'loading', defaultView: view };
-  const providers = [given(Router, router), given(DOCUMENT, doc)];
+  const providers = [use(Router, router), use(DOCUMENT, doc)];
   const load = () => {
     doc.readyState = 'complete';
     loadListeners.splice(0).forEach((listener) => listener());
@@ -56,7 +56,7 @@ describe('the first screen settling', () => {
 
   it('keeps every lazy screen until the first screen has settled, then loads each', async () => {
     const w = world();
-    const strategy = build(AfterFirstScreenPreloading, [...w.providers, given(FirstScreen, w.make())]);
+    const strategy = build(AfterFirstScreenPreloading, [...w.providers, use(FirstScreen, w.make())]);
     const loaded: string[] = [];
     const route = (path: string): [Route, () => Observable<unknown>] => [{ path }, () => (loaded.push(path), of(path))];
     const results: unknown[] = [];

@@ -50,20 +50,21 @@ describe('LogsService against the institution service', () => {
 
   it('sends nothing until the request is started', async () => {
     sim.clearRequests();
-    const request = logs.quorvalen_registrar_log('1', 'd', 'i', 'a', 'm');
-    await new Promise((r) => setTimeout(r, 50));
-    expect(records()).toHaveLength(0);
+    const request = logs.quorvalen_registrar_log('1', 'd', 'no iniciado', 'a', 'm');
+    // A request made after it and started goes out and is answered; the first one has not gone.
+    await firstValueFrom(logs.quorvalen_registrar_log('1', 'd', 'iniciado', 'a', 'm'));
+    expect(records().map((r) => Object.fromEntries(r.fields)['info'])).toEqual(['iniciado']);
     await firstValueFrom(request);
-    expect(records()).toHaveLength(1);
+    expect(records().map((r) => Object.fromEntries(r.fields)['info'])).toEqual(['iniciado', 'no iniciado']);
   });
 
   it('loses a record that cannot be sent without troubling the caller, and keeps tokens out of records', async () => {
     sim.clearRequests();
     sim.faults.set('institution:quorvalen_registrar_log', 'http-error', { times: 1 });
     expect(() => logs.send('1', 'd', 'Error: https://m/webservice/rest/server.php?wstoken=abc123&wsfunction=x', 'a', 'm')).not.toThrow();
-    await new Promise((r) => setTimeout(r, 200));
+    await logs.queue.whenIdle();
     logs.send('1', 'd', 'Error: https://m/login/token.php?username=u&password=Secreta1', 'a', 'm');
-    await new Promise((r) => setTimeout(r, 200));
+    await logs.queue.whenIdle();
     const infos = records().map((r) => Object.fromEntries(r.fields)['info']);
     expect(infos.join(' ')).not.toMatch(/abc123|Secreta1/);
     expect(infos.at(-1)).toBe('Error: https://m/login/token.php?username=u&password=[oculto]');
@@ -73,9 +74,8 @@ describe('LogsService against the institution service', () => {
     sim.clearRequests();
     sim.faults.set('institution:quorvalen_registrar_log', 'timeout', { delayMs: 150, times: 8 });
     for (let i = 0; i < 120; i += 1) logs.send('1', 'd', `registro ${i}`, 'a', 'm');
-    await new Promise((r) => setTimeout(r, 100));
-    // The first turn is still held by the slow service: only the queue's few are out.
-    expect(records().length).toBeLessThanOrEqual(LOG_REQUESTS_IN_FLIGHT);
+    // The first turn is held by the slow service: only the queue's few are out, the rest wait.
+    await vi.waitFor(() => expect(records()).toHaveLength(LOG_REQUESTS_IN_FLIGHT));
     expect(logs.queue.size).toBe(120);
     await logs.queue.whenIdle();
     const infos = records().map((r) => Object.fromEntries(r.fields)['info']);

@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { Core, FixedClock, Phone, startCore } from '../../testing/core';
 import { SqliteMode } from '../../testing/sqljs-sqlite';
 import { ChoiceLocalDatabaseService } from './choice-local-database.service';
-import { CourselistLocalDatabaseService, Enrolment } from './courselist-local-database.service';
+import { CourselistLocalDatabaseService } from './courselist-local-database.service';
 import { CoursesHomeLocalDatabaseService } from './courses-home-local-database.service';
 import { ForumLocalDatabaseService } from './forum-local-database.service';
 import { PagesLocalDatabaseService } from './pages-local-database.service';
+import { enrolment } from '../../testing/enrolments';
 
 /** One store's way to put a copy, swap it, and read back what the screens read. */
 interface StoreCase {
@@ -16,25 +17,12 @@ interface StoreCase {
   read(core: Core): Promise<unknown[]>;
 }
 
-const enrolment = (name: string): Enrolment => ({
-  kova11id: 42,
-  core04idcurso: 701,
-  core04peraca: '20261',
-  grupos: 'G1',
-  idRol: 5,
-  ofer08idcursonav: 11,
-  tipo: 'Regular',
-  kova39rutalogin: 'https://campus.test/moodle/login/index.php',
-  kova40nombre: name,
-  kova40titulo: 'Ingeniería',
-});
-
 const CASES: StoreCase[] = [
   {
     table: 'courselist',
     prepare: async () => undefined,
-    put: (core, text) => core.make(CourselistLocalDatabaseService).saveCoursesToDatabase([enrolment(text)]),
-    replace: (core, text) => core.make(CourselistLocalDatabaseService).replaceCourseList(42, [enrolment(text)]),
+    put: (core, text) => core.make(CourselistLocalDatabaseService).saveCoursesToDatabase([enrolment(11, { kova40nombre: text })]),
+    replace: (core, text) => core.make(CourselistLocalDatabaseService).replaceCourseList(42, [enrolment(11, { kova40nombre: text })]),
     read: async (core) => (await core.make(CourselistLocalDatabaseService).getCourseList(42)).map((r) => r.kova40nombre),
   },
   {
@@ -150,9 +138,9 @@ describe('reports of a replacement', () => {
   it('sends the course-list delete record with the user id', async () => {
     const core = await launch('web');
     const courses = core.make(CourselistLocalDatabaseService);
-    await courses.saveCoursesToDatabase([enrolment('A')]);
+    await courses.saveCoursesToDatabase([enrolment(11, { kova40nombre: 'A' })]);
     core.logs.clear();
-    await courses.replaceCourseList(42, [enrolment('B'), enrolment('C')]);
+    await courses.replaceCourseList(42, [enrolment(11, { kova40nombre: 'B' }), enrolment(11, { kova40nombre: 'C' })]);
     expect(core.logs.records.map((r) => r.info)).toEqual([
       'Exito Curso con kova11idmoodle 42 eliminado correctamente.',
       'Exito saving courseslist to database',

@@ -5,7 +5,7 @@ import { moduleNamed } from '../../../../sim/testing/data';
 import { FixedClock, Phone, startCore, use } from '../../../testing/core';
 import { FakeUi } from '../../../testing/fakes';
 import { createHttpClient } from '../../../testing/http';
-import { build, courseScreenProviders, given } from '../../../testing/inject';
+import { build, courseScreenProviders } from '../../../testing/inject';
 import { FakeRoute, FakeRouter } from '../../../testing/screens';
 import { HttpClient } from '@angular/common/http';
 import { ChoiceLocalDatabaseService } from '../../services/choice-local-database.service';
@@ -49,7 +49,7 @@ async function phone(options: { connected?: boolean; token?: string } = {}) {
   const open = async (choice: ChoiceModule = normas()) => {
     const page = build(ChoicePage, [
       ...courseScreenProviders(core, { route: new FakeRoute({ choiceId: String(choice.instance), modicon: MODICON }), router: new FakeRouter(), ui, http }),
-      given(ChoiceService, service),
+      use(ChoiceService, service),
     ]);
     page.ionViewWillEnter();
     await page.mostrando;

@@ -8,7 +8,7 @@ import { AlertButton, UI } from '../../platform/ui.port';
 import { AppConstants } from '../../services/app-constants';
 import { CourseContextService } from '../../services/course-context';
 import { SessionService } from '../../services/session.service';
-import { build, given } from '../../../testing/inject';
+import { build } from '../../../testing/inject';
 import { FakeBrowser, FakeUi, MemoryCredentialStore, MemoryKeyValue } from '../../../testing/fakes';
 import { FakeLocation, FakeRoute, FakeRouter } from '../../../testing/screens';
 import { deferred } from '../../../testing/scripted-http';
@@ -31,17 +31,17 @@ function screen(keys: Record<string, string>, params: Record<string, string> = {
   const router = new FakeRouter();
   const location = new FakeLocation();
   const page = build(CourseNotAvailablePage, [
-    given(SessionService, session),
+    use(SessionService, session),
     { provide: CourseContextService, useClass: CourseContextService },
-    given(ActivatedRoute, new FakeRoute(params).asRoute()),
-    given(Router, router.asRouter()),
-    given(Location, location.asLocation()),
-    given(AppConstants, build(AppConstants, [use(APP_ENVIRONMENT, demo)])),
-    given(UI, ui),
-    given(BROWSER, browser),
-    given(PLATFORM_READY, () => ready.promise),
-    given(DOCUMENT, document),
-    given(DomSanitizer, new DomSanitizerImpl(document)),
+    use(ActivatedRoute, new FakeRoute(params).asRoute()),
+    use(Router, router.asRouter()),
+    use(Location, location.asLocation()),
+    use(AppConstants, build(AppConstants, [use(APP_ENVIRONMENT, demo)])),
+    use(UI, ui),
+    use(BROWSER, browser),
+    use(PLATFORM_READY, () => ready.promise),
+    use(DOCUMENT, document),
+    use(DomSanitizer, new DomSanitizerImpl(document)),
     { provide: CourseHtmlService, useClass: CourseHtmlService },
   ]);
   return { page, ui, browser, ready, session, router, location };

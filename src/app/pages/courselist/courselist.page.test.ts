@@ -3,7 +3,7 @@ import { HttpClient } from '@angular/common/http';
 import { ChangeDetectorRef } from '@angular/core';
 import { Router } from '@angular/router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Enrolment, CourselistLocalDatabaseService } from '../../services/courselist-local-database.service';
+import { CourselistLocalDatabaseService } from '../../services/courselist-local-database.service';
 import { FixedClock, Phone, startCore, use } from '../../../testing/core';
 import { FakeBackButton, FakeUi } from '../../../testing/fakes';
 import { FakeChanges, FakeLocation, FakeRouter } from '../../../testing/screens';
@@ -12,23 +12,9 @@ import { BACK_BUTTON } from '../../platform/back-button.port';
 import { CourseListService } from '../../services/course-list.service';
 import { UI } from '../../platform/ui.port';
 import { AULA_SIN_DATO, CourselistPage, InfiniteScrollTarget } from './courselist.page';
+import { enrolment } from '../../../testing/enrolments';
 
 const LIST_URL = '/kova/service_app/public/index.php/user/quorvalen_listar_cursosV2/appdemo/appdemo/1010/dev%2F1';
-
-const enrolment = (course: number, extra: Partial<Enrolment> = {}): Enrolment => ({
-  kova11id: '42',
-  core04idcurso: String(700 + course),
-  core04peraca: '20261',
-  grupos: 'G1',
-  idRol: '5',
-  ofer08idcursonav: String(course),
-  tipo: 'Regular',
-  kova39rutalogin: 'https://campus.test/moodle/login/index.php',
-  kova40nombre: `Curso ${course}`,
-  kova40titulo: 'Ingeniería',
-  core04idaula: '3',
-  ...extra,
-});
 
 async function screen(options: { connected?: boolean; phone?: Phone } = {}) {
   const core = await startCore({

@@ -10,7 +10,7 @@ import { FakeUi } from '../../../testing/fakes';
 import { createHttpClient } from '../../../testing/http';
 import { bannerSummary, courseInfoAnswer, INVALID_TOKEN, module, section, TOKEN_REFUSED } from '../../../testing/moodle-answers';
 import { createScriptedHttp, deferred, HttpFailure, SeenRequest } from '../../../testing/scripted-http';
-import { build, courseScreenProviders, given } from '../../../testing/inject';
+import { build, courseScreenProviders, use } from '../../../testing/inject';
 import { FakeLocation, FakeRoute, FakeRouter } from '../../../testing/screens';
 import { SqliteMode } from '../../../testing/sqljs-sqlite';
 import { startSimulator } from '../../../../sim/server';
@@ -137,11 +137,11 @@ async function harness(options: { mode?: SqliteMode; timeoutMs?: number } = {}) 
   const make = (params: Params = ROUTE, client = http) =>
     build(CourseDownloadPage, [
       ...courseScreenProviders(core, { route: new FakeRoute(params), router, ui, http: client, location }),
-      given(PagesLocalDatabaseService, pages),
-      given(ForumLocalDatabaseService, forums),
-      given(ChoiceLocalDatabaseService, choices),
+      use(PagesLocalDatabaseService, pages),
+      use(ForumLocalDatabaseService, forums),
+      use(ChoiceLocalDatabaseService, choices),
       { provide: StoredCopies, useClass: StoredCopies },
-      given(DOCUMENT, document),
+      use(DOCUMENT, document),
       { provide: PagePictures, useClass: PagePictures },
     ]);
   const show = async (params: Params = ROUTE) => {

@@ -2,7 +2,7 @@ import { Params } from '@angular/router';
 import { describe, expect, it } from 'vitest';
 import { FixedClock, Phone, startCore } from '../../../testing/core';
 import { FakeUi } from '../../../testing/fakes';
-import { build, courseScreenProviders, given } from '../../../testing/inject';
+import { build, courseScreenProviders, use } from '../../../testing/inject';
 import { createScriptedHttp } from '../../../testing/scripted-http';
 import { FakeRoute, FakeRouter } from '../../../testing/screens';
 import { CommonService } from '../../services/common.service';
@@ -63,9 +63,9 @@ async function harness(connected: boolean) {
   const make = (params: Params) =>
     build(DiscussionsPage, [
       ...courseScreenProviders(core, { route: new FakeRoute(params), router: new FakeRouter(), ui, http }),
-      given(CommonService, core.common),
-      given(ForumService, service),
-      given(ForumDiscussionsLocalDatabaseService, store),
+      use(CommonService, core.common),
+      use(ForumService, service),
+      use(ForumDiscussionsLocalDatabaseService, store),
     ]);
   const show = async (params: Params = ROUTE, screen = make(params)) => {
     screen.ionViewWillEnter();

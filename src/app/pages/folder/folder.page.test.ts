@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CourseContextService } from '../../services/course-context';
 import { SessionService } from '../../services/session.service';
-import { build, given } from '../../../testing/inject';
+import { build, use } from '../../../testing/inject';
 import { deferred, HttpFailure } from '../../../testing/scripted-http';
 import { VIEWER_BASE as BASE, VIEWER_TOKEN as TOKEN, viewerScreens } from '../../../testing/viewer-screens';
 import { FolderPage } from './folder.page';
@@ -50,7 +50,7 @@ describe('the folder viewer', () => {
 
   it('asks and links with the token of the course’s own site after a course on another site of the same host', async () => {
     const h = await harness();
-    const context = build(CourseContextService, [given(SessionService, h.core.session)]);
+    const context = build(CourseContextService, [use(SessionService, h.core.session)]);
     const other = 'ffffffffffffffffffffffffffffffff';
     await context.saveToken(TOKEN, BASE);
     await context.saveToken(other, 'https://campus.test/moodle2/');

@@ -2,7 +2,7 @@ import { Params } from '@angular/router';
 import { describe, expect, it } from 'vitest';
 import { FixedClock, Phone, startCore } from '../../../testing/core';
 import { FakeUi } from '../../../testing/fakes';
-import { build, courseScreenProviders, given } from '../../../testing/inject';
+import { build, courseScreenProviders, use } from '../../../testing/inject';
 import { createScriptedHttp, deferred } from '../../../testing/scripted-http';
 import { FakeRoute, FakeRouter } from '../../../testing/screens';
 import { CommonService } from '../../services/common.service';
@@ -95,10 +95,10 @@ async function harness(connected: boolean) {
   const show = async (params: Params = ROUTE) => {
     const screen = build(ForumPage, [
       ...courseScreenProviders(core, { route: new FakeRoute(params), router, ui, http }),
-      given(CommonService, core.common),
-      given(ForumService, service),
-      given(ForumLocalDatabaseService, forums),
-      given(GroupService, groups),
+      use(CommonService, core.common),
+      use(ForumService, service),
+      use(ForumLocalDatabaseService, forums),
+      use(GroupService, groups),
     ]);
     screen.ionViewWillEnter();
     await screen.mostrando;

@@ -5,7 +5,7 @@ import { DEMO_ACCOUNTS, findCourse, tokenFor } from '../../../../sim/seed';
 import { FixedClock, Phone, startCore, use } from '../../../testing/core';
 import { FakeUi } from '../../../testing/fakes';
 import { createHttpClient } from '../../../testing/http';
-import { build, courseScreenProviders, given } from '../../../testing/inject';
+import { build, courseScreenProviders } from '../../../testing/inject';
 import { FakeLocation, FakeRoute, FakeRouter } from '../../../testing/screens';
 import { CommonService } from '../../services/common.service';
 import { GradesService } from '../../services/grades.service';
@@ -55,9 +55,9 @@ async function phone(options: { connected?: boolean; password?: string } = {}) {
   };
   const page = build(GradesDetailPage, [
     ...courseScreenProviders(core, { route: new FakeRoute(route), router: new FakeRouter(), ui, http, location }),
-    given(GradesService, grades),
-    given(GradesLocalDatabaseService, store),
-    given(CommonService, core.common),
+    use(GradesService, grades),
+    use(GradesLocalDatabaseService, store),
+    use(CommonService, core.common),
   ]);
   const show = async () => {
     page.ionViewWillEnter();

@@ -4,33 +4,20 @@ import { ChangeDetectorRef } from '@angular/core';
 import { describe, expect, it, vi } from 'vitest';
 import { FixedClock, Phone, startCore } from '../../../testing/core';
 import { FakeUi } from '../../../testing/fakes';
-import { build, given } from '../../../testing/inject';
+import { build, use } from '../../../testing/inject';
 import { FakeChanges, FakeLocation } from '../../../testing/screens';
 import { createScriptedHttp, deferred, HttpFailure } from '../../../testing/scripted-http';
 import { UI } from '../../platform/ui.port';
 import { AppConstants } from '../../services/app-constants';
 import { CommonService } from '../../services/common.service';
 import { CourseListService } from '../../services/course-list.service';
-import { CourselistLocalDatabaseService, Enrolment } from '../../services/courselist-local-database.service';
+import { CourselistLocalDatabaseService } from '../../services/courselist-local-database.service';
 import { NetworkService } from '../../services/network.service';
 import { SessionService } from '../../services/session.service';
 import { GradesGlobalPage, SIN_INTERNET } from './grades-global.page';
+import { enrolment } from '../../../testing/enrolments';
 
 const LIST = 'quorvalen_listar_cursosV2/';
-
-const enrolment = (course: number, extra: Partial<Enrolment> = {}): Enrolment => ({
-  kova11id: '42',
-  core04idcurso: String(700 + course),
-  core04peraca: '20261',
-  grupos: 'G1',
-  idRol: '5',
-  ofer08idcursonav: String(course),
-  tipo: 'Regular',
-  kova39rutalogin: 'https://campus.test/moodle/login/index.php',
-  kova40nombre: `Curso ${course}`,
-  kova40titulo: 'Ingeniería',
-  ...extra,
-});
 
 async function screen(options: { connected?: boolean } = {}) {
   const core = await startCore({ phone: new Phone('android'), connected: options.connected ?? true, clock: new FixedClock(new Date()) });
@@ -43,15 +30,15 @@ async function screen(options: { connected?: boolean } = {}) {
   const location = new FakeLocation();
   const make = () =>
     build(GradesGlobalPage, [
-      given(SessionService, core.session),
-      given(CourselistLocalDatabaseService, store),
-      given(CourseListService, core.make(CourseListService, [given(HttpClient, http)])),
-      given(NetworkService, core.networkService),
-      given(CommonService, core.common),
-      given(Location, location.asLocation()),
-      given(ChangeDetectorRef, new FakeChanges().asRef()),
-      given(UI, ui),
-      given(AppConstants, core.constants),
+      use(SessionService, core.session),
+      use(CourselistLocalDatabaseService, store),
+      use(CourseListService, core.make(CourseListService, [use(HttpClient, http)])),
+      use(NetworkService, core.networkService),
+      use(CommonService, core.common),
+      use(Location, location.asLocation()),
+      use(ChangeDetectorRef, new FakeChanges().asRef()),
+      use(UI, ui),
+      use(AppConstants, core.constants),
     ]);
   const show = async (page: GradesGlobalPage) => {
     page.ionViewWillEnter();

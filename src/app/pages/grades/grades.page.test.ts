@@ -6,7 +6,7 @@ import { DEMO_ACCOUNTS, findCourse, tokenFor } from '../../../../sim/seed';
 import { environment as demo } from '../../../environments/environment.demo';
 import { FixedClock, Phone, startCore, use } from '../../../testing/core';
 import { createHttpClient } from '../../../testing/http';
-import { build, given } from '../../../testing/inject';
+import { build } from '../../../testing/inject';
 import { FakeChanges } from '../../../testing/screens';
 import { AppConstants } from '../../services/app-constants';
 import { CourseContextService } from '../../services/course-context';
@@ -45,12 +45,12 @@ async function screen(session: Record<string, string> = {}) {
   await core.session.setProtected('tokenUser', tokenFor(sim.data, A.moodleUsername));
   const http = createHttpClient();
   const page = build(GradesPage, [
-    given(SessionService, core.session),
-    given(AppConstants, core.constants),
+    use(SessionService, core.session),
+    use(AppConstants, core.constants),
     { provide: CourseContextService, useClass: CourseContextService },
-    given(CourseListService, core.make(CourseListService, [use(HttpClient, http)])),
-    given(GradesService, core.make(GradesService, [use(HttpClient, http)])),
-    given(ChangeDetectorRef, new FakeChanges().asRef()),
+    use(CourseListService, core.make(CourseListService, [use(HttpClient, http)])),
+    use(GradesService, core.make(GradesService, [use(HttpClient, http)])),
+    use(ChangeDetectorRef, new FakeChanges().asRef()),
   ]);
   const show = async () => {
     page.ionViewWillEnter();

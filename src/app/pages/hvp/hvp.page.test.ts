@@ -2,7 +2,7 @@
 import { DOCUMENT } from '@angular/common';
 import { DomSanitizer, ɵDomSanitizerImpl as DomSanitizerImpl } from '@angular/platform-browser';
 import { describe, expect, it } from 'vitest';
-import { build, given } from '../../../testing/inject';
+import { build, use } from '../../../testing/inject';
 import { HttpFailure } from '../../../testing/scripted-http';
 import { VIEWER_BASE as BASE, viewerScreens } from '../../../testing/viewer-screens';
 import { CourseHtmlService } from '../../shared/course-html.service';
@@ -23,7 +23,7 @@ const TEMPLATES = {
 async function harness() {
   const sanitizer = new DomSanitizerImpl(document);
   const h = await viewerScreens({
-    providers: [given(DOCUMENT, document), given(DomSanitizer, sanitizer), { provide: CourseHtmlService, useClass: CourseHtmlService }],
+    providers: [use(DOCUMENT, document), use(DomSanitizer, sanitizer), { provide: CourseHtmlService, useClass: CourseHtmlService }],
   });
   h.backend.on('wsfunction=tool_mobile_get_content', TEMPLATES);
   const screen = () => h.make(HvpPage, { id: '1121', modicon: 'icono', modname: 'Actividad interactiva: ¿tipos de datos?' });
@@ -87,7 +87,7 @@ describe('the H5P viewer', () => {
 });
 
 describe('the safe pipe', () => {
-  const pipe = () => build(SafePipe, [given(DomSanitizer, new DomSanitizerImpl(document))]);
+  const pipe = () => build(SafePipe, [use(DomSanitizer, new DomSanitizerImpl(document))]);
 
   it.each([
     ['html', 'HTML'],

@@ -5,7 +5,7 @@ import { UI } from '../../platform/ui.port';
 import { AppConstants } from '../../services/app-constants';
 import { NetworkService } from '../../services/network.service';
 import { launchCore } from '../../../testing/core';
-import { build, given } from '../../../testing/inject';
+import { build, use } from '../../../testing/inject';
 import { FakeBrowser, FakeUi } from '../../../testing/fakes';
 import { MainMenuPage, SIN_CONEXION } from './main-menu.page';
 
@@ -19,11 +19,11 @@ async function world() {
   const router = { navigateByUrl: vi.fn(async () => true) };
   const make = () =>
     build(MainMenuPage, [
-      given(Router, router),
-      given(NetworkService, core.networkService),
-      given(AppConstants, core.constants),
-      given(BROWSER, browser),
-      given(UI, ui),
+      use(Router, router),
+      use(NetworkService, core.networkService),
+      use(AppConstants, core.constants),
+      use(BROWSER, browser),
+      use(UI, ui),
     ]);
   return { core, ui, browser, router, make };
 }

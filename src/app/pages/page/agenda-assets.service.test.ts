@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Observable, of, throwError } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { build, given } from '../../../testing/inject';
+import { build, use } from '../../../testing/inject';
 import { AgendaAssetsService, inlineAgendaAssets } from './agenda-assets.service';
 
 const FOLDER = 'http://localhost:8100/assets/agendas/';
@@ -39,7 +39,7 @@ describe('agenda document with the app files inline', () => {
         return of(options.responseType === 'text' ? bytes.toString('utf8') : bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length));
       },
     } as unknown as HttpClient;
-    const service = build(AgendaAssetsService, [given(HttpClient, http)]);
+    const service = build(AgendaAssetsService, [use(HttpClient, http)]);
     const html = `<script src="${FOLDER}js_agenda_en.js"></script><img src="${FOLDER}img/logoKOVAAgendaOrlenta.png">`;
     const inlined = await service.inline(html, FOLDER);
     expect(inlined).toContain('function crono()');
@@ -47,7 +47,7 @@ describe('agenda document with the app files inline', () => {
     await service.inline(html, FOLDER);
     expect(requests).toBe(4);
 
-    const offline = build(AgendaAssetsService, [given(HttpClient, { get: () => throwError(() => new Error('offline')) })]);
+    const offline = build(AgendaAssetsService, [use(HttpClient, { get: () => throwError(() => new Error('offline')) })]);
     expect(await offline.inline(html, FOLDER)).toBe(html);
   });
 });

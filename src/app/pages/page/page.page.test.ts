@@ -12,7 +12,7 @@ import { FixedClock, Phone, startCore } from '../../../testing/core';
 import { FakeUi } from '../../../testing/fakes';
 import { createHttpClient } from '../../../testing/http';
 import { createScriptedHttp, deferred, HttpFailure, ScriptedBackend } from '../../../testing/scripted-http';
-import { build, courseScreenProviders, given } from '../../../testing/inject';
+import { build, courseScreenProviders } from '../../../testing/inject';
 import { FakeRoute, FakeRouter } from '../../../testing/screens';
 import { SqliteMode } from '../../../testing/sqljs-sqlite';
 import { startSimulator } from '../../../../sim/server';
@@ -123,13 +123,13 @@ async function harness(options: Options = {}) {
   const make = (params: Params = ROUTE, client = http) =>
     build(PagePage, [
       ...courseScreenProviders(core, { route: new FakeRoute(params), router, ui, http: client }),
-      given(CommonService, core.common),
-      given(PagesLocalDatabaseService, pages),
-      given(PageLocalDatabaseService, core.make(PageLocalDatabaseService)),
-      given(CoursesHomeLocalDatabaseService, homes),
-      given(PageService, core.make(PageService, [use(HttpClient, client)])),
-      given(DomSanitizer, new DomSanitizerImpl(document)),
-      given(DOCUMENT, document),
+      use(CommonService, core.common),
+      use(PagesLocalDatabaseService, pages),
+      use(PageLocalDatabaseService, core.make(PageLocalDatabaseService)),
+      use(CoursesHomeLocalDatabaseService, homes),
+      use(PageService, core.make(PageService, [use(HttpClient, client)])),
+      use(DomSanitizer, new DomSanitizerImpl(document)),
+      use(DOCUMENT, document),
       { provide: AgendaAssetsService, useClass: AgendaAssetsService },
       { provide: PageHtml, useClass: PageHtml },
       { provide: CourseHtmlService, useClass: CourseHtmlService },

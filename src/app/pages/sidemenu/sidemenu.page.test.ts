@@ -1,6 +1,6 @@
 import { Location } from '@angular/common';
 import { ChangeDetectorRef } from '@angular/core';
-import { NavigationEnd, NavigationStart, Router } from '@angular/router';
+import { Event as RouterEvent, NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { APP_LOCATION } from '../../platform/app-location.port';
@@ -12,7 +12,7 @@ import { SessionService } from '../../services/session.service';
 import { launchCore } from '../../../testing/core';
 import { FakeAppLocation, FakeUi } from '../../../testing/fakes';
 import { SESION_NO_BORRADA } from '../../shared/sign-out';
-import { build, given } from '../../../testing/inject';
+import { build, use } from '../../../testing/inject';
 import { SidemenuPage } from './sidemenu.page';
 
 function world(keys: Record<string, string> = {}, current: { navigated: boolean; url: string } | null = null, signedIn = true) {
@@ -20,12 +20,14 @@ function world(keys: Record<string, string> = {}, current: { navigated: boolean;
   for (const [key, value] of Object.entries(keys)) core.session.set(key, value);
   if (signedIn) core.session.markSignedIn();
   const calls: string[] = [];
-  const events = new Subject<unknown>();
+  const events = new Subject<RouterEvent>();
   const router = {
     events,
     ...current,
-    navigateByUrl: async (url: string, extras?: { replaceUrl?: boolean }) =>
-      void calls.push(`navigate ${url}${extras?.replaceUrl ? ' in place' : ''}`),
+    navigateByUrl: async (url: string, extras?: { replaceUrl?: boolean }) => (
+      calls.push(`navigate ${url}${extras?.replaceUrl ? ' in place' : ''}`),
+      true
+    ),
   };
   const location = { path: () => '/tabs/orlentahome', go: (path: string) => void calls.push(`history ${path}`) };
   const menus = {
@@ -36,15 +38,15 @@ function world(keys: Record<string, string> = {}, current: { navigated: boolean;
   const appLocation = new FakeAppLocation('/tabs/orlentahome');
   const make = () =>
     build(SidemenuPage, [
-      given(Router, router),
-      given(Location, location),
-      given(MENU, menus),
-      given(ChangeDetectorRef, { markForCheck: () => undefined }),
-      given(SessionService, core.session),
-      given(AdminSiteService, core.make(AdminSiteService)),
-      given(CommonService, core.common),
-      given(UI, ui),
-      given(APP_LOCATION, appLocation),
+      use(Router, router),
+      use(Location, location),
+      use(MENU, menus),
+      use(ChangeDetectorRef, { markForCheck: () => undefined }),
+      use(SessionService, core.session),
+      use(AdminSiteService, core.make(AdminSiteService)),
+      use(CommonService, core.common),
+      use(UI, ui),
+      use(APP_LOCATION, appLocation),
     ]);
   return { core, calls, events, ui, appLocation, make };
 }

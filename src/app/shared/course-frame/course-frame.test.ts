@@ -3,14 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { CourseContextService } from '../../services/course-context';
 import { SessionService } from '../../services/session.service';
 import { startCore } from '../../../testing/core';
-import { build, given } from '../../../testing/inject';
+import { build, use } from '../../../testing/inject';
 import { FakeLocation, FakeRouter } from '../../../testing/screens';
 import { sinContenido, volverDeActividad } from './course-frame';
 
 describe('course context', () => {
   it('reads every course key into one object and writes only the given ones, in the course home order', async () => {
     const core = await startCore();
-    const context = build(CourseContextService, [given(SessionService, core.session)]);
+    const context = build(CourseContextService, [use(SessionService, core.session)]);
     expect(context.read()).toEqual({
       curso: '',
       url: '',
@@ -41,7 +41,7 @@ describe('course context: a token per Moodle site', () => {
 
   async function context() {
     const core = await startCore();
-    return { core, context: build(CourseContextService, [given(SessionService, core.session)]) };
+    return { core, context: build(CourseContextService, [use(SessionService, core.session)]) };
   }
 
   it.each<[string, [string, string | undefined][], string, string]>([
