@@ -237,7 +237,7 @@ describe('course home: later openings', () => {
     h.backend.requests.length = 0;
     const page = await h.open({ courseId: '0', url: 'url' });
     expect(h.core.phone.keyValue.writes.slice(before).filter((k) => COURSE_KEYS.includes(k))).toEqual([]);
-    expect([page.curso, page.url, page.peracaMatricula]).toEqual(['11', BASE, '20261']);
+    expect([page.frame.curso.curso, page.frame.curso.url, page.frame.curso.peracaMatricula]).toEqual(['11', BASE, '20261']);
     expect(sectionsOf(page)[0]).toEqual(['Foro de novedades', 'Etiqueta']);
   });
 

@@ -126,30 +126,17 @@ export class CourseHomePage implements OnInit, OnDestroy {
     });
   }
 
-  /** The course of the opening: its Moodle id and site base, from the frame's course context. */
-  get curso(): string {
-    return this.frame.curso.curso;
-  }
-
-  get url(): string {
-    return this.frame.curso.url;
-  }
-
-  get peracaMatricula(): string {
-    return this.frame.curso.peracaMatricula;
-  }
-
   /** The course keys (from the session for course id "0", otherwise from the route, and written, in order), then the user's. */
   private async leerContexto(params: ParamMap): Promise<void> {
     this.frame.leerCurso(params);
     this.frame.leerUsuario();
     // The token of this course's site: the session's may be another site's, left by a course there.
-    [this.kova11autenticador, this.tokenImagenes] = await Promise.all([this.frame.password(), this.frame.tokenDelSitio(this.url)]);
+    [this.kova11autenticador, this.tokenImagenes] = await Promise.all([this.frame.password(), this.frame.tokenDelSitio(this.frame.curso.url)]);
   }
 
   /** The online checks (see `CourseAccess`); false ends the opening. */
   private async verificarEnLinea(): Promise<boolean> {
-    const acceso = await this.access.verificar(this.frame.usuario, this.url);
+    const acceso = await this.access.verificar(this.frame.usuario, this.frame.curso.url);
     if (acceso.password !== null) {
       this.kova11autenticador = acceso.password;
     }
@@ -162,7 +149,7 @@ export class CourseHomePage implements OnInit, OnDestroy {
 
   /** The stored-copy key: the student's Moodle id as a number, the course id and the period. */
   private clave(): ClaveCopia {
-    return [Number(this.frame.usuario.kova11idmoodle), this.curso, this.peracaMatricula];
+    return [Number(this.frame.usuario.kova11idmoodle), this.frame.curso.curso, this.frame.curso.peracaMatricula];
   }
 
   /**
@@ -171,7 +158,7 @@ export class CourseHomePage implements OnInit, OnDestroy {
    * request only skips the refresh.
    */
   getUserToken(conCopia = false): Promise<AperturaCurso> {
-    const pedido = this.enLinea.pedirToken(this.url, this.frame.usuario.username, this.kova11autenticador);
+    const pedido = this.enLinea.pedirToken(this.frame.curso.url, this.frame.usuario.username, this.kova11autenticador);
     return this.enLinea.abrir(pedido, {
       guardarToken: true,
       conCopia,
@@ -239,7 +226,7 @@ export class CourseHomePage implements OnInit, OnDestroy {
 
   /** The per-course download screen. */
   openPage(): Promise<boolean> {
-    return this.router.navigate(['/tabs/descargar', this.curso, this.url]);
+    return this.router.navigate(['/tabs/descargar', this.frame.curso.curso, this.frame.curso.url]);
   }
 
   fila(modulo: Modulo, seccion: Seccion): FilaModulo {
@@ -255,7 +242,7 @@ export class CourseHomePage implements OnInit, OnDestroy {
    * file path, which answers only with the user's token. Addresses of other hosts never get it.
    */
   conToken(address: string): string {
-    return conTokenDelSitio(address, this.url, this.tokenImagenes);
+    return conTokenDelSitio(address, this.frame.curso.url, this.tokenImagenes);
   }
 
   abrirActividad(ruta: string[]): Promise<boolean> {

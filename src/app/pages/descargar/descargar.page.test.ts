@@ -215,7 +215,7 @@ describe('course download screen: the session keys', () => {
     h.core.session.set('ruta_servicio', BASE);
     const writes = h.core.phone.keyValue.writes.length;
     const page = await h.show({ courseId: '0', url: 'url' });
-    expect(page.curso).toBe('11');
+    expect(page.frame.curso.curso).toBe('11');
     expect(h.core.phone.keyValue.writes.slice(writes)).toEqual(['shortname', 'fullname']);
     expect(modulos(page)).toHaveLength(13);
   });

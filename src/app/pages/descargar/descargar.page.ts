@@ -10,7 +10,7 @@ import { PageService } from '../../services/page.service';
 import { errorText } from '../../services/local-store';
 import { TokenAnswer } from '../../services/user-info.service';
 import { CourseFrame, noVisible } from '../../shared/course-frame/course-frame';
-import { AperturaEnLinea, INFORMES_TOKEN_DESCARGA, NombresCurso } from '../../shared/course/course-opening';
+import { APERTURA_DESCARGA, AperturaEnLinea, NombresCurso } from '../../shared/course/course-opening';
 import { armarSecciones, conTokenDelSitio, Modulo, Seccion } from '../../shared/course/course-contents';
 import { StoredCopies } from '../../shared/course/stored-copies';
 import { PagesAnswer, reescribirTamanos } from '../../shared/course/page-content';
@@ -56,7 +56,7 @@ export class CourseDownloadPage {
   readonly frame = new CourseFrame({ origen: 'Home del curso' });
   private readonly enLinea = new AperturaEnLinea(this.frame);
   /** The banners of the course's own site with this consultation's token (see `conTokenDelSitio`). */
-  readonly conTokenFn = (address: string) => conTokenDelSitio(address, this.url, this.tokenUser);
+  readonly conTokenFn = (address: string) => conTokenDelSitio(address, this.frame.curso.url, this.tokenUser);
   private readonly route = inject(ActivatedRoute);
   private readonly location = inject(Location);
   private readonly pageService = inject(PageService);
@@ -81,24 +81,6 @@ export class CourseDownloadPage {
     }
   }
 
-  /** The course of the consultation (the frame's course context): its Moodle id and site base. */
-  get curso(): string {
-    return this.frame.curso.curso;
-  }
-
-  get url(): string {
-    return this.frame.curso.url;
-  }
-
-  /** The course key of the stored pages: the course id as the session holds it once written. */
-  get curso_seleccionado(): string {
-    return this.frame.curso.curso;
-  }
-
-  get kova11idmoodle(): string {
-    return this.frame.usuario.kova11idmoodle;
-  }
-
   private async consultar(): Promise<void> {
     let tokenAnswer: Promise<TokenAnswer | null>;
     // Each consultation closes the overlay it opened, also when another one overlaps it.
@@ -107,15 +89,13 @@ export class CourseDownloadPage {
       // The course of the route (only its id and site written to the session), or of the session for course id "0".
       this.frame.leerCurso(this.route.snapshot.paramMap, ['curso', 'url']);
       const { username } = this.frame.leerUsuario();
-      tokenAnswer = this.enLinea.pedirToken(this.url, username, await this.frame.password());
+      tokenAnswer = this.enLinea.pedirToken(this.frame.curso.url, username, await this.frame.password());
     } finally {
       await overlay.close();
     }
 
     const apertura = await this.enLinea.abrir(tokenAnswer, {
-      informes: INFORMES_TOKEN_DESCARGA,
-      guardarToken: false,
-      nombresAntes: false,
+      ...APERTURA_DESCARGA,
       alToken: (token) => (this.tokenUser = token),
       alNombres: (nombres) => this.obtenerNombreCortoCurso(nombres),
     });
@@ -179,10 +159,10 @@ export class CourseDownloadPage {
       reescribirTamanos(entry.intro, false),
       content,
       'NULL',
-      this.curso_seleccionado,
+      this.frame.curso.curso,
       'page',
       entry.coursemodule,
-      this.kova11idmoodle,
+      this.frame.usuario.kova11idmoodle,
     );
     this.consulta = this.consultaCurso();
     await insert;
@@ -248,8 +228,8 @@ export class CourseDownloadPage {
   }
 
   private async fila(modulo: Modulo, peraca: string): Promise<FilaDescarga> {
-    const pagina = await this.paginaGuardada(this.curso_seleccionado, modulo.id);
-    const [usuario, curso] = [Number(this.kova11idmoodle), Number(this.curso)];
+    const pagina = await this.paginaGuardada(this.frame.curso.curso, modulo.id);
+    const [usuario, curso] = [Number(this.frame.usuario.kova11idmoodle), Number(this.frame.curso.curso)];
     const foros = await this.copias.foros(usuario, curso, peraca, modulo.id);
     const encuestas = modulo.modname === 'choice' ? await this.copias.encuestas(usuario, curso, peraca, modulo.instance) : 0;
     return filaDescarga(modulo, pagina, foros, encuestas);

@@ -20,6 +20,12 @@ export const INFORMES_TOKEN_DESCARGA: TokenReports = {
   logSinToken: (c) => `curso: ${c.shortnameMatricula} Peraca: ${c.peracaMatricula} No fue posible acceder al curso - Acceder primero a campus kova`,
 };
 
+/**
+ * How the download screens open a course: in their own words, with a token that only they use, and
+ * the names coming in beside the contents.
+ */
+export const APERTURA_DESCARGA = { informes: INFORMES_TOKEN_DESCARGA, guardarToken: false, nombresAntes: false } as const;
+
 /** The course's Moodle short and full name. */
 export interface NombresCurso {
   shortname: string;

@@ -108,16 +108,16 @@ describe('the earlier download screens: opening a course', () => {
     const before = writes().length;
     const { page } = await h.open(DownloadPagePage, { courseId: '0', url: 'url' });
     expect(writes().length).toBe(before);
-    expect([page.curso, page.url, page.peracaMatricula]).toEqual(['11', BASE, '']);
+    expect([page.frame.curso.curso, page.frame.curso.url, page.frame.curso.peracaMatricula]).toEqual(['11', BASE, '']);
     expect(h.backend.requests[0].url).toBe(`${BASE}login/token.php`);
   });
 
   it('a site base without "login/index.php" is used as it is; only the first one is cut', async () => {
     const h = await harness();
     const { page } = await h.open(DownloadPagePage, { courseId: '11', url: `${BASE}login/index.phplogin/index.php` });
-    expect(page.url).toBe(LOGIN);
+    expect(page.frame.curso.url).toBe(LOGIN);
     const again = await h.open(DownloadPagePage, { courseId: '11', url: BASE });
-    expect(again.page.url).toBe(BASE);
+    expect(again.page.frame.curso.url).toBe(BASE);
   });
 
   it('a new set of route parameters opens the course again', async () => {

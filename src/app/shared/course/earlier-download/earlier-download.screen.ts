@@ -5,7 +5,7 @@ import { withSiteToken } from '../../../services/course-html';
 import { ENROLMENT_KEYS } from '../../../services/course-context';
 import { CourseFrame, noVisible } from '../../course-frame/course-frame';
 import { Modulo, Seccion } from '../course-contents';
-import { AperturaEnLinea, ContenidosCurso, INFORMES_TOKEN_DESCARGA, NombresCurso } from '../course-opening';
+import { APERTURA_DESCARGA, AperturaEnLinea, ContenidosCurso, NombresCurso } from '../course-opening';
 import { bannersDeSecciones, capitalizarPalabras, FilaAnterior, filaAnterior, Variante } from './earlier-download-rows';
 
 export const SIN_INTERNET = 'En este momento no dispone de servicio de internet';
@@ -57,26 +57,13 @@ export abstract class EarlierDownloadScreen implements OnInit, OnDestroy {
     this.frame.dejarDeEscuchar();
   }
 
-  /** The course of the opening (the frame's course context). */
-  get curso(): string {
-    return this.frame.curso.curso;
-  }
-
-  get url(): string {
-    return this.frame.curso.url;
-  }
-
-  get peracaMatricula(): string {
-    return this.frame.curso.peracaMatricula;
-  }
-
   get titulo(): string {
     return `Curso ${capitalizarPalabras(this.shortname())}`;
   }
 
   /** The course's per-course download screen, where its pages are stored and removed. */
   openPage(): Promise<boolean> {
-    return this.router.navigate(['/tabs/descargar', this.curso, this.url]);
+    return this.router.navigate(['/tabs/descargar', this.frame.curso.curso, this.frame.curso.url]);
   }
 
   /** The module buttons lead where downloading is done: the course's download screen. */
@@ -101,7 +88,7 @@ export abstract class EarlierDownloadScreen implements OnInit, OnDestroy {
   /** A banner with the token when it lies on the course's own site (the site's files need it). */
   banner(index: number): string {
     const address = this.arreglo_imagenes()[index];
-    return address ? withSiteToken(address, this.url, this.tokenUser) : '';
+    return address ? withSiteToken(address, this.frame.curso.url, this.tokenUser) : '';
   }
 
   private async abrir(params: ParamMap): Promise<void> {
@@ -113,11 +100,9 @@ export abstract class EarlierDownloadScreen implements OnInit, OnDestroy {
     const claves = ENROLMENT_KEYS.filter((clave) => clave === 'curso' || clave === 'url' || params.has(clave));
     this.frame.leerCurso(params, claves);
     const { username } = this.frame.leerUsuario();
-    const pedido = this.enLinea.pedirToken(this.url, username, await this.frame.password());
+    const pedido = this.enLinea.pedirToken(this.frame.curso.url, username, await this.frame.password());
     const apertura = await this.enLinea.abrir(pedido, {
-      informes: INFORMES_TOKEN_DESCARGA,
-      guardarToken: false,
-      nombresAntes: false,
+      ...APERTURA_DESCARGA,
       alToken: (token) => (this.tokenUser = token),
       alNombres: (nombres) => this.obtenerNombreCortoCurso(nombres),
     });
