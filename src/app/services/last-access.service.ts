@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { lastAccessOf, MoodleUsersService } from './moodle-users.service';
 import { CourseContextService } from './course-context';
-import { errorText } from './local-store';
+import { describirFallo } from './moodle-error';
 
 /** How long a pull-to-refresh waits before it asks the site. */
 export const REFRESH_DELAY_MS = 2000;
@@ -42,7 +42,7 @@ export class LastAccessService {
       answer = await firstValueFrom(this.users.getUsersByField({ siteBase, token }, 'id', [userid ?? '']));
     } catch (error) {
       // A failed refresh has no message of its own: the last access shown stays as it was.
-      console.warn('No se pudo consultar el último acceso', errorText(error));
+      console.warn('No se pudo consultar el último acceso', describirFallo(error));
       return null;
     }
     const seconds = lastAccessOf(answer);

@@ -1,5 +1,5 @@
 import { firstValueFrom } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createScriptedHttp, HttpFailure } from '../../testing/scripted-http';
 import { withSiteToken } from './course-html';
 import { MoodleAnswerError } from './moodle-error';
@@ -8,7 +8,7 @@ import { environment as demo } from '../../environments/environment.demo';
 import { build, use } from '../../testing/core';
 import { APP_ENVIRONMENT } from '../app-environment';
 import { AppConstants } from './app-constants';
-import { FormatPlace, MoodleRest, QueryParam, restQuery } from './moodle-rest';
+import { answerOrNull, FormatPlace, MoodleRest, QueryParam, restQuery } from './moodle-rest';
 
 const SITE = 'https://campus.test/moodle/';
 
@@ -53,6 +53,23 @@ describe('a Moodle REST call', () => {
     await expect(get('offline')).rejects.toMatchObject({ status: 0 });
     await expect(firstValueFrom(client.request(site, 'refused'))).resolves.toEqual(refusal);
     expect(backend.requests[0]).toMatchObject({ method: 'GET', url: `${SITE}webservice/rest/server.php?wstoken=t&moodlewsrestformat=json&wsfunction=refused`, headers: {} });
+  });
+});
+
+describe('a failed call of an online-only viewer', () => {
+  it.each([
+    ['without an answer', new HttpFailure(0), 'sin respuesta del servidor'],
+    ['with an error status', new HttpFailure(503), 'estado HTTP 503'],
+  ])('%s gives null and tells the console its kind, never its address with the token', async (_label, failure, told) => {
+    const { rest: client, backend } = rest();
+    backend.on('server.php', failure);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      await expect(answerOrNull(client.get({ siteBase: SITE, token: 'secreto-del-sitio' }, 'f'))).resolves.toBeNull();
+      expect(warn.mock.calls).toEqual([['No se pudo consultar el sitio del curso', told]]);
+    } finally {
+      warn.mockRestore();
+    }
   });
 });
 

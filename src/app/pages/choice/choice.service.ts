@@ -4,6 +4,7 @@ import { ChoiceLocalDatabaseService, ChoiceRow } from '../../services/choice-loc
 import { CourseContextService } from '../../services/course-context';
 import { MoodleStatusAnswer } from '../../services/courses.service';
 import { MoodleRestClient, QueryParam, SiteAccess } from '../../services/moodle-rest';
+import { describirFallo } from '../../services/moodle-error';
 import {
   ChoiceOptionsAnswer,
   ChoicesByCoursesAnswer,
@@ -14,7 +15,6 @@ import {
   readChoice,
   SubmitChoiceAnswer,
 } from './choice-answers';
-import { errorText } from '../../services/local-store';
 
 /**
  * Appended to every choice request: Moodle applies its text filters, gives file addresses in their
@@ -104,7 +104,7 @@ export class ChoiceService extends MoodleRestClient {
       fetched = readChoice(choices, options, choiceId);
     } catch (error) {
       // A failed request or a refusal (a refused token, say) leaves the stored copy to be shown.
-      console.warn('No se pudo consultar la consulta del curso', errorText(error));
+      console.warn('No se pudo consultar la consulta del curso', describirFallo(error));
       return false;
     }
     if (!fetched) return false;
@@ -114,7 +114,7 @@ export class ChoiceService extends MoodleRestClient {
       await firstValueFrom(this.modChoiceViewChoice(site, choiceId));
     } catch (error) {
       // The view record is Moodle's bookkeeping; the fetched values stand without it.
-      console.warn('No se registró la vista de la consulta', errorText(error));
+      console.warn('No se registró la vista de la consulta', describirFallo(error));
     }
     return true;
   }

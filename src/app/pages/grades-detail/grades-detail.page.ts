@@ -13,6 +13,7 @@ import { OfflineCourseScreen, SIN_INTERNET_COPIA_LOCAL } from '../../shared/cour
 import { findCategories, gradeItemsOf, isGradeReport } from '../../shared/grades/grade-layout';
 import { GradesLocalDatabaseService } from './grades-local-database.service';
 import { errorText } from '../../services/local-store';
+import { describirFallo } from '../../services/moodle-error';
 
 export const SIN_INTERNET = SIN_INTERNET_COPIA_LOCAL;
 
@@ -89,7 +90,7 @@ export class GradesDetailPage extends OfflineCourseScreen {
     this.respuesta = answer;
     firstValueFrom(this.gradesService.coreNotesViewNotes(sitio, courseId)).catch(
       // The view record is Moodle's bookkeeping; its outcome changes nothing here.
-      (error: unknown) => console.warn('No se registró la vista de las notas', errorText(error)),
+      (error: unknown) => console.warn('No se registró la vista de las notas', describirFallo(error)),
     );
     if (isGradeReport(answer)) {
       await this.store.replaceGrades(...key, this.shortname, this.fullname, JSON.stringify(answer));
@@ -122,7 +123,7 @@ export class GradesDetailPage extends OfflineCourseScreen {
       this.changes.markForCheck();
     } catch (error) {
       // The names stay as they were: the route's course name and the last short name.
-      console.warn('No se consultó el nombre del curso', errorText(error));
+      console.warn('No se consultó el nombre del curso', describirFallo(error));
     }
   }
 

@@ -8,7 +8,7 @@ import { SiteAccess } from '../../services/moodle-rest';
 import { SessionService } from '../../services/session.service';
 import { conLimite } from '../../shared/course-frame/course-frame';
 import { findCategories, gradeItemsOf, isGradeReport } from '../../shared/grades/grade-layout';
-import { errorText } from '../../services/local-store';
+import { describirFallo } from '../../services/moodle-error';
 
 /**
  * The grades of the course held in the session, online only: the Moodle user id comes from a fresh
@@ -52,7 +52,7 @@ export class GradesPage {
     const sitio: SiteAccess = { siteBase: curso.url, token: this.tokenUser };
     const vista = firstValueFrom(conLimite(this.gradesService.coreNotesViewNotes(sitio, curso.curso || '0'), this.limiteMs)).catch(
       // The view record is Moodle's bookkeeping; its outcome changes nothing here.
-      (error: unknown) => console.warn('No se registró la vista de las notas', errorText(error)),
+      (error: unknown) => console.warn('No se registró la vista de las notas', describirFallo(error)),
     );
     try {
       const userId = await firstValueFrom(this.lookup.moodleUserId(documento, deviceId));
@@ -67,7 +67,7 @@ export class GradesPage {
       this.changes.markForCheck();
     } catch (error) {
       // Offline, no enrolment or a failed request: the screen keeps what it showed.
-      console.warn('No se pudieron consultar las notas del curso', errorText(error));
+      console.warn('No se pudieron consultar las notas del curso', describirFallo(error));
     }
   }
 }
