@@ -59,6 +59,8 @@ export interface DbContext {
   getDbName(): Promise<string>;
   /** Resolves once the launch has opened the database (or given up on it). */
   whenOpen?(): Promise<void>;
+  /** Told of every write that failed: what it carried was not stored. */
+  writeFailed?(error: unknown): void;
 }
 
 export type Row = Record<string, unknown>;
@@ -172,7 +174,7 @@ export class StoreDb {
     const next = (writeQueues.get(this.ctx) ?? Promise.resolve()).then(write);
     writeQueues.set(
       this.ctx,
-      next.catch(() => undefined),
+      next.catch((error: unknown) => this.ctx.writeFailed?.(error)),
     );
     return next;
   }

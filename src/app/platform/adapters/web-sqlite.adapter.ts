@@ -269,7 +269,7 @@ function settled(promise: Promise<void> | null): Promise<void> {
 }
 
 /** Opens the image store, adding its object store to a database that lacks it. */
-function openImageStore(factory: IDBFactory, version?: number): Promise<IDBDatabase> {
+export function openImageStore(factory: IDBFactory, version?: number): Promise<IDBDatabase> {
   return new Promise<IDBDatabase>((resolve, reject) => {
     const request = version === undefined ? factory.open(WEB_IMAGE_STORE.name) : factory.open(WEB_IMAGE_STORE.name, version);
     request.onupgradeneeded = () => {
@@ -294,7 +294,7 @@ function openImageStore(factory: IDBFactory, version?: number): Promise<IDBDatab
   });
 }
 
-function readImage(store: IDBDatabase, key: string): Promise<Uint8Array | null> {
+export function readImage(store: IDBDatabase, key: string): Promise<Uint8Array | null> {
   return new Promise<Uint8Array | null>((resolve, reject) => {
     const request = store.transaction(WEB_IMAGE_STORE.table, 'readonly').objectStore(WEB_IMAGE_STORE.table).get(key);
     request.onsuccess = () => {
