@@ -1,7 +1,7 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteChangesResult, SqliteQueryResult, SqliteSetStatement } from '../sqlite.port';
 import { SqliteImportJson, tableCreations } from './sqlite-import';
-import { ImageImport, TableCounts, WorkerRequest } from './sqlite-worker-protocol';
+import { ImageImport, TableCounts, WorkerAnswer, WorkerCall, WorkerRequest, workerFailure } from './sqlite-worker-protocol';
 import { bindable, errorMessage } from './sqljs-statements';
 
 /**
@@ -266,6 +266,22 @@ export class SqliteWorkerCore {
       db.close();
     }
   }
+}
+
+/**
+ * Runs the calls one at a time, in the order they came, and posts each one's answer: a write's
+ * answer leaves after its commit, and the next call starts after that.
+ */
+export function serveCalls(answer: (request: WorkerRequest) => Promise<unknown>, post: (answer: WorkerAnswer) => void): (call: WorkerCall) => void {
+  let queue: Promise<unknown> = Promise.resolve();
+  return ({ id, request }) => {
+    const step = queue.then(() => answer(request));
+    queue = step.catch(() => undefined);
+    step.then(
+      (value) => post({ id, ok: true, value }),
+      (error: unknown) => post({ id, ok: false, error: workerFailure(error) }),
+    );
+  };
 }
 
 function rollback(db: Database): void {

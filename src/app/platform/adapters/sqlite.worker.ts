@@ -1,6 +1,6 @@
 import sqlite3InitModule, { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { DatabaseFiles, SqliteWorkerCore } from './sqlite-worker-core';
-import { WorkerAnswer, WorkerCall, WorkerNotice, WorkerRequest, workerFailure } from './sqlite-worker-protocol';
+import { DatabaseFiles, serveCalls, SqliteWorkerCore } from './sqlite-worker-core';
+import { WorkerAnswer, WorkerCall, WorkerNotice, WorkerRequest } from './sqlite-worker-protocol';
 
 /**
  * The database worker of the web build: SQLite on the origin-private file system (the pool of
@@ -24,19 +24,9 @@ const POOL_CAPACITY = 6;
 type EngineStart = (options: { locateFile(file: string): string; print(...a: unknown[]): void; printErr(...a: unknown[]): void }) => Promise<Sqlite3Static>;
 
 let core: SqliteWorkerCore | null = null;
-let queue: Promise<unknown> = Promise.resolve();
 
-scope.addEventListener('message', (event) => {
-  const { id, request } = event.data;
-  // One call at a time, in the order they came: a write's answer leaves after its commit, and the
-  // next call starts after that.
-  const step = queue.then(() => answer(request));
-  queue = step.catch(() => undefined);
-  step.then(
-    (value) => scope.postMessage({ id, ok: true, value }),
-    (error: unknown) => scope.postMessage({ id, ok: false, error: workerFailure(error) }),
-  );
-});
+const serve = serveCalls(answer, (message) => scope.postMessage(message));
+scope.addEventListener('message', (event) => serve(event.data));
 
 function answer(request: WorkerRequest): Promise<unknown> {
   if (request.op === 'start') {
