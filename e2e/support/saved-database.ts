@@ -122,14 +122,23 @@ function databaseWorker(page: Page): Worker | undefined {
  * answers are taken before they reach the page. Calls given together run one after another with
  * none of the app's between them.
  */
-async function workerCalls(worker: Worker, requests: unknown[]): Promise<{ ok: boolean; value?: unknown; error?: { message: string } }[]> {
-  return worker.evaluate(async (requests) => {
+async function workerCalls(
+  worker: Worker,
+  requests: unknown[],
+  timeoutMs = 20000,
+): Promise<{ ok: boolean; value?: unknown; error?: { message: string } }[]> {
+  return worker.evaluate(async ({ requests, timeoutMs }) => {
     type Answer = { id: number; ok: boolean };
     const scope = self as unknown as { postMessage(m: unknown): void; dispatchEvent(e: Event): boolean };
     const own = scope.postMessage;
     const answers = new Map<number, Answer>();
     const calls = requests.map((request, i) => ({ id: -1 - i, request }));
     const done = new Promise<void>((resolve) => {
+      // A worker still waiting for another tab answers nothing until it has the database.
+      setTimeout(() => {
+        scope.postMessage = own;
+        resolve();
+      }, timeoutMs);
       scope.postMessage = (message: unknown) => {
         const answer = message as Answer;
         if (typeof answer?.id === 'number' && answer.id < 0) {
@@ -149,8 +158,8 @@ async function workerCalls(worker: Worker, requests: unknown[]): Promise<{ ok: b
       scope.dispatchEvent(new MessageEvent('message', { data: call }));
     }
     await done;
-    return calls.map((c) => answers.get(c.id)!);
-  }, requests);
+    return calls.map((c) => answers.get(c.id) ?? { id: c.id, ok: false, error: { message: 'no answer' } });
+  }, { requests, timeoutMs });
 }
 
 /** Writes the bytes as the durable store's file while no app holds it (the page shows no app). */
@@ -243,5 +252,39 @@ export async function removeSavedDatabase(page: Page): Promise<void> {
       }
     },
     { store: STORE, table: TABLE, pool: POOL, lock: DATABASE_LOCK },
+  );
+}
+
+/** Whether the app in the page has its database open in the durable store (it answers a query on it). */
+export async function durableDatabaseOpen(page: Page): Promise<boolean> {
+  const worker = databaseWorker(page);
+  if (!worker) return false;
+  const [answer] = await workerCalls(worker, [{ op: 'query', database: 'quorvalen.db', statement: 'SELECT 1', values: [] }], 1000).catch(() => [
+    { ok: false },
+  ]);
+  return answer.ok;
+}
+
+/** The keys of the earlier layer's store of images (and the mark the durable store leaves there). */
+export async function imageStoreKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    async ({ store, table }) => {
+      const open = indexedDB.open(store);
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      try {
+        if (!db.objectStoreNames.contains(table)) return [];
+        const keys = db.transaction(table, 'readonly').objectStore(table).getAllKeys();
+        return new Promise<string[]>((resolve, reject) => {
+          keys.onsuccess = () => resolve(keys.result.map(String));
+          keys.onerror = () => reject(keys.error);
+        });
+      } finally {
+        db.close();
+      }
+    },
+    { store: STORE, table: TABLE },
   );
 }
