@@ -8,6 +8,8 @@ import { chromiumPath, CHROMIUM_SWITCHES, PHONE } from './browser';
 export interface ProfileBrowser {
   context: BrowserContext;
   page: Page;
+  /** The browser process. */
+  pid: number;
   /** Ends the browser process at once (SIGKILL), as a crash or a phone that ends it would. */
   kill(): Promise<void>;
   close(): Promise<void>;
@@ -64,6 +66,7 @@ export async function launchProfile(dir: string): Promise<ProfileBrowser> {
   return {
     context,
     page,
+    pid: browser.pid,
     kill: async () => {
       process.kill(browser.pid, 'SIGKILL');
       await gone(dir);

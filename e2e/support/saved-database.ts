@@ -127,6 +127,8 @@ async function workerCalls(
   requests: unknown[],
   timeoutMs = 20000,
 ): Promise<{ ok: boolean; value?: unknown; error?: { message: string } }[]> {
+  // Scripts run through tsx keep function names with a helper the worker does not have.
+  await worker.evaluate('globalThis.__name ??= (f) => f');
   return worker.evaluate(async ({ requests, timeoutMs }) => {
     type Answer = { id: number; ok: boolean };
     const scope = self as unknown as { postMessage(m: unknown): void; dispatchEvent(e: Event): boolean };

@@ -120,6 +120,9 @@ const USERS = declareTable({
   },
 });
 
+/** The index of the pages table's lookups by course key and module. */
+export const PAGES_INDEX = 'pages_shortname_moduloid';
+
 /** Longest time a store operation waits at launch for the database to open. */
 export const OPEN_WAIT_MS = 10000;
 
@@ -312,6 +315,7 @@ export class SqliteService implements DbContext {
       await this.downloadDatabase(true);
       return;
     }
+    await this.indexPages();
     this.dbReady.next(true);
     const versions = await this.getDbVersion();
     if (versions.length === 0) {
@@ -329,6 +333,26 @@ export class SqliteService implements DbContext {
       );
       await this.migrateToLastVersion();
       await this.updateDatabaseVersion(this.db_version, this.common.obtenerFechaActual());
+    }
+  }
+
+  /**
+   * The index of the stored pages' lookups (course key and module), made once, before the stores
+   * may run: without it every write and read of a stored page goes through all the stored pages,
+   * pictures included, and takes longer the more the student has stored. A failure is reported
+   * and the start goes on.
+   */
+  private async indexPages(): Promise<void> {
+    try {
+      const answer = await this.accessLayer.query({
+        database: this.dbName,
+        statement: `SELECT name FROM sqlite_master WHERE type='index' AND name='${PAGES_INDEX}';`,
+        values: [],
+      });
+      if ((answer.values ?? []).some((row) => row['name'] === PAGES_INDEX)) return;
+      await this.accessLayer.execute({ database: this.dbName, statements: `CREATE INDEX IF NOT EXISTS ${PAGES_INDEX} ON pages (shortname, moduloid);` });
+    } catch (error) {
+      this.report('Error al crear el índice de las páginas guardadas: ' + errorText(error), 'create index pages', 'indexPages');
     }
   }
 
@@ -383,6 +407,7 @@ export class SqliteService implements DbContext {
     await this.accessLayer.importFromJson({ jsonstring });
     await this.accessLayer.createConnection({ database: this.dbName, version: 1, encrypted: false, mode: 'no-encryption' });
     await this.accessLayer.open({ database: this.dbName });
+    await this.indexPages();
     await this.preferences.set('first_setup_key', '1');
     await this.preferences.set('dbname', this.dbName);
     this.dbReady.next(true);
