@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { Core, FixedClock, launchCore, Phone, settle, startCore } from '../../testing/core';
 import { SqliteMode } from '../../testing/sqljs-sqlite';
 import { WebStoreEvent } from '../platform/sqlite.port';
-import { CourselistLocalDatabaseService, Enrolment } from './courselist-local-database.service';
 import { errorText } from './local-store';
 import { PagesLocalDatabaseService } from './pages-local-database.service';
 import { DURACION_AVISO_MS, NO_GUARDADO, OTRA_PESTANA, SIN_ALMACENAMIENTO } from './store-notices.service';
@@ -14,30 +13,19 @@ const failure = (write: Promise<unknown>) => write.then(() => 'stored', errorTex
 const notice = (message: string) => ({ message, duration: DURACION_AVISO_MS, position: 'middle', cssClass: 'alertas', channel: 'almacenamiento' });
 const contents = async (core: Core) => (await core.make(PagesLocalDatabaseService).getPages(7, 88)).map((r) => r.content);
 const page = (core: Core, content: string) => core.make(PagesLocalDatabaseService).replacePage(5, 'Guía', '', content, 'NULL', 7, 'page', 88, 42);
-const enrolment = (name: string): Enrolment => ({
-  kova11id: 42,
-  core04idcurso: 701,
-  core04peraca: '20261',
-  grupos: 'G1',
-  idRol: 5,
-  ofer08idcursonav: 11,
-  tipo: 'Regular',
-  kova39rutalogin: 'https://campus.test/moodle/login/index.php',
-  kova40nombre: name,
-  kova40titulo: 'Ingeniería',
-});
+const create = (core: Core, moduleId: number) => core.make(PagesLocalDatabaseService).create(5, 'Otra', '', '<p>otra</p>', 'NULL', 7, 'page', moduleId, 42);
 
 describe.each<SqliteMode>(['web', 'android'])('a write the database refuses, on %s', (mode) => {
   it('tells the student once per burst that the copy was not saved, and keeps what was stored', async () => {
     const core = await startCore({ phone: new Phone(mode), clock: new FixedClock(NOW) });
     await page(core, '<p>guardada</p>');
     core.port.fail({ op: 'executeSet', error: 'QuotaExceededError: The quota has been exceeded.' });
-    const courses = core.make(CourselistLocalDatabaseService);
     expect(await failure(page(core, '<p>nueva</p>'))).toMatch(/quota/);
-    expect(await failure(courses.saveCoursesToDatabase([enrolment('A'), enrolment('B')]))).toMatch(/quota/);
+    expect(await failure(create(core, 89))).toMatch(/quota/);
+    expect(await failure(create(core, 90))).toMatch(/quota/);
     expect(core.ui.toasts).toEqual([notice(NO_GUARDADO)]);
     expect(await contents(core)).toEqual(['<p>guardada</p>']);
-    expect(await courses.getCourseList(42)).toEqual([]);
+    expect(await core.make(PagesLocalDatabaseService).getPages(7, 89)).toEqual([]);
 
     // A failure after the notice has gone is told again.
     core.clock.set(new Date(NOW.getTime() + DURACION_AVISO_MS));
@@ -104,24 +92,24 @@ describe('the web build’s store at start-up', () => {
     expect(core.ui.toasts).toEqual([notice(OTRA_PESTANA)]);
 
     // The stores do not wait the launch's whole opening time: their failures come at once.
-    const courses = core.make(CourselistLocalDatabaseService);
     const started = Date.now();
-    expect(await courses.countCoursesList(42)).toBe(0);
+    expect(await core.sqlite.countUser('1010')).toBe(0);
     expect(Date.now() - started).toBeLessThan(1000);
     core.clock.set(new Date(NOW.getTime() + DURACION_AVISO_MS));
-    expect(await failure(courses.saveCoursesToDatabase([enrolment('A')]))).toMatch(/No available connection/);
+    expect(await failure(page(core, '<p>a</p>'))).toMatch(/No available connection/);
     expect(core.ui.toasts).toEqual([notice(OTRA_PESTANA), notice(OTRA_PESTANA)]);
 
     release();
     await init;
     await settle(core);
     expect(core.sqlite.dbReady.value).toBe(true);
-    await courses.saveCoursesToDatabase([enrolment('A')]);
-    expect(await courses.countCoursesList(42)).toBe(1);
+    await page(core, '<p>a</p>');
+    expect(await contents(core)).toEqual(['<p>a</p>']);
     // From now on a failed write is the write's own.
     core.clock.set(new Date(NOW.getTime() + 2 * DURACION_AVISO_MS));
     core.port.fail({ op: 'executeSet', times: 1 });
-    expect(await failure(courses.saveCoursesToDatabase([enrolment('B')]))).toMatch(/injected fault/);
+    expect(await failure(page(core, '<p>b</p>'))).toMatch(/injected fault/);
     expect(core.ui.toasts.at(-1)).toEqual(notice(NO_GUARDADO));
+    expect(await contents(core)).toEqual(['<p>a</p>']);
   });
 });

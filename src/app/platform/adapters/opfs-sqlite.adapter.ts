@@ -1,5 +1,5 @@
 import { SqliteChangesResult, SqlitePort, SqliteQueryResult, SqliteSetStatement, WebStoreStart } from '../sqlite.port';
-import { parseSqliteImport } from './sqlite-import';
+import { importForm } from './sqlite-import';
 import { ImageImport, WorkerAnswer, WorkerCall, WorkerFailure, WorkerNotice, WorkerRequest } from './sqlite-worker-protocol';
 
 /** What the layer needs of a worker (tests give one that runs the worker's code in-process). */
@@ -134,18 +134,12 @@ export class OpfsSqliteAdapter implements SqlitePort {
   }
 
   async isJsonValid(o: { jsonstring: string }): Promise<{ result?: boolean }> {
-    if (!parseSqliteImport(o.jsonstring)) {
-      throw new Error('IsJsonValid: Stringify Json Object not Valid');
-    }
+    importForm(o.jsonstring, 'IsJsonValid');
     return { result: true };
   }
 
   async importFromJson(o: { jsonstring: string }): Promise<SqliteChangesResult> {
-    const json = parseSqliteImport(o.jsonstring);
-    if (!json) {
-      throw new Error('ImportFromJson: Stringify Json Object not Valid');
-    }
-    return this.call({ op: 'importFromJson', json });
+    return this.call({ op: 'importFromJson', json: importForm(o.jsonstring, 'ImportFromJson') });
   }
 
   query(o: { database: string; statement: string; values?: unknown[] }): Promise<SqliteQueryResult> {

@@ -1,21 +1,11 @@
 import initSqlJs from 'sql.js';
 import { describe, expect, it } from 'vitest';
+import { itemsSchema } from '../../../testing/sqlite-schema';
 import { MemoryDatabaseFiles, wasmEngine } from '../../../testing/sqlite-worker';
 import { SqliteWorkerCore } from './sqlite-worker-core';
 
 const DB = 'quorvalen.db';
-const schema = (mode: string, tables: string[]) => ({
-  database: DB,
-  version: 1,
-  mode,
-  tables: tables.map((name) => ({
-    name,
-    schema: [
-      { column: 'id', value: 'INTEGER PRIMARY KEY AUTOINCREMENT' },
-      { column: 'name', value: 'TEXT' },
-    ],
-  })),
-});
+const schema = itemsSchema;
 
 async function opened(files?: MemoryDatabaseFiles) {
   const sqlite3 = await wasmEngine();

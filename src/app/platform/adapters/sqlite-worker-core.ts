@@ -2,7 +2,7 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteChangesResult, SqliteQueryResult, SqliteSetStatement } from '../sqlite.port';
 import { SqliteImportJson, tableCreations } from './sqlite-import';
 import { ImageImport, TableCounts, WorkerAnswer, WorkerCall, WorkerRequest, workerFailure } from './sqlite-worker-protocol';
-import { bindable, errorMessage } from './sqljs-statements';
+import { applyWrite, bindable, errorMessage } from './sqljs-statements';
 
 /**
  * The files the databases live in. In the browser, the pool of the origin-private file system;
@@ -124,7 +124,7 @@ export class SqliteWorkerCore {
     const own = db ?? this.openFile(json.database);
     const creations = tableCreations(json);
     try {
-      this.write(own, 'ImportFromJson', true, () => creations.forEach((creation) => own.exec(creation)));
+      applyWrite(own, 'ImportFromJson', true, () => creations.forEach((creation) => own.exec(creation)));
     } finally {
       if (connected && !db) this.connections.set(json.database, own);
       else if (!connected) own.close();
@@ -150,7 +150,7 @@ export class SqliteWorkerCore {
     }
     let changes = 0;
     let lastId = -1;
-    this.write(db, 'ExecuteSet', transaction, () => {
+    applyWrite(db, 'ExecuteSet', transaction, () => {
       for (const s of set) {
         this.statement(db, s.statement, s.values ?? []);
         changes += db.changes();
@@ -164,7 +164,7 @@ export class SqliteWorkerCore {
     const db = this.liveDb('Run', database);
     let changes = 0;
     let lastId = -1;
-    this.write(db, 'Run', transaction, () => {
+    applyWrite(db, 'Run', transaction, () => {
       this.statement(db, statement, values);
       changes = db.changes();
       lastId = this.lastId(db);
@@ -176,7 +176,7 @@ export class SqliteWorkerCore {
     const db = this.liveDb('Execute', database);
     const before = Number(db.changes(true));
     let changes = 0;
-    this.write(db, 'Execute', transaction, () => {
+    applyWrite(db, 'Execute', transaction, () => {
       db.exec(statements);
       changes = Number(db.changes(true)) - before;
     });
@@ -189,21 +189,6 @@ export class SqliteWorkerCore {
 
   private lastId(db: Database): number {
     return Number(this.sqlite3.capi.sqlite3_last_insert_rowid(db));
-  }
-
-  /**
-   * The statements in one transaction when asked: they all apply or none does, and a failure
-   * (a full disk, a handle the browser closed) leaves every earlier row as it was.
-   */
-  private write(db: Database, what: string, transaction: boolean, statements: () => void): void {
-    try {
-      if (transaction) db.exec('BEGIN TRANSACTION;');
-      statements();
-      if (transaction) db.exec('COMMIT TRANSACTION;');
-    } catch (error) {
-      if (transaction) rollback(db);
-      throw new Error(`${what} failed: ${errorMessage(error)}`);
-    }
   }
 
   /**
@@ -282,14 +267,6 @@ export function serveCalls(answer: (request: WorkerRequest) => Promise<unknown>,
       (error: unknown) => post({ id, ok: false, error: workerFailure(error) }),
     );
   };
-}
-
-function rollback(db: Database): void {
-  try {
-    db.exec('ROLLBACK TRANSACTION;');
-  } catch {
-    // The failure ended the transaction already (SQLite rolls back by itself on some errors).
-  }
 }
 
 /** Rows per table, every table of the schema included. */

@@ -1,8 +1,8 @@
 import type { Database, SqlJsStatic } from 'sql.js';
 import { SqliteChangesResult, SqlitePort, SqliteQueryResult, SqliteSetStatement } from '../sqlite.port';
 import { withTimeout } from './with-timeout';
-import { parseSqliteImport, tableCreations } from './sqlite-import';
-import { bindable, errorMessage, lastInsertId, rollback, selectRows } from './sqljs-statements';
+import { importForm, tableCreations } from './sqlite-import';
+import { applyWrite, bindable, errorMessage, lastInsertId, selectRows } from './sqljs-statements';
 
 /**
  * Where the database images live in the browser: the IndexedDB database and object store that
@@ -78,18 +78,13 @@ export class WebSqliteAdapter implements SqlitePort {
   }
 
   async isJsonValid(o: { jsonstring: string }): Promise<{ result?: boolean }> {
-    if (!parseSqliteImport(o.jsonstring)) {
-      throw new Error('IsJsonValid: Stringify Json Object not Valid');
-    }
+    importForm(o.jsonstring, 'IsJsonValid');
     return { result: true };
   }
 
   /** Creates the tables of the import form and saves the database before answering. */
   async importFromJson(o: { jsonstring: string }): Promise<SqliteChangesResult> {
-    const json = parseSqliteImport(o.jsonstring);
-    if (!json) {
-      throw new Error('ImportFromJson: Stringify Json Object not Valid');
-    }
+    const json = importForm(o.jsonstring, 'ImportFromJson');
     const [SQL, store] = await this.whenReady();
     const conn = this.connections.get(json.database);
     const key = imageKey(json.database);
@@ -134,7 +129,7 @@ export class WebSqliteAdapter implements SqlitePort {
     }
     let changes = 0;
     let lastId = -1;
-    this.write(db, 'ExecuteSet', o.transaction ?? true, () => {
+    applyWrite(db, 'ExecuteSet', o.transaction ?? true, () => {
       for (const s of o.set) {
         db.run(s.statement, bindable(s.values ?? []));
         changes += db.getRowsModified();
@@ -149,7 +144,7 @@ export class WebSqliteAdapter implements SqlitePort {
     const db = this.liveDb('Run', o.database);
     let changes = 0;
     let lastId = -1;
-    this.write(db, 'Run', o.transaction ?? true, () => {
+    applyWrite(db, 'Run', o.transaction ?? true, () => {
       db.run(o.statement, bindable(o.values ?? []));
       changes = db.getRowsModified();
       lastId = lastInsertId(db);
@@ -161,7 +156,7 @@ export class WebSqliteAdapter implements SqlitePort {
   async execute(o: { database: string; statements: string; transaction?: boolean }): Promise<SqliteChangesResult> {
     const db = this.liveDb('Execute', o.database);
     let changes = 0;
-    this.write(db, 'Execute', o.transaction ?? true, () => {
+    applyWrite(db, 'Execute', o.transaction ?? true, () => {
       db.exec(o.statements);
       changes = db.getRowsModified();
     });
@@ -206,20 +201,6 @@ export class WebSqliteAdapter implements SqlitePort {
     return conn.db;
   }
 
-  /**
-   * Runs the statements at once (the engine is synchronous, so no other call can come between
-   * them); in a transaction they all apply or none does.
-   */
-  private write(db: Database, what: string, transaction: boolean, statements: () => void): void {
-    try {
-      if (transaction) db.run('BEGIN TRANSACTION;');
-      statements();
-      if (transaction) db.run('COMMIT TRANSACTION;');
-    } catch (error) {
-      if (transaction) rollback(db);
-      throw new Error(`${what} failed: ${errorMessage(error)}`);
-    }
-  }
 
   private saveOf(database: string, what: string): Promise<void> {
     return this.save(database, this.connections.get(database)!, what);

@@ -1,6 +1,7 @@
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import initSqlJs, { SqlJsStatic } from 'sql.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { itemsSchema } from '../../../testing/sqlite-schema';
 import { InProcessWorker, MemoryDatabaseFiles, wasmEngine, WorkerStart } from '../../../testing/sqlite-worker';
 import { WebStoreEvent } from '../sqlite.port';
 import { OpfsSqliteAdapter } from './opfs-sqlite.adapter';
@@ -8,18 +9,7 @@ import { DURABLE_MARK, WebStoreSqlitePort } from './web-store.adapter';
 import { imageKey, WEB_IMAGE_STORE, WebSqliteAdapter } from './web-sqlite.adapter';
 
 const DB = 'quorvalen.db';
-const SCHEMA = JSON.stringify({
-  database: DB,
-  version: 1,
-  mode: 'full',
-  tables: ['pages', 'users'].map((name) => ({
-    name,
-    schema: [
-      { column: 'id', value: 'INTEGER PRIMARY KEY AUTOINCREMENT' },
-      { column: 'name', value: 'TEXT' },
-    ],
-  })),
-});
+const SCHEMA = JSON.stringify(itemsSchema('full', ['pages', 'users']));
 
 let sql: Promise<SqlJsStatic> | null = null;
 const sqlJs = () => (sql ??= initSqlJs());
