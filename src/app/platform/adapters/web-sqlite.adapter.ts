@@ -32,7 +32,8 @@ interface Connection {
 }
 
 /**
- * SQLite of the web build: sql.js in memory, its image kept in IndexedDB. Each save writes the
+ * The web build's earlier SQLite layer, kept where the durable store cannot run (and to read the
+ * images it left): sql.js in memory, its image kept in IndexedDB. Each save writes the
  * whole image with one put in one transaction, so the store always holds a complete database:
  * the previous image until the new one has committed. A write resolves only once a save that
  * includes it has committed, so whatever a finished write stored survives a reload or a closed
