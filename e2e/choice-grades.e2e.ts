@@ -72,7 +72,8 @@ describe('choice and grade reports', () => {
     await openChoice(page, normas.cmid, normas.instance);
     await toast(page, SIN_INTERNET_COPIA_LOCAL);
     await choice(page).locator('ion-card.eleccion ion-card-title', { hasText: normas.name }).waitFor({ timeout: 15000 });
-    expect(await choice(page).locator('ion-checkbox').innerText()).toBe(normas.options[0].text);
+    // The option shows once its accordion has opened.
+    await expect.poll(() => choice(page).locator('ion-checkbox').innerText()).toBe(normas.options[0].text);
     await noToast(page);
     await choice(page).locator('ion-button.guardar').click();
     await toast(page, SIN_INTERNET_ACCION);

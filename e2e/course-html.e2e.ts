@@ -110,6 +110,29 @@ describe('course HTML as the student sees it', () => {
     expect(app!.watch.outside).toEqual([]);
   });
 
+  it('a style block in a label or in an availability note hides nothing of the course home', async () => {
+    const page = await start();
+    const hide = '<style>ion-content{display:none!important}</style>';
+    const course = findCourse(app!.sim.data, 11)!;
+    const unidad3 = course.sections.find((s) => s.section === 3)!;
+    // Only this test's simulator has them: a label whose text carries a style block, and the
+    // restricted forum's availability note (drawn as HTML on the course home) carrying one too.
+    unidad3.modules.push({ cmid: 1199, instance: 9199, name: 'Aviso de estilo', contextId: 99199, visible: true, added: 0, intro: `<p>Aviso de estilo</p>${hide}`, completion: 0, modname: 'label' });
+    const bloqueado = unidad3.modules.find((m) => m.modname === 'forum' && m.restriction)!;
+    bloqueado.restriction = { ...bloqueado.restriction!, info: `${bloqueado.restriction!.info}${hide}` };
+
+    await openCourse(page, /FUNDAMENTOS/, 'Fundamentos de Programación');
+    const etiqueta = home(page).locator('.actividad[data-modulo="1199"]');
+    const nota = home(page).locator(`.actividad[data-modulo="${bloqueado.cmid}"] .disponibilidad`);
+    await etiqueta.scrollIntoViewIfNeeded();
+    await nota.scrollIntoViewIfNeeded();
+    expect(await home(page).locator('ion-content').evaluate((e) => getComputedStyle(e).display)).not.toBe('none');
+    expect(await etiqueta.isVisible()).toBe(true);
+    expect(await nota.isVisible()).toBe(true);
+    expect(await nota.innerText()).toContain('No disponible hasta que');
+    expect(await home(page).locator('.fila-texto style').count()).toBe(0);
+  });
+
   it('after a course on the second site, the first site’s pictures still carry the first site’s token', async () => {
     const page = await start({ moodleHost: true });
     // Student A has entered the second site's web campus too, so its course opens in the app.

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, tokenFor } from '../sim/seed';
 import { environment as demo } from '../src/environments/environment.demo';
 import { AppSession, openApp } from './support/app';
-import { courseRows, openCourseList, shown, signInAs } from './support/screens';
+import { courseRows, openCourseList, shown, signInAs, toast } from './support/screens';
 import { noToast } from './support/sign-in';
 
 const A = DEMO_ACCOUNTS.find((a) => a.key === 'A')!;
@@ -55,21 +55,21 @@ describe('the options tab, the profile and the other shell screens', () => {
     expect(new URL(privacy.url()).pathname).toBe(demo.pages.privacy);
     await privacy.close();
 
-    // "Cerrar Sesión" opens the sign-in screen inside the app, keys kept.
-    await mark(page);
-    await menu.locator('ion-button.salir').click();
-    await page.waitForURL(/\/login$/);
-    expect(await marked(page)).toBe(true);
-    expect(await page.evaluate(() => localStorage.getItem('kova11razonsocial'))).toBe(A.name);
-
     // "Cambiar de Cuenta" loads the app afresh at the home tab.
-    await page.goto(`${app.sim.url}/tabs/menu`);
-    await shown(page, 'app-menu').locator('.nombre').getByText(A.name).waitFor();
     await mark(page);
-    await shown(page, 'app-menu').locator('ion-button.cambiar').click();
+    await menu.locator('ion-button.cambiar').click();
     await page.waitForURL(/\/tabs\/orlentahome$/);
     await page.locator('app-main-menu').waitFor();
     expect(await marked(page)).toBe(false);
+
+    // "Cerrar Sesión" signs out and opens the sign-in screen inside the app.
+    await page.goto(`${app.sim.url}/tabs/menu`);
+    await shown(page, 'app-menu').locator('.nombre').getByText(A.name).waitFor();
+    await mark(page);
+    await shown(page, 'app-menu').locator('ion-button.salir').click();
+    await page.waitForURL(/\/login$/);
+    expect(await marked(page)).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('kova11razonsocial'))).toBeNull();
     expect(app.watch.errors).toEqual([]);
   });
 
@@ -99,7 +99,8 @@ describe('the options tab, the profile and the other shell screens', () => {
     expect(await page.evaluate(() => localStorage.getItem('ultimo_acceso'))).toBe(stored);
   });
 
-  it('a photo from the browser’s fake camera is uploaded and shown after the reload', async () => {
+  /** The profile of A, its photo shown, in a browser with a fake camera; the photo the admin site had. */
+  async function openProfileWithCamera(): Promise<{ page: Page; before: Buffer | undefined }> {
     app = await openApp('/', { camera: true });
     const { page, sim } = app;
     await signInAs(page, A);
@@ -107,15 +108,24 @@ describe('the options tab, the profile and the other shell screens', () => {
     await openOptions(page);
     await shown(page, 'app-menu').locator('ion-card.perfil').click();
     await page.waitForURL(/\/tabs\/profile$/);
-    const profile = shown(page, 'app-profile');
-    await profile.locator('.nombre').getByText(A.name).waitFor();
+    await shown(page, 'app-profile').locator('.nombre').getByText(A.name).waitFor();
     await expect.poll(() => loaded(page, 'app-profile img.foto')).toBe(true);
     sim.clearRequests();
+    return { page, before };
+  }
 
-    await mark(page);
-    await profile.locator('ion-fab-button.tomar-foto').click();
+  /** The camera button, then the fake camera's shot, accepted. */
+  async function takePhoto(page: Page): Promise<void> {
+    await shown(page, 'app-profile').locator('ion-fab-button.tomar-foto').click();
     await page.locator('pwa-camera .shutter').click({ timeout: 20000 });
     await page.locator('pwa-camera .accept-use').click();
+  }
+
+  it('a photo from the browser’s fake camera is uploaded and shown after the reload', async () => {
+    const { page, before } = await openProfileWithCamera();
+    const { sim } = app!;
+    await mark(page);
+    await takePhoto(page);
     await expect.poll(() => sim.requests.some((r) => r.name === 'save'), { timeout: 15000 }).toBe(true);
     const save = sim.requests.find((r) => r.name === 'save')!;
     expect(save.method).toBe('POST');
@@ -136,6 +146,20 @@ describe('the options tab, the profile and the other shell screens', () => {
     const shownWidth = await page.locator('app-profile:not(.ion-page-hidden) img.foto').evaluate((i: HTMLImageElement) => i.naturalWidth);
     expect(shownWidth).toBe(after.readUInt32BE(16));
     expect(shownWidth).not.toBe(before!.readUInt32BE(16));
+  });
+
+  it('a refused upload says that the photo was not saved, keeps the old photo and does not reload', async () => {
+    const { page, before } = await openProfileWithCamera();
+    const { sim } = app!;
+    sim.faults.set('admin:save', 'http-error', { status: 500, times: 1 });
+    await mark(page);
+    await takePhoto(page);
+    await toast(page, 'No fue posible guardar la foto de perfil. Por favor intente de nuevo.');
+    expect(sim.requests.filter((r) => r.name === 'save').map((r) => r.status)).toEqual([500]);
+    expect(await marked(page)).toBe(true);
+    expect(page.url()).toMatch(/\/tabs\/profile$/);
+    await expect.poll(() => loaded(page, 'app-profile:not(.ion-page-hidden) img.foto')).toBe(true);
+    expect(sim.data.photos.get(String(A.moodleUserId))).toBe(before);
   });
 
   it('the side menu opens the placeholder and the profile; the face test finds the face of its picture', async () => {

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../sim/seed';
 import { environment as demo } from '../src/environments/environment.demo';
 import { AppSession, openApp } from './support/app';
+import { signInRegistering } from './support/screens';
 import { noToast, submitSignIn } from './support/sign-in';
 
 const A = DEMO_ACCOUNTS.find((a) => a.key === 'A')!;
@@ -29,7 +30,7 @@ describe('the app shell', () => {
     return app.page;
   }
 
-  it('the account menu: hidden button on the sign-in screen, photo, name, entries and its plain links', async () => {
+  it('the account menu: hidden button on the sign-in screen, photo, name, entries, change of account and sign-out', async () => {
     app = await openApp('/');
     const { page } = app;
     await page.waitForURL(/\/login$/);
@@ -58,23 +59,20 @@ describe('the app shell', () => {
     await page.locator('app-main-menu').waitFor();
     expect(await marked(page)).toBe(false);
 
-    // "Cerrar Sesion" loads the app afresh at "/", the sign-in screen; the keys stay.
+    // "Cerrar Sesion" signs out and loads the app afresh at "/", the sign-in screen.
     await page.locator(`${FAB} ion-fab-button`).click();
     await mark(page);
     await panel.locator('ion-button.salir').click();
     await page.waitForURL(/\/login$/);
     expect(await marked(page)).toBe(false);
-    expect(await page.evaluate(() => localStorage.getItem('documento'))).toBe(A.numero);
+    expect(await page.evaluate(() => localStorage.getItem('documento'))).toBeNull();
   });
 
   it('a student without a photo sees the fallback avatar', async () => {
     app = await openApp('/');
     const { page } = app;
     // B's phone is not registered yet: register it to reach the home tab.
-    await submitSignIn(page, B.numero, B.password);
-    await page.waitForURL(/\/confirmacion-dispositivo$/, { timeout: 20000 });
-    await page.locator('app-confirmacion-dispositivo ion-button.aceptar').click();
-    await page.waitForURL(/\/tabs\/orlentahome$/);
+    await signInRegistering(page, B);
     await noToast(page);
     await page.locator(`${FAB} ion-fab-button`).click();
     const photo = page.locator('app-sidemenu img.foto');

@@ -38,6 +38,22 @@ describe('sign-in in the browser when the service fails, on double taps and with
     expect(requests('quorvalen_autenticacion').map((r) => r.fault ?? null)).toEqual([kind, null]);
   });
 
+  it('an authentication held 15 s: "Ingresar" shows that it is working the whole time, then the sign-in goes on', async () => {
+    app = await openApp('/');
+    const { page } = app;
+    app.sim.faults.set('institution:quorvalen_autenticacion', 'timeout', { delayMs: 15000, times: 1 });
+    const button = page.locator('app-login ion-button.ingresar');
+    await submitSignIn(page, A.numero, A.password);
+    const sent = Date.now();
+    await button.locator('ion-spinner').waitFor();
+    expect((await button.textContent())?.trim()).toBe('Ingresando...');
+    // Still at work near the end of the wait, neither greyed out nor back to "Ingresar".
+    await page.waitForTimeout(14000 - (Date.now() - sent));
+    expect((await button.textContent())?.trim()).toBe('Ingresando...');
+    expect(await button.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    await page.waitForURL(/\/tabs\/orlentahome$/, { timeout: 20000 });
+  }, 40000);
+
   it('a double tap on "Ingresar" sends one authentication and one permission report; blanks around the number go', async () => {
     app = await openApp('/');
     const { page } = app;

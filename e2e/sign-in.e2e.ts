@@ -128,17 +128,15 @@ describe('sign-in against the institution service', () => {
   it('offline at the sign-in screen tells there is no internet service', async () => {
     app = await openApp('/');
     const { page, context } = app;
-    await submitSignIn(page, B.numero, B.password);
-    await page.waitForURL(/\/confirmacion-dispositivo$/, { timeout: 20000 });
-    // Once back and forth while online, so that the page transition's code is already loaded.
-    await page.goBack();
-    await page.waitForURL(/\/login$/);
-    await page.goForward();
-    await page.waitForURL(/\/confirmacion-dispositivo$/);
+    // Signed in while online, so that the page transition's code is already loaded.
+    await submitSignIn(page, A.numero, A.password);
+    await page.waitForURL(/\/tabs\/orlentahome$/, { timeout: 20000 });
     await noToast(page);
+    await page.locator('ion-tab-button[tab="menu"]').click();
+    await page.locator('app-menu ion-button.salir').waitFor();
     await context.setOffline(true);
-    // Back to the sign-in screen inside the app: its showing checks the connection.
-    await page.goBack();
+    // "Cerrar Sesión" opens the sign-in screen inside the app: its showing checks the connection.
+    await page.locator('app-menu ion-button.salir').click();
     await page.waitForURL(/\/login$/);
     await page.getByText(SIN_CONEXION, { exact: true }).waitFor();
     await context.setOffline(false);

@@ -23,6 +23,19 @@ export function findChromium(env = process.env) {
   return null;
 }
 
+/**
+ * The Debian commands that install the packages: through sudo, and as root, the only form on a
+ * Debian without sudo.
+ */
+export function aptInstall(packages) {
+  const names = packages.join(' ');
+  return {
+    sudo: `sudo apt-get update && sudo apt-get install -y ${names}`,
+    root: `apt-get update && apt-get install -y ${names}`,
+  };
+}
+
+const chromiumInstall = aptInstall(['chromium']);
 export const CHROMIUM_MISSING =
   'No se encontró Chromium para las pruebas de extremo a extremo. Instálelo (Debian: ' +
-  '"sudo apt-get update && sudo apt-get install -y chromium") o indique su ruta en CHROMIUM_PATH.';
+  `"${chromiumInstall.sudo}", o como root: "${chromiumInstall.root}") o indique su ruta en CHROMIUM_PATH.`;

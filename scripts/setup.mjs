@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, readFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { findChromium } from './find-chromium.mjs';
+import { aptInstall, findChromium } from './find-chromium.mjs';
 
 /**
  * Why the installed dependencies do not match the lock file, or null when they do. npm keeps a copy
@@ -80,20 +80,24 @@ export function missingPackages(env = process.env) {
 
 /**
  * How to install the packages: the command to run here (apt-get as root, or through sudo when it
- * needs no password), or null with the one line that tells the developer what to type.
+ * needs no password), or null with the one line that tells the developer what to type (both
+ * forms: through sudo, and as root where there is no sudo).
  */
 export function installPlan(packages, { root, sudo, apt, env = process.env }) {
   const steps = [['apt-get', 'update'], ['apt-get', 'install', '-y', ...packages]];
   if (apt && (root || sudo)) {
     return { steps: root ? steps : steps.map((step) => ['sudo', ...step]), hint: null };
   }
-  const command = `sudo apt-get update && sudo apt-get install -y ${packages.join(' ')}`;
+  const command = aptInstall(packages);
   const browser = packages.includes('chromium')
     ? env.CHROMIUM_PATH
-      ? ` (CHROMIUM_PATH=${env.CHROMIUM_PATH} no es un ejecutable)`
-      : ' (o indique la ruta de Chromium en CHROMIUM_PATH)'
+      ? `; CHROMIUM_PATH=${env.CHROMIUM_PATH} no es un ejecutable`
+      : '; o indique la ruta de Chromium en CHROMIUM_PATH'
     : '';
-  return { steps: null, hint: `Faltan paquetes para las pruebas: ejecute "${command}"${browser} y vuelva a ejecutar npm test.` };
+  return {
+    steps: null,
+    hint: `Faltan paquetes para las pruebas: ejecute "${command.sudo}" (como root: "${command.root}"${browser}) y vuelva a ejecutar npm test.`,
+  };
 }
 
 /** Installs the missing Debian packages where it can; otherwise prints the one line to act on. Gives false then. */

@@ -1,8 +1,9 @@
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { CHROMIUM_MISSING } from './find-chromium.mjs';
 import { installPlan, installReason, missingPackages } from './setup.mjs';
 
 const scratch = mkdtempSync(join(tmpdir(), 'setup-test-'));
@@ -68,15 +69,26 @@ describe('chromium and openssl', () => {
     const plan = installPlan(['chromium'], { ...how, env: {} });
     expect(plan.steps).toEqual(steps);
     if (steps === null) {
+      // A Debian without sudo installs as root: the hint gives that form too.
       expect(plan.hint).toBe(
         'Faltan paquetes para las pruebas: ejecute "sudo apt-get update && sudo apt-get install -y chromium" ' +
-          '(o indique la ruta de Chromium en CHROMIUM_PATH) y vuelva a ejecutar npm test.',
+          '(como root: "apt-get update && apt-get install -y chromium"; o indique la ruta de Chromium en CHROMIUM_PATH) ' +
+          'y vuelva a ejecutar npm test.',
       );
     }
   });
 
+  it('names the root form of the install beside the sudo one when the browser is missing', () => {
+    expect(CHROMIUM_MISSING).toBe(
+      'No se encontró Chromium para las pruebas de extremo a extremo. Instálelo (Debian: ' +
+        '"sudo apt-get update && sudo apt-get install -y chromium", o como root: "apt-get update && apt-get install -y chromium") ' +
+        'o indique su ruta en CHROMIUM_PATH.',
+    );
+  });
+
   it.each<[string, Record<string, string>, string[]]>([
     ['both on PATH', { PATH: bin('both', 'chromium', 'openssl') }, []],
+    ['chromium-browser on PATH', { PATH: bin('browser', 'chromium-browser', 'openssl') }, []],
     ['chromium by CHROMIUM_PATH', { PATH: bin('ssl', 'openssl'), CHROMIUM_PATH: join(bin('both', 'chromium'), 'chromium') }, []],
     ['a CHROMIUM_PATH that is no executable', { PATH: bin('ssl', 'openssl'), CHROMIUM_PATH: '/nonexistent/chromium' }, ['chromium']],
     ['neither', { PATH: bin('empty') }, ['chromium', 'openssl']],
@@ -97,5 +109,37 @@ describe('chromium and openssl', () => {
     expect(outcome.stdout).not.toContain('=== lint');
     expect(outcome.stdout.trim().split('\n').at(-1)).toBe('0 passed, 1 failed');
     expect(Date.now() - started).toBeLessThan(10000);
+  });
+});
+
+describe('the CI entry point', () => {
+  /** A PATH of stand-ins: the given browsers and openssl, and an npm, apt-get and sudo that only write down their call. */
+  function ciPath(name: string, browsers: string[]): { PATH: string; STUB_LOG: string } {
+    const dir = join(scratch, `ci-${name}`);
+    mkdirSync(dir, { recursive: true });
+    const log = join(dir, 'calls.log');
+    for (const tool of [...browsers, 'openssl', 'npm', 'apt-get', 'sudo']) {
+      writeFileSync(join(dir, tool), `#!/bin/sh\necho "${tool} $*" >> "$STUB_LOG"\n`);
+      chmodSync(join(dir, tool), 0o755);
+    }
+    // What the script itself runs besides them.
+    for (const tool of ['dirname', 'id']) symlinkSync(spawnSync('/bin/sh', ['-c', `command -v ${tool}`], { encoding: 'utf8' }).stdout.trim(), join(dir, tool));
+    return { PATH: dir, STUB_LOG: log };
+  }
+
+  const calls = (log: string) => (existsSync(log) ? readFileSync(log, 'utf8').trim().split('\n') : []);
+
+  it.each([
+    ['chromium', ['chromium']],
+    ['chromium-browser, as the test runner accepts', ['chromium-browser']],
+    ['no browser', []],
+  ])('with %s on PATH installs chromium only when neither name is there', (label, browsers) => {
+    const env = ciPath(label.replace(/\W+/g, '-'), browsers);
+    const outcome = spawnSync('/bin/bash', [resolve(__dirname, '../.ci/run')], { env, encoding: 'utf8', timeout: 15000 });
+    expect(outcome.status).toBe(0);
+    const made = calls(env.STUB_LOG);
+    const installs = made.filter((c) => /apt-get install/.test(c));
+    expect(installs).toEqual(browsers.length === 0 ? [expect.stringMatching(/apt-get install -y chromium$/)] : []);
+    expect(made.filter((c) => c.startsWith('npm'))).toEqual(['npm ci', 'npm test']);
   });
 });

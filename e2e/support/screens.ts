@@ -19,6 +19,14 @@ export async function signInAs(page: Page, account: DemoAccount): Promise<void> 
   await page.waitForURL(/\/tabs\/orlentahome$/, { timeout: 20000 });
 }
 
+/** Signs in an account whose phone is not registered yet, and registers it: the home tab. */
+export async function signInRegistering(page: Page, account: DemoAccount): Promise<void> {
+  await submitSignIn(page, account.numero, account.password);
+  await page.waitForURL(/\/confirmacion-dispositivo$/, { timeout: 20000 });
+  await page.locator('app-confirmacion-dispositivo ion-button.aceptar').click();
+  await page.waitForURL(/\/tabs\/orlentahome$/);
+}
+
 /** The app opened at its start with the account signed in; closed again when the sign-in fails. */
 export async function openSignedIn(account: DemoAccount, options: OpenAppOptions = {}): Promise<AppSession> {
   const app = await openApp('/', options);

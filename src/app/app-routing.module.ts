@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { LoginPageModule } from './pages/login/login.module';
+import { sesionIniciada } from './pages/tabs/signed-in.guard';
 import { AfterFirstScreenPreloading } from './services/first-screen';
 
 /**
@@ -19,7 +20,11 @@ const routes: Routes = [
         (m) => m.ConfirmacionDispositivoPageModule,
       ),
   },
-  { path: 'tabs', loadChildren: () => import('./pages/tabs/tabs.module').then((m) => m.TabsPageModule) },
+  {
+    path: 'tabs',
+    canMatch: [sesionIniciada],
+    loadChildren: () => import('./pages/tabs/tabs.module').then((m) => m.TabsPageModule),
+  },
   { path: 'orlentahome', redirectTo: '/tabs/orlentahome', pathMatch: 'full' },
   { path: 'courselist', redirectTo: '/tabs/courselist', pathMatch: 'full' },
   { path: 'home', redirectTo: '/tabs/orlentahome', pathMatch: 'full' },

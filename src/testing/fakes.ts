@@ -38,6 +38,10 @@ export class MemoryKeyValue implements KeyValuePort {
     this.values.set(key, value);
     this.writes.push(key);
   }
+
+  removeItem(key: string): void {
+    this.values.delete(key);
+  }
 }
 
 export class MemoryCredentialStore implements CredentialStorePort {

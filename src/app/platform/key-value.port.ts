@@ -4,6 +4,7 @@ import { InjectionToken } from '@angular/core';
 export interface KeyValuePort {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+  removeItem(key: string): void;
 }
 
 export const KEY_VALUE = new InjectionToken<KeyValuePort>('KeyValuePort');

@@ -29,11 +29,12 @@ const CHOICE = declareTable({
     'ischecked',
     'fecha_actualizacion',
   ],
+  // The user id and the period are the session's, as the institution sent them (either may come empty).
   row: {
-    kova11idmoodle: 'int',
+    kova11idmoodle: 'int|text?',
     courseid: 'int',
     shortname: 'text?',
-    core04peraca: 'int',
+    core04peraca: 'int|text?',
     choiceid: 'int',
     choicename: 'text?',
     choiceintro: 'text?',

@@ -28,20 +28,28 @@ describe('course HTML cleaning', () => {
     ['an object and an embed', '<object data="https://evil.example/x.swf"></object><embed src="https://evil.example/x.swf">'],
     ['a frame of another host', '<iframe src="https://evil.example/"></iframe>'],
     ['a handler in a styled block', '<div style="color:red" onclick="alert(1)">x</div>'],
+    // A style block or sheet in course HTML styles the whole app, not only the text it came with.
+    ['a style block after the text', '<p>Aviso</p><style>ion-content{display:none!important}</style>'],
+    ['a style block inside a paragraph', '<p>Aviso<style>ion-content{display:none!important}</style></p>'],
+    ['a style block inside an svg', '<svg><style>ion-content{display:none!important}</style><circle r="1"/></svg>'],
+    ['a style block that imports a sheet', '<p>Aviso</p><style>@import url("https://evil.example/hide.css");</style>'],
+    ['a style-sheet link', '<p>Aviso</p><link rel="stylesheet" href="https://evil.example/hide.css">'],
   ])('%s does nothing', (_, payload) => {
     const element = parsed(payload);
     const text = element.innerHTML.toLowerCase();
-    expect(element.querySelector('script, iframe, form, object, embed, input, button')).toBeNull();
+    expect(element.querySelector('script, iframe, form, object, embed, input, button, style, link')).toBeNull();
     expect(text).not.toMatch(/\son\w+=/);
     expect(text).not.toContain('javascript:');
     expect(text).not.toContain('srcdoc');
+    expect(text).not.toContain('display:none');
+    expect(text).not.toContain('@import');
     for (const anchor of Array.from(element.querySelectorAll('a'))) {
       expect(anchor.getAttribute('href') ?? '').not.toMatch(/^(javascript|data):/i);
     }
   });
 
-  it('keeps inline styles, alignment and structure', () => {
-    const html = '<p style="text-align: center; color: rgb(200, 0, 0); font-size: small">Hola <b>curso</b></p>';
+  it('keeps inline styles, alignment and structure, also beside a style block it drops', () => {
+    const html = '<p style="text-align: center; color: rgb(200, 0, 0); font-size: small">Hola <b>curso</b></p><style>p{color:blue}</style>';
     const element = parsed(html).querySelector('p');
     expect(element?.getAttribute('style')).toContain('font-size: small');
     expect(element?.getAttribute('style')).toContain('text-align: center');

@@ -4,7 +4,9 @@ import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
  * Course HTML (pages, posts, introductions, feedback, availability notes) comes from teachers and
  * from whatever the Moodle site stores: it is cleaned before it reaches the screen. Inline styles
  * stay (teachers' colours, alignments and font sizes); scripts, event handlers, `javascript:` and
- * `data:` links, forms, plugins and frames of other hosts go.
+ * `data:` links, forms, plugins and frames of other hosts go, and so do style blocks and style
+ * sheets: once in the app's document they style the whole app (a `<style>` in one label can hide
+ * every screen), not only the text they came with.
  *
  * The Moodle token is added to picture sources whose parsed origin is the course's own site, and
  * only to those: a picture of any other host, however its markup is written, never receives it.
@@ -19,7 +21,7 @@ export interface CourseHtmlOptions {
 }
 
 /** Elements never kept, whatever their attributes. */
-const FORBIDDEN_TAGS = ['form', 'object', 'embed', 'base', 'meta', 'link', 'input', 'button', 'textarea', 'select'];
+const FORBIDDEN_TAGS = ['form', 'object', 'embed', 'base', 'meta', 'link', 'style', 'input', 'button', 'textarea', 'select'];
 /** Attributes that could load or run something outside the cleaned markup. */
 const FORBIDDEN_ATTRIBUTES = ['srcdoc', 'formaction', 'action', 'ping', 'srcset'];
 

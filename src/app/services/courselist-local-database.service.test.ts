@@ -65,6 +65,23 @@ describe.each<SqliteMode>(['web', 'ios', 'android'])('course-list store on %s', 
 });
 
 describe('course-list store edge cases', () => {
+  it.each<SqliteMode>(['web', 'ios'])(
+    'reads back every stored course on %s, one of them with the empty period the institution sent',
+    async (mode) => {
+      const { core, courses } = await ready(mode);
+      await courses.saveCoursesToDatabase([enrolment(7), enrolment(8, { core04peraca: '' }), enrolment(9)]);
+      core.logs.clear();
+      expect(await courses.countCoursesList(42)).toBe(3);
+      const rows = await courses.getCourseList(42);
+      expect(rows.map((r) => [r.ofer08idcursonav, r.core04peraca])).toEqual([
+        [7, 2026],
+        [8, ''],
+        [9, 2026],
+      ]);
+      expect(core.logs.records.map((r) => r.info)).toEqual(['Exito al contar el listado de cursos', 'Exito al obtener el listado de cursos']);
+    },
+  );
+
   it('saves an empty list as one success record and no row', async () => {
     const { core, courses } = await ready('web');
     expect(await courses.saveCoursesToDatabase([])).toEqual([]);

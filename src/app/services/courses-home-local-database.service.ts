@@ -20,10 +20,11 @@ const HOMECOURSE = declareTable({
     'token',
     'fecha_actualizacion',
   ],
+  // The user id and the period are the session's, as the institution sent them (either may come empty).
   row: {
-    kova11idmoodle: 'int',
+    kova11idmoodle: 'int|text?',
     courseid: 'int',
-    core04peraca: 'int',
+    core04peraca: 'int|text?',
     kova40titulo: 'text?',
     content_json: 'text?',
     shortname: 'text?',

@@ -29,10 +29,11 @@ const FORUMCOURSE = declareTable({
     'token',
     'fecha_actualizacion',
   ],
+  // The user id and the period are the session's, as the institution sent them (either may come empty).
   row: {
-    kova11idmoodle: 'int',
+    kova11idmoodle: 'int|text?',
     courseid: 'int',
-    core04peraca: 'int',
+    core04peraca: 'int|text?',
     forumid: 'int',
     forumname: 'text?',
     content_json_forumsbycourse: 'text?',

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Phone, RecordingLogs, startCore } from '../../testing/core';
 import { SqliteMode } from '../../testing/sqljs-sqlite';
 import { declareTable, StoreDb, StoreReporter, TableStore } from './local-store';
@@ -128,6 +128,90 @@ describe('store conventions per platform', () => {
   });
 });
 
+describe('stored values read by their column kinds', () => {
+  // Columns without a declared type keep every value as it was written, as an INTEGER column keeps
+  // a text it cannot convert (the empty period the institution sends).
+  const LOOSE = declareTable({
+    name: 'loose',
+    columns: '(id INTEGER PRIMARY KEY AUTOINCREMENT, k INTEGER NOT NULL, n, m, t, v)',
+    key: ['k'],
+    insert: ['k', 'n', 'm', 't', 'v'],
+    row: { k: 'int', n: 'int', m: 'int?', t: 'text?', v: 'int|text?' },
+    texts: {
+      create: { op: 'createTableLoose', action: 'create table loose', ok: 'Exito al crear la tabla loose' },
+      read: TEXTS('getLoose'),
+      list: TEXTS('listLoose'),
+      insert: TEXTS('saveLoose'),
+    },
+  });
+  const GOOD = { k: 7, n: 1, m: 2, t: 'uno', v: 3 };
+  const stored = (row: Partial<typeof GOOD> | Record<string, unknown>) => {
+    const values = { ...GOOD, ...row };
+    return [values.k, values.n, values.m, values.t, values.v];
+  };
+
+  async function loose(mode: SqliteMode = 'android') {
+    const { core, db, logs } = await notesStore(mode);
+    const table = new TableStore(db, LOOSE);
+    await table.createTable();
+    return { core, table, logs };
+  }
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown> | null, boolean]>([
+    ['an empty text where an integer may be NULL reads NULL', { m: '' }, { m: null }, false],
+    ['a text of digits reads as its integer', { n: '12', m: ' 5 ' }, { n: 12, m: 5 }, false],
+    ['a number where a text is declared reads as its text', { t: 40 }, { t: '40' }, false],
+    ['an integer-or-text column reads what it holds as it came', { v: '' }, { v: '' }, false],
+    ['an institution code with letters reads as it came', { v: 'A-101' }, { v: 'A-101' }, false],
+    ['a text that is no integer, where NULL is allowed, reads NULL and is reported', { m: '2026-I' }, { m: null }, true],
+    ['a fraction where an integer is declared reads NULL and is reported', { m: 7.5 }, { m: null }, true],
+    ['bytes where a text is declared read NULL and are reported', { t: new Uint8Array([1, 2]) }, { t: null }, true],
+    ['an empty text where an integer may not be NULL: that row cannot be read', { n: '' }, null, true],
+    ['a NULL where the column may not be NULL: that row cannot be read', { n: null }, null, true],
+  ])('%s, and the list keeps its other rows', async (_case, values, read, reported) => {
+    const { table, logs } = await loose();
+    await table.insert(stored({}));
+    await table.insert(stored(values));
+    await table.insert(stored({ t: 'tres' }));
+    logs.clear();
+    const rows = [GOOD, ...(read ? [{ ...GOOD, ...values, ...read }] : []), { ...GOOD, t: 'tres' }];
+    expect(await table.list([7])).toEqual(rows);
+    expect(logs.records.map((r) => r.info)).toEqual([
+      ...(reported ? [expect.stringMatching(/^Error listLoose:Fila de loose: la columna [nmt] no es /)] : []),
+      'Exito listLoose',
+    ]);
+  });
+
+  it.each<SqliteMode>(['web', 'ios'])('reads one row as a list does on %s, failing (reported once) only for a row that cannot be read', async (mode) => {
+    const { table, logs } = await loose(mode);
+    await table.insert(stored({ k: 8, m: 'x' }));
+    await table.insert(stored({ k: 9, n: '' }));
+    logs.clear();
+    expect(await table.readOne([8])).toEqual({ ...GOOD, k: 8, m: null });
+    await expect(table.readOne([9])).rejects.toThrow('Fila de loose: la columna n no es int (string)');
+    expect(logs.records.map((r) => r.info)).toEqual([
+      'Error getLoose:Fila de loose: la columna m no es int? (string)',
+      'Exito getLoose',
+      'Error getLoose:Fila de loose: la columna n no es int (string)',
+    ]);
+  });
+
+  it('reads rows without reporting: one that cannot be read goes to the console, the others come back', async () => {
+    const { table, logs } = await loose();
+    await table.insert(stored({ n: null }));
+    await table.insert(stored({}));
+    logs.clear();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      expect(await table.rows([7], ['n', 't'])).toEqual([{ n: 1, t: 'uno' }]);
+      expect(warn).toHaveBeenCalledWith(expect.any(String), 'Fila de loose: la columna n no es int (NULL)');
+    } finally {
+      warn.mockRestore();
+    }
+    expect(logs.records).toEqual([]);
+  });
+});
+
 describe('declared tables', () => {
   const NOTES = declareTable({
     name: 'notes',
@@ -156,18 +240,6 @@ describe('declared tables', () => {
     expect(await table.readOne([7])).toEqual({ k: 7, body: null, n: 3 });
     expect(await table.readOne([7], ['n'])).toEqual({ n: 3 });
     expect(await table.list([7])).toEqual([{ k: 7, body: null, n: 3 }]);
-  });
-
-  it.each([
-    ['a text where an integer is declared', ['7', 'uno', 'tres'], /columna n/],
-    ['a NULL where the column may not be NULL', ['7', 'uno', null], /columna n/],
-  ])('fails a read that finds %s, reporting it like any failed read', async (_case, values, error) => {
-    const { table, logs } = await notes();
-    await table.insert(values);
-    logs.clear();
-    await expect(table.readOne([7])).rejects.toThrow(error);
-    expect(await table.list([7])).toEqual([]);
-    expect(logs.records.map((r) => r.info)).toEqual([expect.stringMatching(/^Error getNotes:Fila de notes/), expect.stringMatching(/^Error listNotes:Fila de notes/)]);
   });
 
   it('drops NUL characters from the texts of an update too, so the copy read back is whole', async () => {

@@ -40,12 +40,15 @@
  * statements for a set of one's own. In tests a store is built with `core.make(NotesLocalDatabaseService)`
  * (src/testing/core.ts) on sql.js; `core.port.fail(...)` makes the access layer fail a statement.
  *
- * What each kind gives back and reports is in StoreDb below. Rows are checked against `row` where
- * they are read: a column missing or of another type fails the read (reported like any failure),
- * so a store never hands a screen a row it did not declare. `replace` is the one way to swap a
- * stored copy: the delete of the key and the new rows go in one statement set, one transaction,
- * so a failed insert leaves the old copy in place. Text values lose their NUL characters on every
- * write: the SQLite layers end a text at the first one, which would cut the stored copy there.
+ * What each kind gives back and reports is in StoreDb below. Rows are read by `row` (see
+ * `readRow`): SQLite keeps a value it cannot convert to a column's type as it came (an empty period
+ * in an INTEGER column stays ""), so each value is read as its column's kind allows, what cannot be
+ * read is reported, and one row that cannot be read at all never costs a list its other rows; a
+ * store still never hands a screen a value of another type than it declares. `replace` is the one
+ * way to swap a stored copy: the delete of the key and the new rows go in one statement set, one
+ * transaction, so a failed insert leaves the old copy in place. Text values lose their NUL
+ * characters on every write: the SQLite layers end a text at the first one, which would cut the
+ * stored copy there.
  */
 import { SqliteChangesResult, SqlitePort, SqliteSetStatement } from '../platform/sqlite.port';
 import { LogsService } from './logs.service';
@@ -256,11 +259,20 @@ export class StoreDb {
     }
   }
 
-  /** The first row or null; a failure is reported and passed on. */
-  async readOne<T = Row>(statement: string, values: unknown[], t: OpTexts, reader?: (row: Row) => T): Promise<T | null> {
+  /**
+   * The first row or null; a failure is reported and passed on, and so is a first row that cannot
+   * be read. Values of it that could not be read are reported before the success.
+   */
+  async readOne<T = Row>(statement: string, values: unknown[], t: OpTexts, reader?: RowReader<T>): Promise<T | null> {
     try {
       const rows = await this.query(statement, values);
-      const first = rows.length > 0 ? (reader ? reader(rows[0]) : (rows[0] as T)) : null;
+      let first: T | null = null;
+      if (rows.length > 0) {
+        const reading = reader ? reader(rows[0]) : { row: rows[0] as T, problems: [] };
+        if (reading.row === null) throw new Error(reading.problems.join('; '));
+        this.unreadable(reading.problems, t);
+        first = reading.row;
+      }
       if (t.ok) this.report(t.ok, t.action, t.op);
       return first;
     } catch (error) {
@@ -269,16 +281,37 @@ export class StoreDb {
     }
   }
 
-  /** The rows in stored order; an empty list on failure. */
-  async list<T = Row>(statement: string, values: unknown[], t: OpTexts, reader?: (row: Row) => T): Promise<T[]> {
+  /** The rows in stored order, less those that cannot be read (reported); an empty list on failure. */
+  async list<T = Row>(statement: string, values: unknown[], t: OpTexts, reader?: RowReader<T>): Promise<T[]> {
     try {
       const rows = await this.query(statement, values);
-      const read = reader ? rows.map(reader) : (rows as T[]);
+      const read = reader ? this.readRows(rows, reader, t) : (rows as T[]);
       if (t.ok) this.report(t.ok, t.action, t.op);
       return read;
     } catch (error) {
       this.report(t.fail + errorText(error), t.action, t.op);
       return [];
+    }
+  }
+
+  /**
+   * The rows that can be read; what could not be read goes to the remote log with the operation's
+   * failure text, or to the console for a store that reports nothing (or a read without texts).
+   */
+  readRows<T>(rows: Row[], reader: RowReader<T>, t?: OpTexts): T[] {
+    const read: T[] = [];
+    for (const row of rows) {
+      const reading = reader(row);
+      this.unreadable(reading.problems, t);
+      if (reading.row !== null) read.push(reading.row);
+    }
+    return read;
+  }
+
+  private unreadable(problems: string[], t: OpTexts | undefined): void {
+    for (const problem of problems) {
+      if (this.reporter && t) this.report(t.fail + problem, t.action, t.op);
+      else console.warn('Valor guardado que no se pudo leer', problem);
     }
   }
 
@@ -339,8 +372,12 @@ export function sessionReporter(logs: LogsService, session: SessionService, pref
   return new StoreReporter(logs, prefix, session.get('usernameIdnumber'), session.get('deviceId'));
 }
 
-/** Column kinds a row reader checks: an integer or a text, "?" when the column may be NULL. */
-export type ColumnKind = 'int' | 'int?' | 'text' | 'text?';
+/**
+ * Column kinds a row reader reads: an integer, a text, or either ("int|text?": an INTEGER column
+ * that holds the institution's values as they came, a code with letters or an empty period
+ * included); "?" when the column may be NULL.
+ */
+export type ColumnKind = 'int' | 'int?' | 'text' | 'text?' | 'int|text?';
 export type RowShape = Readonly<Record<string, ColumnKind>>;
 type KindValue<K extends ColumnKind> = K extends 'int'
   ? number
@@ -348,29 +385,66 @@ type KindValue<K extends ColumnKind> = K extends 'int'
     ? number | null
     : K extends 'text'
       ? string
-      : string | null;
+      : K extends 'text?'
+        ? string | null
+        : number | string | null;
 /** The typed row of a shape. */
 export type RowOf<S extends RowShape> = { -readonly [C in keyof S]: KindValue<S[C]> };
 
-function fits(kind: ColumnKind, value: unknown): boolean {
-  if (value === null || value === undefined) return kind.endsWith('?');
-  return kind.startsWith('int') ? typeof value === 'number' && Number.isInteger(value) : typeof value === 'string';
+/** A stored row as read: its declared columns, or null when it cannot be read; and what could not be read. */
+export interface RowReading<T> {
+  row: T | null;
+  problems: string[];
+}
+export type RowReader<T> = (row: Row) => RowReading<T>;
+
+const UNREADABLE = Symbol('unreadable');
+
+/**
+ * A stored value as its column's kind reads it, or UNREADABLE. An integer column reads a text of
+ * digits as its number, and an empty text as NULL where the column may be NULL (what the
+ * institution sends for "none"); a text column reads a number as its text.
+ */
+function readValue(kind: ColumnKind, value: unknown): unknown {
+  const nullable = kind.endsWith('?');
+  if (value === null || value === undefined) return nullable ? null : UNREADABLE;
+  if (kind === 'int|text?') return typeof value === 'string' || Number.isInteger(value) ? value : UNREADABLE;
+  if (kind === 'int' || kind === 'int?') {
+    if (Number.isInteger(value)) return value;
+    if (typeof value !== 'string') return UNREADABLE;
+    const text = value.trim();
+    if (text === '') return nullable ? null : UNREADABLE;
+    return /^[+-]?\d+$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : UNREADABLE;
+  }
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' || typeof value === 'bigint' ? String(value) : UNREADABLE;
 }
 
-/** The row with only the shape's columns, each checked; a column missing or of another type fails. */
-export function readRow<S extends RowShape>(table: string, shape: S, row: Row): RowOf<S> {
+/**
+ * The row with only the shape's columns, each read by its kind. A value its kind cannot read is a
+ * problem: in a column that may be NULL it reads NULL and the rest of the row stands; in one that may
+ * not, the row cannot be read. A column missing altogether fails the read: the table is not the
+ * declared one, for every row alike.
+ */
+export function readRow<S extends RowShape>(table: string, shape: S, row: Row): RowReading<RowOf<S>> {
   const out: Row = {};
+  const problems: string[] = [];
+  let readable = true;
   for (const [column, kind] of Object.entries(shape)) {
     if (!(column in row)) {
       throw new Error(`Fila de ${table} sin la columna ${column}`);
     }
-    const value = row[column];
-    if (!fits(kind, value)) {
-      throw new Error(`Fila de ${table}: la columna ${column} no es ${kind} (${typeof value})`);
+    const value = readValue(kind, row[column]);
+    if (value === UNREADABLE) {
+      const stored = row[column];
+      problems.push(`Fila de ${table}: la columna ${column} no es ${kind} (${stored === null ? 'NULL' : typeof stored})`);
+      readable &&= kind.endsWith('?');
+      out[column] = null;
+    } else {
+      out[column] = value;
     }
-    out[column] = value ?? null;
   }
-  return out as RowOf<S>;
+  return { row: readable ? (out as RowOf<S>) : null, problems };
 }
 
 export interface CreateTexts {
@@ -436,7 +510,7 @@ export class TableStore<S extends RowShape> {
     return { condition: `WHERE ${columns.map((c) => `${c} = ?`).join(' AND ')}`, values: [...values] };
   }
 
-  private read(row: Row, columns: readonly string[]): Row {
+  private read(row: Row, columns: readonly string[]): RowReading<Row> {
     const shape: Record<string, ColumnKind> = {};
     for (const c of columns) shape[c] = this.table.row[c];
     return readRow(this.table.name, shape, row);
@@ -495,12 +569,15 @@ export class TableStore<S extends RowShape> {
     return (await this.db.list<Row>(statement, values, t, (r) => this.read(r, cols))) as RowOf<S>[];
   }
 
-  /** The key's rows (their given columns, all by default), checked; a failure passes to the caller unreported. */
+  /**
+   * The key's rows (their given columns, all by default) that can be read, the others on the
+   * console; a failure passes to the caller unreported.
+   */
   async rows<C extends keyof S & string = keyof S & string>(key: Key, columns?: readonly C[]): Promise<Pick<RowOf<S>, C>[]> {
     const cols = columns ?? (this.allColumns() as C[]);
     const { statement, values } = this.selectStatement(key, cols);
     const rows = await this.db.query(statement, values);
-    return rows.map((r) => this.read(r, cols) as Pick<RowOf<S>, C>);
+    return this.db.readRows(rows, (r) => this.read(r, cols)) as Pick<RowOf<S>, C>[];
   }
 
   insertStatement(values: readonly unknown[]): SqliteSetStatement {

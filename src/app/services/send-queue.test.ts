@@ -53,6 +53,27 @@ describe('SendQueue', () => {
   });
 });
 
+describe('SendQueue paused', () => {
+  it('starts nothing new while paused, lets what is in flight end, and past its capacity drops the oldest', async () => {
+    const queue = new SendQueue(1, (next) => setTimeout(next, 0), 3);
+    const started: number[] = [];
+    const first = deferred();
+    queue.push(async () => {
+      started.push(0);
+      await first.promise;
+    });
+    await new Promise((r) => setTimeout(r, 0));
+    queue.pause();
+    for (let i = 1; i <= 4; i++) queue.push(async () => void started.push(i));
+    first.resolve();
+    await new Promise((r) => setTimeout(r, 10));
+    expect([started, queue.size, queue.dropped]).toEqual([[0], 3, 1]);
+    queue.resume();
+    await queue.whenIdle();
+    expect(started).toEqual([0, 2, 3, 4]);
+  });
+});
+
 describe('SendQueue start', () => {
   it('starts a burst of tasks only once the wait for a paint is over, asking for one wait', async () => {
     const waits: Array<() => void> = [];

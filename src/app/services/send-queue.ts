@@ -6,16 +6,23 @@ import { trasElCuadro } from './frames';
  * otherwise open hundreds of connections, and the browser refuses the excess outright. Tasks start
  * once the next frame has been painted, so whoever queues them (a screen about to draw) is never
  * delayed: preparing a request costs a few milliseconds of the main thread.
+ *
+ * While paused (the phone has no connection) nothing starts and the tasks wait; at most `capacity`
+ * of them wait at once, and past it the oldest go, so that a long time offline costs bounded memory.
  */
 export class SendQueue {
   private readonly waiting: Array<() => Promise<unknown>> = [];
   private running = 0;
   private idleWaiters: Array<() => void> = [];
   private pumpDue = false;
+  private paused = false;
+  /** Tasks that went unstarted because the queue was full. */
+  dropped = 0;
 
   constructor(
     private readonly limit: number,
     private readonly afterPaint: (next: () => void) => void = afterNextPaint,
+    private readonly capacity = Number.POSITIVE_INFINITY,
   ) {}
 
   /** Requests waiting and in flight. */
@@ -26,13 +33,25 @@ export class SendQueue {
   /** Queues a task; its failure is the task's own business and never stops the queue. */
   push(task: () => Promise<unknown>): void {
     this.waiting.push(task);
-    if (!this.pumpDue) {
-      this.pumpDue = true;
-      this.afterPaint(() => {
-        this.pumpDue = false;
-        this.pump();
-      });
-    }
+    this.trim();
+    this.schedule();
+  }
+
+  /** Puts a task back at the head of the line, ahead of everything waiting (its turn came once already). */
+  pushFront(task: () => Promise<unknown>): void {
+    this.waiting.unshift(task);
+    this.trim();
+    this.schedule();
+  }
+
+  /** Starts nothing more until `resume`; what is in flight goes on. */
+  pause(): void {
+    this.paused = true;
+  }
+
+  resume(): void {
+    this.paused = false;
+    this.schedule();
   }
 
   /** Resolves once nothing waits and nothing is in flight. */
@@ -40,8 +59,26 @@ export class SendQueue {
     return this.size === 0 ? Promise.resolve() : new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
+  private trim(): void {
+    while (this.waiting.length > this.capacity) {
+      this.waiting.shift();
+      this.dropped += 1;
+    }
+  }
+
+  private schedule(): void {
+    if (this.pumpDue || this.paused || this.waiting.length === 0) {
+      return;
+    }
+    this.pumpDue = true;
+    this.afterPaint(() => {
+      this.pumpDue = false;
+      this.pump();
+    });
+  }
+
   private pump(): void {
-    while (this.running < this.limit && this.waiting.length > 0) {
+    while (!this.paused && this.running < this.limit && this.waiting.length > 0) {
       const task = this.waiting.shift()!;
       this.running += 1;
       let started: Promise<unknown>;

@@ -8,10 +8,46 @@ export type ProtectedSessionKey = (typeof PROTECTED_SESSION_KEYS)[number];
 
 const PROTECTED_PREFIX = 'session:';
 
+/** The plain keys of the signed-in student, written by the sign-in. */
+export const USER_KEYS = [
+  'usernameIdnumber',
+  'documento',
+  'kova11idmoodle',
+  'username',
+  'kova11razonsocial',
+  'kova11doc',
+  'ultimo_acceso',
+  'cambio_password',
+  'kova11correoinstitucional',
+  'deviceId',
+  'pushToken',
+  'kova11presentacion',
+] as const;
+
+/** The plain keys of the selected course, written by the course screens. */
+export const COURSE_KEYS = [
+  'curso_seleccionado',
+  'ruta_servicio',
+  'groups',
+  'shortnameMatricula',
+  'peracaMatricula',
+  'aulaMatricula',
+  'rolMatricula',
+  'shortname',
+  'fullname',
+] as const;
+
+/**
+ * Written last by a sign-in that has reached the signed-in screens (after the registration where the
+ * phone needs one): the other keys alone may belong to a sign-in that stopped half-way.
+ */
+export const SIGNED_IN_KEY = 'sesion_iniciada';
+
 /**
  * The session store: named string keys that carry the signed-in user and the selected course
  * from screen to screen. Plain keys are read synchronously; the Moodle password and token live
- * in the protected credential storage. No key is ever removed.
+ * in the protected credential storage. Keys are removed only by the sign-out, and the sign-in mark
+ * also when a new sign-in begins to replace them.
  */
 @Injectable({ providedIn: 'root' })
 export class SessionService {
@@ -42,6 +78,39 @@ export class SessionService {
 
   setProtected(key: ProtectedSessionKey, value: string): Promise<void> {
     return this.credentials.set(PROTECTED_PREFIX + key, value ?? '');
+  }
+
+  /** The sign-in is complete: the signed-in screens may open. */
+  markSignedIn(): void {
+    this.plain.setItem(SIGNED_IN_KEY, '1');
+  }
+
+  /** A new sign-in has begun to replace the keys: until it completes, nobody is signed in. */
+  clearSignedIn(): void {
+    this.plain.removeItem(SIGNED_IN_KEY);
+  }
+
+  isSignedIn(): boolean {
+    return this.plain.getItem(SIGNED_IN_KEY) === '1';
+  }
+
+  /**
+   * Removes the student's and the course's keys and the session's Moodle password and tokens. What
+   * the phone keeps for reading offline stays: the database (stored copies and users) and each user
+   * number's own password entry, which is not a session key. The mark goes first, so that a failure
+   * further on still leaves nobody signed in; a protected entry that could not be removed rejects
+   * once every other one has been tried.
+   */
+  async signOut(): Promise<void> {
+    this.clearSignedIn();
+    for (const key of [...USER_KEYS, ...COURSE_KEYS]) {
+      this.plain.removeItem(key);
+    }
+    const removals = await Promise.allSettled(PROTECTED_SESSION_KEYS.map((key) => this.credentials.remove(PROTECTED_PREFIX + key)));
+    const failed = removals.find((outcome) => outcome.status === 'rejected');
+    if (failed) {
+      throw failed.reason;
+    }
   }
 
   private refuseProtected(key: string): void {

@@ -287,8 +287,8 @@ describe('setting a database up again', () => {
 });
 
 describe('users table', () => {
-  const values = (n: string) =>
-    [42, 'estudiante.a', n, 'Ana Pérez', 'CC', '2026-12-01 10:00', '0', 'Moodle#Clave', 'ana@demo.test', 'dev-1', n, '', 'Hola'] as const;
+  const values = (n: string, idmoodle: number | string = 42) =>
+    [idmoodle, 'estudiante.a', n, 'Ana Pérez', 'CC', '2026-12-01 10:00', '0', 'Moodle#Clave', 'ana@demo.test', 'dev-1', n, '', 'Hola'] as const;
 
   it.each<SqliteMode>(['web', 'ios'])('counts, creates and reads a user on %s, keeping the password protected', async (mode) => {
     const phone = new Phone(mode);
@@ -316,6 +316,14 @@ describe('users table', () => {
       ['Exito al obtener el usuario ', 'get user', 'Sqlite service getUserData', '1010', 'device-test-0001'],
       ['Exito al obtener el usuario ', 'get user', 'Sqlite service getUserData', '1010', 'device-test-0001'],
     ]);
+  });
+
+  it('reads back a user whose Moodle user id the institution sent empty', async () => {
+    const core = await startCore({ phone: new Phone('android') });
+    await core.sqlite.createUser(...values('1010', ''));
+    core.logs.clear();
+    expect(await core.sqlite.getUserData('1010')).toMatchObject({ kova11idmoodle: '', username: 'estudiante.a', kova11autenticador: 'Moodle#Clave' });
+    expect(core.logs.records.map((r) => r.info)).toEqual(['Exito al obtener el usuario ']);
   });
 
   it('updates only the protected password, and answers true for a user number without a row', async () => {

@@ -91,7 +91,8 @@ const USERS = declareTable({
   ],
   row: {
     id: 'int',
-    kova11idmoodle: 'int?',
+    // The institution's Moodle user id as it sent it (it may come empty).
+    kova11idmoodle: 'int|text?',
     username: 'text?',
     documento: 'text?',
     kova11razonsocial: 'text?',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sample } from '../../../../sim/testing/clients';
-import { AssignmentsAnswer, fechaUtc, leerEntrega, leerTarea, notaEntera, SubmissionStatusAnswer } from './assign-view';
+import { AssignmentsAnswer, fechaLocal, leerEntrega, leerTarea, notaEntera, SubmissionStatusAnswer } from './assign-view';
 
 // The recorded answers come from a site at this address.
 const SITE = { siteBase: 'http://127.0.0.1:8380/', token: 'tok' };
@@ -40,14 +40,31 @@ describe('the assignment card', () => {
     expect(leerTarea(answer, '5', SITE)).toMatchObject({ adjunto_nombre: 'uno.pdf', adjunto: expected });
   });
 
-  it('shows the due date on the UTC clock with the month’s name and seconds, and nothing for no due date', () => {
-    expect(fechaUtc(1798836033, 'es')).toBe(new Date(1798836033000).toLocaleString('es', {
-      year: 'numeric', month: 'long', day: 'numeric', hour: '2-digit', minute: '2-digit', second: '2-digit', timeZone: 'UTC',
-    }));
-    // 2027-01-01 00:00:33 UTC is still 31 December on the phone's clock here (five hours behind).
-    expect(fechaUtc(1798761633, 'es')).toContain('1 de enero de 2027');
-    expect(fechaUtc(1798761633, 'es')).toContain('00:00:33');
-    expect(fechaUtc(0, 'es')).toBe('');
+  // The tests run five hours behind UTC: 00:15:40 UTC on 27 December is still the evening of the 26th.
+  it.each([
+    ['the phone’s own form', 'es-CO', '26 de diciembre de 2026 a las 07:15:40 p. m.'],
+    ['a 24-hour form', 'es', '26 de diciembre de 2026 a las 19:15:40'],
+  ])('shows a deadline on the phone’s clock, with the month’s name and seconds, in %s', (_label, locale, text) => {
+    expect(new Date(Date.UTC(2026, 11, 27)).getTimezoneOffset()).toBe(300);
+    expect(fechaLocal(Date.UTC(2026, 11, 27, 0, 15, 40) / 1000, locale)).toBe(text);
+  });
+
+  it('shows nothing for an assignment without a due date', () => {
+    expect(fechaLocal(0, 'es')).toBe('');
+    expect(fechaLocal(undefined, 'es')).toBe('');
+  });
+
+  it('dates the card’s deadline and the submission’s times on the phone’s clock', () => {
+    const answer: AssignmentsAnswer = { courses: [{ id: 2, assignments: [{ id: 1, cmid: 5, name: 'T', duedate: Date.UTC(2026, 11, 27, 0, 15, 40) / 1000 }] }] };
+    expect(leerTarea(answer, '5', SITE, 'es')!.cierre).toBe('26 de diciembre de 2026 a las 19:15:40');
+    const status: SubmissionStatusAnswer = {
+      lastattempt: { submission: { status: 'submitted', timemodified: Date.UTC(2027, 0, 1, 3, 0, 0) / 1000, plugins: [] }, gradingstatus: 'graded' },
+      feedback: { grade: { grade: '7' }, gradeddate: Date.UTC(2027, 0, 1, 4, 30, 0) / 1000 },
+    };
+    expect(leerEntrega(status, SITE, 'es')).toMatchObject({
+      fecha_subido: '31 de diciembre de 2026 a las 22:00:00',
+      gradeddate: '31 de diciembre de 2026 a las 23:30:00',
+    });
   });
 });
 
@@ -55,7 +72,7 @@ describe('the submission state', () => {
   it('takes the submitted file from the file plugin when the online text comes first', () => {
     const state = leerEntrega(gradedWithFile(), SITE, 'es')!;
     expect(state).toMatchObject({ status: 'submitted', archivo_subido_nombre: 'informe.pdf', archivo_subido: `${FILE}?token=tok` });
-    expect(state.fecha_subido).toBe(fechaUtc(1798231233, 'es'));
+    expect(state.fecha_subido).toBe(fechaLocal(1798231233, 'es'));
   });
 
   it('reads the grading of a graded submission: rounded grade, display text, date and comments', () => {
@@ -65,7 +82,7 @@ describe('the submission state', () => {
       grade_final: '85',
       AssignFeedback: '85.00&nbsp;/&nbsp;100.00',
       comentarios: '<p>Good work, clear argument.</p>',
-      gradeddate: fechaUtc(1798231234, 'es'),
+      gradeddate: fechaLocal(1798231234, 'es'),
     });
   });
 

@@ -85,10 +85,12 @@ export const EMPTY_STATE: AssignState = {
 };
 
 /**
- * A Moodle time as text in the phone's language, with the month's name and the seconds, on the UTC
- * clock. Moodle sends 0 for a time that is not set: that shows as nothing rather than 1970.
+ * A Moodle time as text in the phone's language, with the month's name and the seconds, on the
+ * phone's clock, as the quiz and forum screens show theirs: a deadline read on the UTC clock is
+ * hours off for the student (five, a whole evening, west of Greenwich). Moodle sends 0 for a time
+ * that is not set: that shows as nothing rather than 1970.
  */
-export function fechaUtc(unixSeconds: number | null | undefined, locale?: string): string {
+export function fechaLocal(unixSeconds: number | null | undefined, locale?: string): string {
   if (!unixSeconds) return '';
   return new Date(unixSeconds * 1000).toLocaleString(locale, {
     year: 'numeric',
@@ -97,7 +99,6 @@ export function fechaUtc(unixSeconds: number | null | undefined, locale?: string
     hour: '2-digit',
     minute: '2-digit',
     second: '2-digit',
-    timeZone: 'UTC',
   });
 }
 
@@ -112,7 +113,7 @@ export function leerTarea(answer: AssignmentsAnswer, assignId: string, access: S
     AssignIntro: reescribirTamanos(assignment.intro, false),
     adjunto_nombre: first?.filename ?? '',
     adjunto: first ? withSiteToken(first.fileurl, access.siteBase, access.token) : '',
-    cierre: fechaUtc(assignment.duedate, locale),
+    cierre: fechaLocal(assignment.duedate, locale),
   };
 }
 
@@ -130,13 +131,13 @@ export function leerEntrega(answer: SubmissionStatusAnswer, access: SiteAccess, 
     const file = submission.plugins?.find((p) => p.type === 'file')?.fileareas?.[0]?.files?.[0];
     state.archivo_subido_nombre = file?.filename ?? '';
     state.archivo_subido = file ? withSiteToken(file.fileurl, access.siteBase, access.token) : '';
-    state.fecha_subido = fechaUtc(submission.timemodified, locale);
+    state.fecha_subido = fechaLocal(submission.timemodified, locale);
   }
   if (state.gradingstatus !== 'notgraded' && answer.feedback) {
     const feedback = answer.feedback;
     state.grade_final = notaEntera(feedback.grade?.grade);
     state.AssignFeedback = (feedback.gradefordisplay ?? '').split('font-size:medium').join('font-size: small;');
-    state.gradeddate = fechaUtc(feedback.gradeddate, locale);
+    state.gradeddate = fechaLocal(feedback.gradeddate, locale);
     const comments = feedback.plugins?.find((p) => p.type === 'comments') ?? feedback.plugins?.[0];
     state.comentarios = comments?.editorfields?.[0]?.text ?? '';
   }

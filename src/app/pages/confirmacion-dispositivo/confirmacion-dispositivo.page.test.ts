@@ -12,7 +12,13 @@ import { UI } from '../../platform/ui.port';
 import { AppConstants } from '../../services/app-constants';
 import { LoginService } from '../../services/login.service';
 import { SessionService } from '../../services/session.service';
-import { ConfirmacionDispositivoPage, NO_REGISTRADO, REGISTRADO } from './confirmacion-dispositivo.page';
+import {
+  ConfirmacionDispositivoPage,
+  NO_REGISTRADO,
+  REGISTRADO,
+  REGISTRO_SIN_RESPUESTA,
+  REGISTRO_TARDIO,
+} from './confirmacion-dispositivo.page';
 
 function world(keys: Record<string, string> = {}, timeoutMs = demo.signInTimeoutMs) {
   const core = launchCore({ env: { ...demo, signInTimeoutMs: timeoutMs } });
@@ -62,27 +68,29 @@ describe('ConfirmacionDispositivoPage', () => {
     ['an error message', { message: 'Error al insertar' }, false],
     ['no message', {}, false],
   ])('answer with %s', async (_label, answer, registered) => {
-    const { http, ui, router, page } = world(KEYS);
+    const { core, http, ui, router, page } = world(KEYS);
     http.answer('quorvalen_registrar_dispositivoV2', answer);
     page.ngOnInit();
     page.onAcceptClick();
     await flush();
     expect(ui.toasts).toEqual([toast(registered ? REGISTRADO : NO_REGISTRADO)]);
-    expect(router.navigateByUrl.mock.calls).toEqual(registered ? [['/tabs/orlentahome']] : []);
+    // The registration completes the sign-in; the home tab takes this screen's place in the history.
+    expect(router.navigateByUrl.mock.calls).toEqual(registered ? [['/tabs/orlentahome', { replaceUrl: true }]] : []);
+    expect(core.session.isSignedIn()).toBe(registered);
   });
 
-  it('a request without answer shows nothing; each tap sends a new request', async () => {
+  it('a request without answer says so; each tap sends a new request', async () => {
     const { http, ui, router, page } = world(KEYS);
     http.fail('quorvalen_registrar_dispositivoV2');
     page.ngOnInit();
     page.onAcceptClick();
     await flush();
-    expect(ui.toasts).toEqual([]);
+    expect(ui.toasts).toEqual([toast(REGISTRO_SIN_RESPUESTA)]);
     http.answer('quorvalen_registrar_dispositivoV2', { message: 'Insertado' });
     page.onAcceptClick();
     await flush();
     expect(http.to('quorvalen_registrar_dispositivoV2')).toHaveLength(2);
-    expect(router.navigateByUrl).toHaveBeenCalledWith('/tabs/orlentahome');
+    expect(router.navigateByUrl).toHaveBeenCalledWith('/tabs/orlentahome', { replaceUrl: true });
   });
 
   it('a second tap while the registration runs sends nothing; its answer frees the button', async () => {
@@ -103,14 +111,17 @@ describe('ConfirmacionDispositivoPage', () => {
     expect(http.to('quorvalen_registrar_dispositivoV2')).toHaveLength(2);
   });
 
-  it('a registration that never answers ends at the time-out, silently, and "Aceptar" works again', async () => {
-    const { http, ui, page } = world(KEYS, 50);
-    http.hold('quorvalen_registrar_dispositivoV2');
+  it('a registration that does not answer in time says so, drops the late answer, and "Aceptar" works again', async () => {
+    const { core, http, ui, router, page } = world(KEYS, 50);
+    const late = new Subject<unknown>();
+    http.answer('quorvalen_registrar_dispositivoV2', () => late);
     page.ngOnInit();
     page.onAcceptClick();
     expect(page.registrando).toBe(true);
     await vi.waitFor(() => expect(page.registrando).toBe(false));
-    expect(ui.toasts).toEqual([]);
+    expect(ui.toasts).toEqual([toast(REGISTRO_TARDIO)]);
+    late.next({ message: 'Insertado' });
+    expect([ui.toasts.length, router.navigateByUrl.mock.calls, core.session.isSignedIn()]).toEqual([1, [], false]);
     page.onAcceptClick();
     expect(http.to('quorvalen_registrar_dispositivoV2')).toHaveLength(2);
   });

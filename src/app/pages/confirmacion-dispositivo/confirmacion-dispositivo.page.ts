@@ -1,6 +1,6 @@
 import { ChangeDetectorRef, Component, inject, OnInit } from '@angular/core';
 import { Router } from '@angular/router';
-import { finalize, timeout } from 'rxjs';
+import { finalize, timeout, TimeoutError } from 'rxjs';
 import { avisoCentral, UI } from '../../platform/ui.port';
 import { AppConstants } from '../../services/app-constants';
 import { DeviceRegistrationAnswer, LoginService } from '../../services/login.service';
@@ -8,6 +8,10 @@ import { SessionService } from '../../services/session.service';
 
 export const REGISTRADO = 'Dispositivo registrado con exito!';
 export const NO_REGISTRADO = 'El dispositivo no fue registrado';
+export const REGISTRO_TARDIO =
+  'El servicio de registro no respondió a tiempo, no fue posible confirmar el registro del dispositivo. Por favor intente de nuevo.';
+export const REGISTRO_SIN_RESPUESTA =
+  'No fue posible comunicarse con el servicio de registro. Verifique su conexión a internet e intente de nuevo.';
 
 /** Asks the student whether to register this phone for the campus, and registers it. */
 @Component({
@@ -42,7 +46,8 @@ export class ConfirmacionDispositivoPage implements OnInit {
 
   /**
    * Sends the registration unless one is already on its way (a double tap would register twice).
-   * A request without answer, or one that times out, shows nothing and frees the button again.
+   * A request without answer, or one that times out, says so and frees the button again: an answer
+   * that comes after the time-out is no longer followed, so the student must know to try again.
    */
   onAcceptClick(): void {
     if (this.registrando) {
@@ -61,14 +66,14 @@ export class ConfirmacionDispositivoPage implements OnInit {
       .subscribe({
         next: (answer: DeviceRegistrationAnswer | null) => {
           if (answer?.message === 'Insertado') {
+            this.session.markSignedIn();
             this.mensaje(REGISTRADO);
-            void this.router.navigateByUrl('/tabs/orlentahome');
+            void this.router.navigateByUrl('/tabs/orlentahome', { replaceUrl: true });
           } else {
             this.mensaje(NO_REGISTRADO);
           }
         },
-        // Nothing to say: the student sees the screen unchanged and may tap "Aceptar" again.
-        error: () => undefined,
+        error: (error: unknown) => this.mensaje(error instanceof TimeoutError ? REGISTRO_TARDIO : REGISTRO_SIN_RESPUESTA),
       });
   }
 

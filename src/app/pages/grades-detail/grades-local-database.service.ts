@@ -14,10 +14,11 @@ const GRADES = declareTable({
     'fecha_registro DATETIME DEFAULT CURRENT_TIMESTAMP, fecha_actualizacion DATETIME)',
   key: ['kova11idmoodle', 'courseid', 'core04peraca'],
   insert: ['kova11idmoodle', 'courseid', 'core04peraca', 'shortname', 'fullname', 'content_json', 'token', 'fecha_actualizacion'],
+  // The user id and the period are the session's, as the institution sent them (either may come empty).
   row: {
-    kova11idmoodle: 'int',
+    kova11idmoodle: 'int|text?',
     courseid: 'int',
-    core04peraca: 'int',
+    core04peraca: 'int|text?',
     shortname: 'text?',
     fullname: 'text?',
     content_json: 'text?',

@@ -14,7 +14,7 @@ import { PUSH } from '../../platform/push.port';
 import { UI } from '../../platform/ui.port';
 import { AppConstants } from '../../services/app-constants';
 import { CommonService } from '../../services/common.service';
-import { SessionService } from '../../services/session.service';
+import { SessionService, SIGNED_IN_KEY } from '../../services/session.service';
 import { build, NO_CHANGES } from '../../../testing/inject';
 import { use } from '../../../testing/core';
 import { Core, FixedClock, Phone, startCore } from '../../../testing/core';
@@ -125,6 +125,9 @@ async function shown(w: World, user = TYPED, password = TYPED_PASSWORD): Promise
 
 const flush = () => new Promise((r) => setImmediate(r));
 
+/** The sign-in's navigations replace the form's history entry. */
+const inPlaceOfForm = (url: string) => [url, { replaceUrl: true }] as const;
+
 /** Submits and lets the whole sign-in run, the 1500 ms included. */
 async function signIn(w: World, page: LoginPage): Promise<void> {
   page.ingresar();
@@ -202,7 +205,7 @@ describe('LoginPage taps and typing', () => {
     expect(page.enviando).toBe(false);
     page.ingresar();
     await vi.advanceTimersByTimeAsync(LOAD_DELAY_MS);
-    await vi.waitFor(() => expect(w.router.navigateByUrl).toHaveBeenCalledWith('/tabs/orlentahome'));
+    await vi.waitFor(() => expect(w.router.navigateByUrl).toHaveBeenCalledWith(...inPlaceOfForm('/tabs/orlentahome')));
     expect(w.http.to('quorvalen_autenticacion')).toHaveLength(1);
     expect(w.push.registerCalls).toBe(1);
     expect(w.http.to('quorvalen_push_granted')).toHaveLength(1);
@@ -213,7 +216,7 @@ describe('LoginPage taps and typing', () => {
     const w = await world();
     const page = await shown(w, `  ${TYPED}\t `);
     await signIn(w, page);
-    await vi.waitFor(() => expect(w.router.navigateByUrl).toHaveBeenCalledWith('/tabs/orlentahome'));
+    await vi.waitFor(() => expect(w.router.navigateByUrl).toHaveBeenCalledWith(...inPlaceOfForm('/tabs/orlentahome')));
     const [auth] = w.http.to('quorvalen_autenticacion');
     expect(w.http.field(auth, 'usernameIdnumber', true)).toBe(TYPED);
     expect(w.http.to('quorvalen_datos_basicosV2')[0].segments[0]).toBe(TYPED);
@@ -289,7 +292,7 @@ describe('LoginPage sign-in', () => {
     await vi.advanceTimersByTimeAsync(LOAD_DELAY_MS - 1);
     expect(w.http.to('quorvalen_datos_basicosV2')).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    await vi.waitFor(() => expect(w.router.navigateByUrl).toHaveBeenCalledWith('/tabs/orlentahome'));
+    await vi.waitFor(() => expect(w.router.navigateByUrl).toHaveBeenCalledWith(...inPlaceOfForm('/tabs/orlentahome')));
 
     const [basic] = w.http.to('quorvalen_datos_basicosV2');
     expect(basic.segments[0]).toBe(TYPED);
@@ -298,6 +301,9 @@ describe('LoginPage sign-in', () => {
     const kv = w.core.phone.keyValue;
     const userWrites = kv.writes.filter((k) => USER_KEYS_IN_ORDER.includes(k));
     expect(userWrites).toEqual(USER_KEYS_IN_ORDER);
+    // The sign-in counts as complete only once everything else is written.
+    expect(kv.writes.at(-1)).toBe(SIGNED_IN_KEY);
+    expect(w.core.session.isSignedIn()).toBe(true);
     expect(Object.fromEntries(USER_KEYS_IN_ORDER.map((k) => [k, kv.getItem(k)]))).toEqual({
       kova11idmoodle: '4321',
       username: 'ana.perez',
@@ -346,7 +352,7 @@ describe('LoginPage sign-in', () => {
     const page = await shown(w);
     w.push.emit('registration', { value: 'tok-123' });
     await signIn(w, page);
-    expect(w.router.navigateByUrl).toHaveBeenCalledWith('/tabs/orlentahome');
+    expect(w.router.navigateByUrl).toHaveBeenCalledWith(...inPlaceOfForm('/tabs/orlentahome'));
     expect(w.http.to('quorvalen_datos_basicosV2')).toEqual([]);
     const kv = phone.keyValue;
     expect(kv.getItem('deviceId')).toBe('dev-web-2');
@@ -363,15 +369,17 @@ describe('LoginPage sign-in', () => {
     const w = await world();
     w.http.answer('quorvalen_autenticacion', { result: 1, message: 'Dispositivo No Registrado!' });
     await signIn(w, await shown(w));
-    await vi.waitFor(() => expect(w.router.navigateByUrl).toHaveBeenCalledWith('/confirmacion-dispositivo'));
+    await vi.waitFor(() => expect(w.router.navigateByUrl).toHaveBeenCalledWith(...inPlaceOfForm('/confirmacion-dispositivo')));
     expect(w.core.phone.keyValue.getItem('kova11razonsocial')).toBe('Ana Pérez');
+    // Not signed in until the phone is registered.
+    expect(w.core.session.isSignedIn()).toBe(false);
   });
 
   it('the load runs 1500 ms after the permission request even when its answer never comes', async () => {
     const w = await world();
     vi.spyOn(w.push, 'requestPermissions').mockReturnValue(new Promise(() => undefined));
     await signIn(w, await shown(w));
-    await vi.waitFor(() => expect(w.router.navigateByUrl).toHaveBeenCalledWith('/tabs/orlentahome'));
+    await vi.waitFor(() => expect(w.router.navigateByUrl).toHaveBeenCalledWith(...inPlaceOfForm('/tabs/orlentahome')));
     expect(w.http.to('quorvalen_push_granted')).toEqual([]);
   });
 
@@ -395,16 +403,18 @@ describe('LoginPage sign-in', () => {
       (w) => vi.spyOn(w.users, 'countUser').mockResolvedValue(-1),
       ERROR_USUARIO_GUARDADO,
     ],
-  ])('when %s the form comes back with a toast and nothing is written', async (_label, arrange, message) => {
+  ])('when %s the form comes back with a toast, nothing is written and the earlier sign-in is over', async (_label, arrange, message) => {
     const w = await world();
     arrange(w);
     const page = await shown(w);
+    w.core.session.markSignedIn();
     const before = [...w.core.phone.keyValue.writes];
     await signIn(w, page);
     await vi.waitFor(() => expect(page.loading).toBe(false));
     expect(w.ui.toasts).toEqual([{ message, duration: 3000, position: 'middle', cssClass: 'alertas' }]);
     expect(w.router.navigateByUrl).not.toHaveBeenCalled();
     expect(w.core.phone.keyValue.writes).toEqual(before.concat('usernameIdnumber'));
+    expect(w.core.session.isSignedIn()).toBe(false);
     expect(await w.core.port.rows('quorvalen.db', 'SELECT count(*) AS n FROM users')).toEqual([{ n: 0 }]);
   });
 
@@ -412,7 +422,7 @@ describe('LoginPage sign-in', () => {
     const w = await world();
     w.core.port.fail({ op: 'executeSet', match: /INSERT INTO users/, error: 'constraint failed' });
     await signIn(w, await shown(w));
-    await vi.waitFor(() => expect(w.router.navigateByUrl).toHaveBeenCalledWith('/tabs/orlentahome'));
+    await vi.waitFor(() => expect(w.router.navigateByUrl).toHaveBeenCalledWith(...inPlaceOfForm('/tabs/orlentahome')));
     expect(w.core.phone.keyValue.getItem('documento')).toBe(TYPED);
   });
 });
@@ -442,7 +452,7 @@ describe('LoginPage push', () => {
       throw new Error('unavailable');
     });
     await signIn(w, await shown(w));
-    await vi.waitFor(() => expect(w.router.navigateByUrl).toHaveBeenCalledWith('/tabs/orlentahome'));
+    await vi.waitFor(() => expect(w.router.navigateByUrl).toHaveBeenCalledWith(...inPlaceOfForm('/tabs/orlentahome')));
     const [report] = w.http.to('quorvalen_actualizar_push_token');
     expect(w.http.field(report, 'pushToken')).toBe('Error on registration:' + JSON.stringify(unavailable));
     expect(w.http.to('quorvalen_push_granted')).toHaveLength(1);

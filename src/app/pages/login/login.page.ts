@@ -191,6 +191,8 @@ export class LoginPage implements OnInit {
 
   /** Fills the user keys from the stored row or from the basic data, then opens the next screen. */
   private async cargarUsuario(mode: LoadMode): Promise<void> {
+    // The keys are about to change hands: an earlier student's completed sign-in ends here.
+    this.session.clearSignedIn();
     try {
       const count = await this.users.countUser(this.usernameIdnumber);
       if (count === 0) {
@@ -205,7 +207,12 @@ export class LoginPage implements OnInit {
       this.mensaje(error instanceof LoadFailure ? error.userMessage : ERROR_CARGA, 3000);
       return;
     }
-    await this.router.navigateByUrl(mode === 1 ? '/tabs/orlentahome' : '/confirmacion-dispositivo');
+    // A phone that must be registered completes the sign-in on the registration screen.
+    if (mode === 1) {
+      this.session.markSignedIn();
+    }
+    // In place of the form: going back never shows it to a signed-in student.
+    await this.router.navigateByUrl(mode === 1 ? '/tabs/orlentahome' : '/confirmacion-dispositivo', { replaceUrl: true });
   }
 
   private async cargarDesdeDatosBasicos(): Promise<void> {

@@ -3,13 +3,15 @@ import { Router } from '@angular/router';
 import { Observable, of, Subject, throwError } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { launchCore, use } from '../../../testing/core';
-import { FakeBrowser } from '../../../testing/fakes';
+import { FakeBrowser, FakeUi } from '../../../testing/fakes';
 import { FakeLocation, FakeRouter } from '../../../testing/screens';
 import { BROWSER } from '../../platform/browser.port';
+import { UI } from '../../platform/ui.port';
 import { AdminSiteService } from '../../services/admin-site.service';
 import { CourseContextService } from '../../services/course-context';
 import { LastAccessService, lastAccessText } from '../../services/last-access.service';
 import { MoodleUsersService } from '../../services/moodle-users.service';
+import { SESION_NO_BORRADA } from '../../shared/sign-out';
 import { MenuPage } from './menu.page';
 
 const SITE = 'https://campus.example.test/moodle/';
@@ -21,9 +23,11 @@ async function world(answer: () => Observable<unknown> = () => of([{ id: 42, las
   const keys = { ruta_servicio: SITE, kova11idmoodle: '42', kova11razonsocial: 'Ana Pérez', ultimo_acceso: 'ayer 10:00' };
   for (const [key, value] of Object.entries(keys)) core.session.set(key, value);
   await core.session.setProtected('tokenUser', 'student-token');
+  core.session.markSignedIn();
   const router = new FakeRouter();
   const location = new FakeLocation();
   const browser = new FakeBrowser();
+  const ui = new FakeUi();
   const asked: unknown[][] = [];
   const users = {
     getUsersByField: (...args: unknown[]) => (asked.push(args), answer()),
@@ -33,14 +37,18 @@ async function world(answer: () => Observable<unknown> = () => of([{ id: 42, las
     use(Router, router.asRouter()),
     use(Location, location.asLocation()),
     use(BROWSER, browser),
+    use(UI, ui),
     contexto,
     use(AdminSiteService, core.make(AdminSiteService)),
     use(LastAccessService, core.make(LastAccessService, [use(MoodleUsersService, users as unknown as MoodleUsersService), contexto])),
   ];
-  return { core, router, location, browser, asked, make: () => core.make(MenuPage, providers) };
+  return { core, router, location, browser, ui, asked, make: () => core.make(MenuPage, providers) };
 }
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 /** A pull to refresh on the screen, with `ms` of its timers run; the pull's `complete` spy. */
 function pullFor(page: MenuPage, ms: number): ReturnType<typeof vi.fn> {
@@ -114,17 +122,35 @@ describe('MenuPage', () => {
     expect([asked, complete.mock.calls.length, page.ultimo_acceso()]).toEqual([[], 1, 'ayer 10:00']);
   });
 
-  it('leads to its screens: cards forward, sign-out to "/login" with the keys kept, privacy page in the in-app browser', async () => {
+  it('leads to its screens: cards forward, privacy page in the in-app browser, back one step', async () => {
     const { core, router, location, browser, make } = await world();
     const page = make();
     await page.navigateToPage('tabs/profile');
     await page.navigateToPage('/tabs/downloadglobal');
-    await page.logout();
-    expect(router.urls).toEqual(['tabs/profile', '/tabs/downloadglobal', '/login']);
-    expect(core.session.get('kova11razonsocial')).toBe('Ana Pérez');
+    expect(router.urls).toEqual(['tabs/profile', '/tabs/downloadglobal']);
     await page.openWebPage();
     expect(browser.inApp).toEqual([core.constants.PAGES.privacy]);
     page.goBack();
     expect(location.backs).toBe(1);
+  });
+
+  it('"Cerrar Sesión" signs out, then opens the sign-in screen in place of the tab frame', async () => {
+    const { core, router, ui, make } = await world();
+    const page = make();
+    await page.logout();
+    expect(core.session.isSignedIn()).toBe(false);
+    expect([core.session.get('kova11razonsocial'), core.session.get('ruta_servicio'), await core.session.getProtected('tokenUser')]).toEqual(['', '', '']);
+    expect(router.navigations).toEqual([{ url: '/login', extras: { replaceUrl: true } }]);
+    expect(ui.toasts).toEqual([]);
+  });
+
+  it('a sign-out that leaves a protected entry behind says so and still opens the sign-in screen', async () => {
+    const { core, router, ui, make } = await world();
+    vi.spyOn(core.phone.credentials, 'remove').mockRejectedValue(new Error('keystore locked'));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await make().logout();
+    expect(core.session.isSignedIn()).toBe(false);
+    expect(ui.toasts.map((t) => t.message)).toEqual([SESION_NO_BORRADA]);
+    expect(router.urls).toEqual(['/login']);
   });
 });

@@ -1,7 +1,9 @@
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { BROWSER } from '../../platform/browser.port';
+import { UI } from '../../platform/ui.port';
 import { AppConstants } from '../../services/app-constants';
+import { cerrarSesion } from '../../shared/sign-out';
 import { AccountScreen } from './account-screen';
 
 /**
@@ -18,14 +20,19 @@ export class MenuPage extends AccountScreen {
   private readonly router = inject(Router);
   private readonly browser = inject(BROWSER);
   private readonly constants = inject(AppConstants);
+  private readonly ui = inject(UI);
 
   navigateToPage(path: string): Promise<boolean> {
     return this.router.navigateByUrl(path);
   }
 
-  /** Signing out keeps every session key: the sign-in screen starts from them. */
-  logout(): Promise<boolean> {
-    return this.router.navigateByUrl('/login');
+  /**
+   * Signs out, then opens the sign-in screen in place of this one: the tab frame and its screens,
+   * which hold the student's data, go with it.
+   */
+  async logout(): Promise<boolean> {
+    await cerrarSesion(this.session, this.ui);
+    return this.router.navigateByUrl('/login', { replaceUrl: true });
   }
 
   openWebPage(): Promise<void> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sample } from '../../../../sim/testing/clients';
-import { avatar, EnrolledUser, fechaCorta, rolTexto } from './participants-view';
+import { avatar, EnrolledUser, rolTexto, ultimoAcceso } from './participants-view';
 
 describe('a participant row', () => {
   it.each([
@@ -22,10 +22,12 @@ describe('a participant row', () => {
     expect(users.map((u) => rolTexto(u.roles))).toEqual(['Estudiante', 'Profesor']);
   });
 
-  it('dates the last access on the phone’s calendar: 0 is the last day of 1969 west of Greenwich', () => {
-    expect(fechaCorta(0, 'es-CO')).toBe(new Intl.DateTimeFormat('es-CO', { dateStyle: 'short' }).format(new Date(0)));
-    expect(fechaCorta(0, 'es-CO')).toContain('31/12/');
-    expect(fechaCorta(Date.UTC(2026, 2, 10, 15) / 1000, 'es-CO')).toContain('10/03/');
+  it.each<[string, number | undefined, string]>([
+    ['a time, on the phone’s calendar (five hours behind UTC here)', Date.UTC(2026, 2, 11, 2) / 1000, '10/03/26'],
+    ['Moodle’s 0, never entered (not 31/12/69)', 0, 'Nunca'],
+    ['no time in the answer', undefined, ''],
+  ])('dates the last access: %s', (_label, lastaccess, text) => {
+    expect(ultimoAcceso(lastaccess, 'es-CO')).toBe(text);
   });
 
   it.each([

@@ -24,9 +24,15 @@ export function rolTexto(roles: EnrolledUser['roles']): string {
   return ROLE_LABELS[first.shortname] ?? first.shortname ?? '';
 }
 
-/** The calendar date of a Unix time in the phone's time zone and short date format. */
-export function fechaCorta(unixSeconds: number | null | undefined, locale?: string): string {
-  return new Intl.DateTimeFormat(locale, { dateStyle: 'short' }).format(new Date((unixSeconds ?? 0) * 1000));
+/**
+ * The last access to the course: the calendar date of a Unix time in the phone's time zone and
+ * short date format. Moodle's 0 is a member who never entered ("Nunca"), not the first day of
+ * 1970; an answer without the time (a site that hides it) dates nothing.
+ */
+export function ultimoAcceso(unixSeconds: number | null | undefined, locale?: string): string {
+  if (unixSeconds === null || unixSeconds === undefined) return '';
+  if (Number(unixSeconds) === 0) return 'Nunca';
+  return new Intl.DateTimeFormat(locale, { dateStyle: 'short' }).format(new Date(unixSeconds * 1000));
 }
 
 /**

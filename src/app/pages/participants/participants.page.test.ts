@@ -31,7 +31,7 @@ async function harness() {
 }
 
 describe('the participants list', () => {
-  it('lists the members of the student’s first group, with Spanish role names and the token on the site’s pictures only', async () => {
+  it('lists the members of the student’s first group, with Spanish role names, the token on the site’s pictures only, and “Nunca” for no access', async () => {
     const h = await harness();
     const page = await h.show(h.screen());
     const urls = h.backend.requests.map((r) => r.url);
@@ -49,7 +49,8 @@ describe('the participants list', () => {
       {
         fullname: 'Laura Jiménez Ospina',
         foto: 'https://cdn.example.test/pluginfile.php/9/user/icon/f2',
-        ultimoAcceso: new Intl.DateTimeFormat(undefined, { dateStyle: 'short' }).format(new Date(0)),
+        // Moodle's 0: the teacher has never entered the course.
+        ultimoAcceso: 'Nunca',
         rol: 'Profesor',
       },
     ]);

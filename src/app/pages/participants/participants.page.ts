@@ -3,7 +3,7 @@ import { CommonService } from '../../services/common.service';
 import { answerOrNull } from '../../services/moodle-get';
 import { CourseFrame } from '../../shared/course-frame/course-frame';
 import { ParticipantService } from './participant.service';
-import { avatar, EnrolledUser, fechaCorta, rolTexto } from './participants-view';
+import { avatar, EnrolledUser, rolTexto, ultimoAcceso } from './participants-view';
 
 /** A participant row as the list draws it. */
 export interface ParticipantRow {
@@ -63,7 +63,7 @@ export class ParticipantsPage {
     this.filas = miembros.map((u) => ({
       fullname: u.fullname,
       foto: avatar(u.profileimageurlsmall, curso.url, (url) => this.common.reemplazarUrl(url, 'pluginfile.php', token)),
-      ultimoAcceso: fechaCorta(u.lastaccess),
+      ultimoAcceso: ultimoAcceso(u.lastaccess),
       rol: rolTexto(u.roles),
     }));
     this.changes.markForCheck();

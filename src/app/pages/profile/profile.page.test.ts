@@ -2,16 +2,17 @@ import { Location } from '@angular/common';
 import { Observable, of } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { launchCore, use } from '../../../testing/core';
-import { FakeAppLocation, FakeBackButton, FakeCamera } from '../../../testing/fakes';
+import { FakeAppLocation, FakeBackButton, FakeCamera, FakeUi } from '../../../testing/fakes';
 import { FakeLocation } from '../../../testing/screens';
 import { APP_LOCATION } from '../../platform/app-location.port';
 import { BACK_BUTTON } from '../../platform/back-button.port';
 import { CAMERA } from '../../platform/camera.port';
+import { UI } from '../../platform/ui.port';
 import { AdminSiteService } from '../../services/admin-site.service';
 import { CourseContextService } from '../../services/course-context';
 import { LastAccessService, lastAccessText } from '../../services/last-access.service';
 import { MoodleUsersService } from '../../services/moodle-users.service';
-import { ProfilePage } from './profile.page';
+import { FOTO_NO_GUARDADA, ProfilePage } from './profile.page';
 
 const SITE = 'https://campus.example.test/moodle/';
 const LAST = Date.UTC(2026, 5, 10, 15, 0, 0) / 1000;
@@ -32,6 +33,7 @@ async function world(keys: Record<string, string> = { kova11idmoodle: '42' }) {
   const location = new FakeLocation();
   const camera = new FakeCamera();
   const backButton = new FakeBackButton();
+  const ui = new FakeUi();
   const appLocation = new FakeAppLocation('/tabs/profile');
   appLocation.reloadAt = (url: string) => void events.push(`reload ${url}`);
   let upload: () => Promise<void> = async () => undefined;
@@ -51,6 +53,7 @@ async function world(keys: Record<string, string> = { kova11idmoodle: '42' }) {
     use(CAMERA, camera),
     use(BACK_BUTTON, backButton),
     use(APP_LOCATION, appLocation),
+    use(UI, ui),
     use(AdminSiteService, admin as unknown as AdminSiteService),
     contexto,
     use(LastAccessService, core.make(LastAccessService, [use(MoodleUsersService, users), contexto])),
@@ -61,6 +64,7 @@ async function world(keys: Record<string, string> = { kova11idmoodle: '42' }) {
     location,
     camera,
     backButton,
+    ui,
     setUpload: (fn: () => Promise<void>) => (upload = fn),
     setAnswer: (fn: () => Observable<unknown>) => (answer = fn),
     make: () => core.make(ProfilePage, providers),
@@ -104,18 +108,19 @@ describe('ProfilePage', () => {
   });
 
   it.each([
-    ['a failed upload still reloads', { kova11idmoodle: '42' }, true, ['upload aGVsbG8= 42', 'reload /tabs/profile']],
+    ['a refused upload says so, shows the old photo again and does not reload', { kova11idmoodle: '42' }, true, ['upload aGVsbG8= 42']],
     ['a student without a Moodle id uploads with an empty id', { kova11idmoodle: '' }, false, ['upload aGVsbG8= ', 'uploaded', 'reload /tabs/profile']],
   ])('%s', async (_name, keys, fail, expected) => {
-    const { events, setUpload, make } = await world(keys);
-    if (fail) setUpload(() => Promise.reject(new Error('500')));
+    const { events, ui, setUpload, make } = await world(keys);
+    if (fail) setUpload(() => Promise.reject(new Error('Http failure response: 500 Internal Server Error')));
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const page = make();
     page.ionViewWillEnter();
     await page.tomarFoto();
     expect(events).toEqual(expected);
-    // A failed upload is not taken for a saved photo: the log says so.
-    expect(warn.mock.calls).toEqual(fail ? [['No se pudo subir la foto de perfil', '500']] : []);
+    expect(page.actualizar()).toBe(fail);
+    expect(ui.toasts.map((t) => [t.message, t.position])).toEqual(fail ? [[FOTO_NO_GUARDADA, 'middle']] : []);
+    expect(warn.mock.calls).toEqual(fail ? [['No se pudo subir la foto de perfil', 'Http failure response: 500 Internal Server Error']] : []);
     warn.mockRestore();
   });
 

@@ -2,8 +2,11 @@ import { Component, inject, OnDestroy, signal } from '@angular/core';
 import { APP_LOCATION } from '../../platform/app-location.port';
 import { BACK_BUTTON, Unsubscribable } from '../../platform/back-button.port';
 import { CAMERA } from '../../platform/camera.port';
+import { avisoCentral, UI } from '../../platform/ui.port';
 import { AccountScreen } from '../menu/account-screen';
 import { errorText } from '../../services/local-store';
+
+export const FOTO_NO_GUARDADA = 'No fue posible guardar la foto de perfil. Por favor intente de nuevo.';
 
 /**
  * The student's profile: photo, name, e-mail, last access and self-description, and a new photo
@@ -19,6 +22,7 @@ export class ProfilePage extends AccountScreen implements OnDestroy {
   private readonly camera = inject(CAMERA);
   private readonly backButtonPort = inject(BACK_BUTTON);
   private readonly appLocation = inject(APP_LOCATION);
+  private readonly ui = inject(UI);
 
   readonly correo = signal('');
   readonly descripcion = signal('');
@@ -64,13 +68,19 @@ export class ProfilePage extends AccountScreen implements OnDestroy {
     await this.uploadPhoto(base64);
   }
 
-  /** Sends the photo, then loads the app afresh here so that every screen fetches the new one. */
+  /**
+   * Sends the photo, then loads the app afresh here so that every screen fetches the new one. A
+   * refused upload says so and keeps the screen as it was, the old photo shown again: a reload
+   * would look just like a saved photo.
+   */
   async uploadPhoto(base64: string): Promise<void> {
     try {
       await this.admin.uploadPhoto(base64, this.userid);
     } catch (error) {
-      // The reload then shows the photo the admin site still has (or the avatar).
       console.warn('No se pudo subir la foto de perfil', errorText(error));
+      this.actualizar.set(true);
+      avisoCentral(this.ui, FOTO_NO_GUARDADA, 4000);
+      return;
     }
     this.appLocation.reloadAt(this.appLocation.current());
   }

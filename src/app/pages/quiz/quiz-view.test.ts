@@ -22,6 +22,15 @@ describe('the quiz summary', () => {
     expect(leerCuestionario({}, '7', NOW)).toBeNull();
   });
 
+  it.each([
+    ['a number of attempts as Moodle gives it', 3, '3'],
+    ['Moodle’s 0, unlimited attempts', 0, 'Sin límite'],
+    ['no number at all', undefined, ''],
+  ])('allows %s', (_label, attempts, text) => {
+    const answer: QuizzesAnswer = { quizzes: [{ id: 1, coursemodule: 7, name: 'Q', attempts }] };
+    expect(leerCuestionario(answer, '7', NOW)!.intentos).toBe(text);
+  });
+
   it('resizes the introduction: medium to small first, then extra-large to medium', () => {
     const answer: QuizzesAnswer = { quizzes: [{ id: 1, coursemodule: 7, name: 'Q', intro: '<b style="font-size: x-large;">a</b><i style="font-size: medium;">b</i>' }] };
     expect(leerCuestionario(answer, '7', NOW)!.QuizIntro).toBe('<b style="font-size: medium;">a</b><i style="font-size: small;">b</i>');

@@ -65,10 +65,16 @@ export function leerCuestionario(answer: QuizzesAnswer, quizId: string, nowSecon
     apertura: quiz.timeopen ?? 0,
     cierre: quiz.timeclose ?? 0,
     fecha_actual: nowSeconds,
-    intentos: String(quiz.attempts ?? ''),
+    intentos: intentosTexto(quiz.attempts),
     limite: limiteTexto(quiz.timelimit ?? 0),
     notaMax: String(quiz.grade ?? ''),
   };
+}
+
+/** The attempts allowed as Moodle gives them; its 0 means no limit, which a bare "0" would turn around. */
+export function intentosTexto(attempts: number | undefined): string {
+  if (attempts === undefined || attempts === null) return '';
+  return Number(attempts) === 0 ? 'Sin límite' : String(attempts);
 }
 
 /** Whole hours, " hora(s) ", the minutes left over, " minuto(s)"; seconds are dropped. */

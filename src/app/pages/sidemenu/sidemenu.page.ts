@@ -2,10 +2,13 @@ import { Location } from '@angular/common';
 import { ChangeDetectorRef, Component, inject, OnDestroy } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter, Subscription } from 'rxjs';
+import { APP_LOCATION } from '../../platform/app-location.port';
 import { MENU } from '../../platform/menu.port';
+import { UI } from '../../platform/ui.port';
 import { AdminSiteService } from '../../services/admin-site.service';
 import { CommonService } from '../../services/common.service';
 import { SessionService } from '../../services/session.service';
+import { cerrarSesion } from '../../shared/sign-out';
 
 export const MENU_ID = 'menu_perfil';
 
@@ -47,6 +50,8 @@ export class SidemenuPage implements OnDestroy {
   private readonly changes = inject(ChangeDetectorRef);
   private readonly session = inject(SessionService);
   private readonly admin = inject(AdminSiteService);
+  private readonly ui = inject(UI);
+  private readonly appLocation = inject(APP_LOCATION);
   readonly common = inject(CommonService);
 
   constructor() {
@@ -94,9 +99,23 @@ export class SidemenuPage implements OnDestroy {
     this.changes.markForCheck();
   }
 
+  /** The menu serves a completed sign-in only: not the sign-in screen, nor a registration under way. */
   checkIfLoginPage(url: string): void {
-    this.showArrowButton = !url.includes('/login');
+    this.showArrowButton = !url.includes('/login') && this.session.isSignedIn();
     this.changes.markForCheck();
+  }
+
+  /**
+   * "Cerrar Sesion": signs out and loads the app afresh at its start, so that nothing of the student
+   * stays in memory. When the student must read a notice first, the sign-in screen opens in the app.
+   */
+  async logout(): Promise<void> {
+    if (await cerrarSesion(this.session, this.ui)) {
+      this.appLocation.reloadAt('/');
+      return;
+    }
+    await this.closeMenu();
+    await this.router.navigateByUrl('/login', { replaceUrl: true });
   }
 
   /** An entry: the menu closes and its screen opens inside the app. */

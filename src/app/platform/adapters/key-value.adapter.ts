@@ -11,4 +11,8 @@ export class LocalStorageKeyValueAdapter implements KeyValuePort {
   setItem(key: string, value: string): void {
     this.storage.setItem(key, value);
   }
+
+  removeItem(key: string): void {
+    this.storage.removeItem(key);
+  }
 }

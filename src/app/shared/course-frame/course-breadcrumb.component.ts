@@ -1,9 +1,11 @@
 import { Component, Input } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
+import { CourseHtmlModule } from '../course-html.module';
 
 /**
  * The course breadcrumb under the title bar: plain document links (following one loads the app
- * afresh) to the course list and to the selected course's home, then the activity's name, if any.
+ * afresh) to the course list and to the selected course's home, then the activity's name, if any
+ * (course HTML, cleaned as every other).
  */
 @Component({
   selector: 'app-course-breadcrumb',
@@ -21,14 +23,14 @@ import { IonicModule } from '@ionic/angular';
       @if (actividad !== null) {
         <ion-icon class="separador" name="chevron-forward" aria-hidden="true"></ion-icon>
         @if (actividadHtml) {
-          <span class="nombre" [innerHTML]="actividad"></span>
+          <span class="nombre" [innerHTML]="actividad | courseHtml"></span>
         } @else {
           <span class="nombre">{{ actividad }}</span>
         }
       }
     </nav>
   `,
-  imports: [IonicModule],
+  imports: [IonicModule, CourseHtmlModule],
 })
 export class CourseBreadcrumbComponent {
   /** The course's short name (or what the screen shows in its place). */
