@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, findCourse } from '../sim/seed';
 import { AppSession, openApp } from './support/app';
+import { durableDatabaseOpen } from './support/saved-database';
 import { courseRows, openCourseList, shown, signInAs } from './support/screens';
 import { noToast, savedRows } from './support/sign-in';
 
@@ -32,6 +33,8 @@ describe('the web build without a connection', () => {
     app.sim.clearRequests();
     await page.goto(`${app.sim.url}/tabs/courselist`);
     await expect.poll(() => rows.count(), { timeout: 20000 }).toBe(3);
+    // Drawn from the durable store: its worker and engine came from the app's own files too.
+    expect(await durableDatabaseOpen(page)).toBe(true);
     await noToast(page);
     await rows.filter({ hasText: /FUNDAMENTOS/ }).click();
     await shown(page, 'app-home').locator('ion-list-header', { hasText: fullname }).waitFor({ timeout: 20000 });

@@ -17,7 +17,7 @@ import { CDPSession, Page } from 'playwright-core';
 import { DEMO_ACCOUNTS, findCourse } from '../sim/seed';
 import { AppSession, openApp, WEB_ROOT } from '../e2e/support/app';
 import { closeBrowser } from '../e2e/support/browser';
-import { editSavedDatabase } from '../e2e/support/saved-database';
+import { editSavedDatabase, savedDatabaseFile } from '../e2e/support/saved-database';
 import { noToast, savedRows, submitSignIn } from '../e2e/support/sign-in';
 import { loadOverlays } from '../e2e/support/overlays';
 
@@ -198,28 +198,17 @@ async function openTimed(page: Page, cdp: CDPSession, expected: { rows: number; 
 async function loadAloneEngine(page: Page): Promise<void> {
   await page.addScriptTag({ path: require.resolve('sql.js/dist/sql-wasm.js') });
   const wasm = readFileSync(require.resolve('sql.js/dist/sql-wasm.wasm')).toString('base64');
+  const saved = await savedDatabaseFile(page);
+  if (!saved) throw new Error('no saved database');
   await page.evaluate(
-    async ({ wasm, store, table }) => {
-      const request = <T>(req: IDBRequest<T>) =>
-        new Promise<T>((resolve, reject) => {
-          req.onsuccess = () => resolve(req.result);
-          req.onerror = () => reject(req.error);
-        });
-      const open = indexedDB.open(store);
-      const idb = await new Promise<IDBDatabase>((resolve, reject) => {
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      const read = idb.transaction(table, 'readonly').objectStore(table);
-      const key = (await request(read.getAllKeys())).find((k) => String(k).includes('quorvalen'));
-      const value = (await request(read.get(key!))) as ArrayBuffer | ArrayLike<number>;
-      idb.close();
+    async ({ wasm, database }) => {
+      const bytes = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
       type Engine = { Database: new (bytes: Uint8Array) => unknown };
       const init = (window as unknown as { initSqlJs(o: { wasmBinary: Uint8Array }): Promise<Engine> }).initSqlJs;
-      const SQL = await init({ wasmBinary: Uint8Array.from(atob(wasm), (c) => c.charCodeAt(0)) });
-      (window as unknown as { __alone: unknown }).__alone = new SQL.Database(value instanceof ArrayBuffer ? new Uint8Array(value) : Uint8Array.from(value));
+      const SQL = await init({ wasmBinary: bytes(wasm) });
+      (window as unknown as { __alone: unknown }).__alone = new SQL.Database(bytes(database));
     },
-    { wasm, store: 'jeepSqliteStore', table: 'databases' },
+    { wasm, database: Buffer.from(saved.bytes).toString('base64') },
   );
 }
 

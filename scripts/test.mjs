@@ -54,6 +54,9 @@ check('typecheck', 'npm', ['run', '--silent', 'typecheck']);
 suite('unit tests', 'vitest.config.ts', `${results}/unit.json`);
 if (findChromium()) {
   suite('end-to-end tests', 'vitest.e2e.config.ts', `${results}/e2e.json`);
+  // Once at a small size on the build the end-to-end tests made, so that it cannot stop working
+  // unnoticed; its figures are not judged here (the machine may be busy).
+  check('store benchmark', 'npx', ['tsx', 'scripts/bench-store.ts', '--sizes', '1,5', '--rows', '1,512', '--runs', '3', '--big', '8']);
 } else {
   console.error(`\n${CHROMIUM_MISSING}`);
   failed += 1;

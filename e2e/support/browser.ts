@@ -24,25 +24,28 @@ export function launchOwnBrowser(extraArgs: string[]): Promise<Browser> {
   return launchChromium(extraArgs);
 }
 
-function launchChromium(extraArgs: string[]): Promise<Browser> {
+/** Switches of every browser the tests start: no background traffic of its own. */
+export const CHROMIUM_SWITCHES = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-features=Translate,OptimizationHints,MediaRouter',
+];
+
+/** The chromium to run, or a failure that says how to install it. */
+export function chromiumPath(): string {
   const executablePath = findChromium();
   if (!executablePath) {
     throw new Error(CHROMIUM_MISSING);
   }
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      ...extraArgs,
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-features=Translate,OptimizationHints,MediaRouter',
-    ],
-  });
+  return executablePath;
+}
+
+function launchChromium(extraArgs: string[]): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...extraArgs, ...CHROMIUM_SWITCHES] });
 }
 
 export async function closeBrowser(): Promise<void> {
@@ -55,16 +58,18 @@ export async function closeBrowser(): Promise<void> {
  * simulator's throwaway certificates.
  */
 export async function newPhoneContext(browser: Browser, options: { ignoreHTTPSErrors?: boolean } = {}): Promise<BrowserContext> {
-  return browser.newContext({
-    ignoreHTTPSErrors: options.ignoreHTTPSErrors ?? false,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-CO',
-    timezoneId: 'America/Bogota',
-  });
+  return browser.newContext({ ignoreHTTPSErrors: options.ignoreHTTPSErrors ?? false, ...PHONE });
 }
+
+/** A phone's screen, language and time zone. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 1,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'es-CO',
+  timezoneId: 'America/Bogota',
+};
 
 /** Records console errors and every request that goes anywhere but the allowed origins. */
 export function watchPage(page: Page, allowedOrigins: string[]): PageWatch {

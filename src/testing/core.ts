@@ -12,6 +12,7 @@ import { KEY_VALUE } from '../app/platform/key-value.port';
 import { NETWORK } from '../app/platform/network.port';
 import { PREFERENCES } from '../app/platform/preferences.port';
 import { SQLITE } from '../app/platform/sqlite.port';
+import { UI } from '../app/platform/ui.port';
 import { AppConstants } from '../app/services/app-constants';
 import { Clock, CLOCK } from '../app/services/clock';
 import { CommonService } from '../app/services/common.service';
@@ -19,7 +20,8 @@ import { LogsService } from '../app/services/logs.service';
 import { NetworkService } from '../app/services/network.service';
 import { SessionService } from '../app/services/session.service';
 import { SqliteService } from '../app/services/sqlite.service';
-import { FakeDevice, FakeNetwork, MemoryCredentialStore, MemoryKeyValue, MemoryPreferences } from './fakes';
+import { StoreNotices } from '../app/services/store-notices.service';
+import { FakeDevice, FakeNetwork, FakeUi, MemoryCredentialStore, MemoryKeyValue, MemoryPreferences } from './fakes';
 import { SqliteDisk, SqliteMode, SqlJsSqlitePort } from './sqljs-sqlite';
 
 /** A clock that stands still until the test moves it. */
@@ -105,6 +107,8 @@ export interface Core {
   common: CommonService;
   logs: RecordingLogs;
   port: SqlJsSqlitePort;
+  /** The overlays the core services show (the database's notices). */
+  ui: FakeUi;
   sqlite: SqliteService;
   session: SessionService;
   /** Builds a service on this launch's pieces (and the extra providers, which take precedence). */
@@ -145,6 +149,7 @@ export function launchCore(options: CoreOptions = {}): Core {
   const network = new FakeNetwork(options.connected ?? true);
   const logs = new RecordingLogs();
   const port = new SqlJsSqlitePort(phone.mode, phone.disk);
+  const ui = new FakeUi();
   const base = Injector.create({
     providers: [
       use(APP_ENVIRONMENT, env),
@@ -152,6 +157,7 @@ export function launchCore(options: CoreOptions = {}): Core {
       use(CLOCK, clock),
       use(NETWORK, network),
       use(SQLITE, port),
+      use(UI, ui),
       use(PREFERENCES, phone.preferences),
       use(DEVICE, phone.device),
       use(CREDENTIAL_STORE, phone.credentials),
@@ -162,14 +168,15 @@ export function launchCore(options: CoreOptions = {}): Core {
   });
   const networkService = build(NetworkService, [use(NETWORK, network)]);
   const common = build(CommonService, [use(NetworkService, networkService), use(AppConstants, constants), use(CLOCK, clock)]);
-  const sqlite = build(SqliteService, [use(CommonService, common)], base);
+  const notices = build(StoreNotices, [], base);
+  const sqlite = build(SqliteService, [use(CommonService, common), use(StoreNotices, notices)], base);
   const session = build(SessionService, [use(KEY_VALUE, phone.keyValue), use(CREDENTIAL_STORE, phone.credentials)]);
   const pieces = Injector.create({
     providers: [use(NetworkService, networkService), use(CommonService, common), use(SqliteService, sqlite), use(SessionService, session)],
     parent: base,
   });
   const make = <T>(type: Type<T>, providers: Provider[] = []): T => build(type, providers, pieces);
-  return { phone, env, constants, clock, network, networkService, common, logs, port, sqlite, session, make };
+  return { phone, env, constants, clock, network, networkService, common, logs, port, ui, sqlite, session, make };
 }
 
 /** Launches and waits until the database is set up (first-start import included). */

@@ -4,6 +4,8 @@ import {
   SqlitePort,
   SqliteQueryResult,
   SqliteSetStatement,
+  WebStoreEvent,
+  WebStoreStart,
 } from '../app/platform/sqlite.port';
 import { parseSqliteImport, tableCreations } from '../app/platform/adapters/sqlite-import';
 import {
@@ -65,6 +67,10 @@ export class SqlJsSqlitePort implements SqlitePort {
   readonly calls: SqliteCall[] = [];
   readonly faults: SqliteFault[] = [];
   webStoreOpened = false;
+  /** What the browser-side store tells while it opens (the web build's layer choice, another tab...). */
+  webStoreEvents: WebStoreEvent[] = [];
+  /** Held until resolved: the store opens only then (another tab holds the database meanwhile). */
+  webStoreHeld: Promise<void> | null = null;
   permissionsAnswer: 'granted' | 'denied' | 'fail' = 'granted';
   private readonly connections = new Map<string, Connection>();
   private readonly openTransactions = new Set<string>();
@@ -247,8 +253,10 @@ export class SqlJsSqlitePort implements SqlitePort {
     return { changes: { changes: db.getRowsModified() } };
   }
 
-  async initWebStore(): Promise<void> {
+  async initWebStore(start?: WebStoreStart): Promise<void> {
     this.record({ op: 'initWebStore' });
+    for (const event of this.webStoreEvents) start?.onEvent?.(event);
+    await this.webStoreHeld;
     this.checkFault('initWebStore', '');
     this.webStoreOpened = true;
   }

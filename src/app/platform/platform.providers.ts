@@ -28,7 +28,6 @@ import { CapacitorPreferencesAdapter } from './adapters/preferences.adapter';
 import { CapacitorPushAdapter, WebPushAdapter } from './adapters/push.adapter';
 import { SecureStorageAdapter } from './adapters/secure-storage.adapter';
 import { LazySqlitePort } from './adapters/lazy-sqlite.adapter';
-import { loadSqlJs } from './adapters/sqlite-wasm';
 import { IonicUiAdapter } from './adapters/ui.adapter';
 import { WebCryptoCredentialStore } from './adapters/web-credential-store.adapter';
 
@@ -45,10 +44,7 @@ export function providePlatformPorts(): Provider[] {
             ? import('./adapters/capacitor-sqlite.adapter').then(
                 ({ CapacitorSqliteAdapter }) => new CapacitorSqliteAdapter(environment.webStoreTimeoutMs),
               )
-            : import('./adapters/web-sqlite.adapter').then(
-                ({ WebSqliteAdapter }) =>
-                  new WebSqliteAdapter({ indexedDB: window.indexedDB, engine: loadSqlJs, timeoutMs: environment.webStoreTimeoutMs }),
-              ),
+            : import('./adapters/web-store.adapter').then(({ browserWebStore }) => browserWebStore(environment.webStoreTimeoutMs)),
         ),
     },
     { provide: PREFERENCES, useFactory: () => new CapacitorPreferencesAdapter() },

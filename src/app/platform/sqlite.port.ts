@@ -16,6 +16,22 @@ export interface SqliteSetStatement {
 }
 
 /**
+ * What the web build's store tells while it starts:
+ * - `busy`: another tab of the app holds the database; this one waits until it is let go;
+ * - `fallback`: the durable store cannot run in this browser; the database stays in the earlier
+ *   layer's store (the whole database saved as one image);
+ * - `import-failed`: the earlier layer's database could not be brought over; it is kept and used;
+ * - `unavailable`: the database cannot be stored in this browser at all.
+ */
+export type WebStoreEvent =
+  | { kind: 'busy' }
+  | { kind: 'fallback' | 'import-failed' | 'unavailable'; reason: string };
+
+export interface WebStoreStart {
+  onEvent?(event: WebStoreEvent): void;
+}
+
+/**
  * The SQLite access layer: the subset of the community SQLite plugin's API that the app uses,
  * with the plugin's own argument and answer shapes.
  */
@@ -57,8 +73,8 @@ export interface SqlitePort {
     transaction?: boolean;
     readonly?: boolean;
   }): Promise<SqliteChangesResult>;
-  /** Web build only: opens the browser-side store. */
-  initWebStore(): Promise<void>;
+  /** Web build only: opens the browser-side store (which may wait while another tab holds it). */
+  initWebStore(start?: WebStoreStart): Promise<void>;
   /** Web build only: resolves once the database is in the browser-side store. */
   saveToStore(options: { database: string }): Promise<void>;
   /** Android only: asks for the storage permissions of the access layer. */

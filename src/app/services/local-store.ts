@@ -63,6 +63,8 @@ export interface DbContext {
   getDbName(): Promise<string>;
   /** Resolves once the launch has opened the database (or given up on it). */
   whenOpen?(): Promise<void>;
+  /** Told of every write that failed: what it carried was not stored. */
+  writeFailed?(error: unknown): void;
 }
 
 export type Row = Record<string, unknown>;
@@ -175,7 +177,9 @@ export class StoreDb {
   private queued<T>(write: () => Promise<T>): Promise<T> {
     let queue = writeQueues.get(this.ctx);
     if (!queue) writeQueues.set(this.ctx, (queue = new SerialQueue()));
-    return queue.run(write);
+    const next = queue.run(write);
+    void next.catch((error: unknown) => this.ctx.writeFailed?.(error));
+    return next;
   }
 
   /** One statement set; on the web build an order to save follows, not waited for. */

@@ -2,7 +2,7 @@ import { throwError } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { assetHttp, Core, FixedClock, launchCore, Phone, settle, startCore } from '../../testing/core';
 import { SqliteMode } from '../../testing/sqljs-sqlite';
-import { passwordEntry } from './sqlite.service';
+import { PAGES_INDEX, passwordEntry } from './sqlite.service';
 import { UserLocalDatabaseService } from './user-local-database.service';
 
 const DAY1 = new Date('2026-12-31T20:30:00-05:00'); // UTC date 2027-01-01
@@ -458,6 +458,45 @@ describe('store operations at launch', () => {
     expect(await count).toBe(0);
     expect(core.logs.records.map((r) => r.info)).toEqual([
       'Error al contar el listado de cursos:Query: quorvalen.db database not opened',
+    ]);
+  });
+});
+
+describe('the index of the stored pages', () => {
+  const indexes = async (core: Core) =>
+    (await core.port.rows('quorvalen.db', "SELECT name, sql FROM sqlite_master WHERE type='index' AND tbl_name='pages'")).map((r) => r['name']);
+
+  it('is made at the first start and on an older database, then left alone', async () => {
+    const phone = new Phone('web');
+    const first = await startCore({ phone });
+    expect(await indexes(first)).toEqual([PAGES_INDEX]);
+    const plan = await first.port.rows('quorvalen.db', "EXPLAIN QUERY PLAN DELETE FROM pages WHERE shortname = ? AND moduloid = ? AND userid = ?", ['7', 88, '42']);
+    expect(JSON.stringify(plan)).toContain(`USING INDEX ${PAGES_INDEX}`);
+
+    // A database of an earlier version, without it.
+    await first.port.execute({ database: 'quorvalen.db', statements: `DROP INDEX ${PAGES_INDEX};` });
+    await first.port.saveToStore({ database: 'quorvalen.db' });
+    const later = await startCore({ phone });
+    expect(await indexes(later)).toEqual([PAGES_INDEX]);
+    expect(later.port.statements('execute').map((c) => c.statement)).toContainEqual(expect.stringMatching(/^CREATE INDEX IF NOT EXISTS pages_shortname_moduloid/));
+
+    const third = await startCore({ phone });
+    expect(third.port.statements('execute', 'run', 'executeSet')).toEqual([]);
+  });
+
+  it('reports a failed creation and goes on with the start', async () => {
+    const phone = new Phone('android');
+    const first = await startCore({ phone });
+    await first.port.execute({ database: 'quorvalen.db', statements: `DROP INDEX ${PAGES_INDEX};` });
+    const core = launchCore({ phone });
+    core.port.fail({ op: 'execute', match: /CREATE INDEX/, error: 'disk full' });
+    await core.sqlite.init();
+    await settle(core);
+    expect(core.sqlite.dbReady.value).toBe(true);
+    expect(core.logs.records.map((r) => [r.info, r.accion, r.module])).toContainEqual([
+      'Error al crear el índice de las páginas guardadas: disk full',
+      'create index pages',
+      'Sqlite service indexPages',
     ]);
   });
 });

@@ -4,11 +4,12 @@ import { BehaviorSubject } from 'rxjs';
 import { CREDENTIAL_STORE, CredentialStorePort } from '../platform/credential-store.port';
 import { DEVICE, DevicePort } from '../platform/device.port';
 import { PREFERENCES, PreferencesPort } from '../platform/preferences.port';
-import { SQLITE, SqliteChangesResult, SqlitePort } from '../platform/sqlite.port';
+import { SQLITE, SqliteChangesResult, SqlitePort, WebStoreEvent } from '../platform/sqlite.port';
 import { AppConstants } from './app-constants';
 import { CommonService } from './common.service';
 import { DbContext, declareTable, errorText, StoreDb, StoreReporter, TableStore } from './local-store';
 import { LogsService } from './logs.service';
+import { StoreNotices } from './store-notices.service';
 
 /** Columns of the stored course homes. */
 export const HOMECOURSE_COLUMNS =
@@ -120,6 +121,9 @@ const USERS = declareTable({
   },
 });
 
+/** The index of the pages table's lookups by course key and module. */
+export const PAGES_INDEX = 'pages_shortname_moduloid';
+
 /** Longest time a store operation waits at launch for the database to open. */
 export const OPEN_WAIT_MS = 10000;
 
@@ -144,6 +148,7 @@ export class SqliteService implements DbContext {
   private readonly preferences: PreferencesPort = inject(PREFERENCES);
   private readonly device: DevicePort = inject(DEVICE);
   private readonly credentials: CredentialStorePort = inject(CREDENTIAL_STORE);
+  private readonly notices = inject(StoreNotices);
   /** Its records carry the user last counted and the device id asked at start-up. */
   private readonly reporter = new StoreReporter(inject(LogsService), ORIGIN, 'No disponible', '');
   private readonly db = new StoreDb(this, null);
@@ -245,10 +250,48 @@ export class SqliteService implements DbContext {
       }
     } else if (platform === 'web') {
       this.isWeb = true;
-      await this.accessLayer.initWebStore();
+      await this.accessLayer.initWebStore({ onEvent: (event) => this.webStoreEvent(event) });
+      this.notices.ready();
     } else if (platform === 'ios') {
       this.isIOS = true;
     }
+  }
+
+  /**
+   * What the browser-side store found while opening. While another tab holds the database the
+   * stores stop waiting for it (they fail at once, and the student is told why); a store that
+   * could not come over, or could not open, goes to the log.
+   */
+  private webStoreEvent(event: WebStoreEvent): void {
+    switch (event.kind) {
+      case 'busy':
+        this.notices.busy();
+        this.releaseOpened();
+        return;
+      case 'fallback':
+        this.report(
+          'Error al abrir el almacenamiento duradero del navegador, se usa la base de datos guardada en IndexedDB: ' + event.reason,
+          'open web store',
+          'initWebStore',
+        );
+        return;
+      case 'import-failed':
+        this.report(
+          'Error al importar la base de datos guardada en el navegador, se sigue usando la copia anterior: ' + event.reason,
+          'import database',
+          'initWebStore',
+        );
+        return;
+      case 'unavailable':
+        this.notices.unavailable();
+        this.report('Error el navegador no permite guardar la base de datos: ' + event.reason, 'open web store', 'initWebStore');
+        return;
+    }
+  }
+
+  /** A write of any store failed: the student hears that it was not stored. */
+  writeFailed(): void {
+    this.notices.notSaved();
   }
 
   /** A later start opens and, when needed, migrates; the first start imports the schema. */
@@ -273,6 +316,7 @@ export class SqliteService implements DbContext {
       await this.downloadDatabase(true);
       return;
     }
+    await this.indexPages();
     this.dbReady.next(true);
     const versions = await this.getDbVersion();
     if (versions.length === 0) {
@@ -290,6 +334,26 @@ export class SqliteService implements DbContext {
       );
       await this.migrateToLastVersion();
       await this.updateDatabaseVersion(this.db_version, this.common.obtenerFechaActual());
+    }
+  }
+
+  /**
+   * The index of the stored pages' lookups (course key and module), made once, before the stores
+   * may run: without it every write and read of a stored page goes through all the stored pages,
+   * pictures included, and takes longer the more the student has stored. A failure is reported
+   * and the start goes on.
+   */
+  private async indexPages(): Promise<void> {
+    try {
+      const answer = await this.accessLayer.query({
+        database: this.dbName,
+        statement: `SELECT name FROM sqlite_master WHERE type='index' AND name='${PAGES_INDEX}';`,
+        values: [],
+      });
+      if ((answer.values ?? []).some((row) => row['name'] === PAGES_INDEX)) return;
+      await this.accessLayer.execute({ database: this.dbName, statements: `CREATE INDEX IF NOT EXISTS ${PAGES_INDEX} ON pages (shortname, moduloid);` });
+    } catch (error) {
+      this.report('Error al crear el índice de las páginas guardadas: ' + errorText(error), 'create index pages', 'indexPages');
     }
   }
 
@@ -344,6 +408,7 @@ export class SqliteService implements DbContext {
     await this.accessLayer.importFromJson({ jsonstring });
     await this.accessLayer.createConnection({ database: this.dbName, version: 1, encrypted: false, mode: 'no-encryption' });
     await this.accessLayer.open({ database: this.dbName });
+    await this.indexPages();
     await this.preferences.set('first_setup_key', '1');
     await this.preferences.set('dbname', this.dbName);
     this.dbReady.next(true);

@@ -3,8 +3,8 @@ import { SqlitePort } from '../sqlite.port';
 type Call<K extends keyof SqlitePort> = Parameters<SqlitePort[K]>;
 
 /**
- * A SQLite layer loaded at its first call, so that its code stays out of the start-up bundle (on
- * the web build main.ts has started the engine's download already).
+ * A SQLite layer that a promise gives at its first call: loaded then, so that its code stays out
+ * of the start-up bundle. A failed load is asked for again at the next call.
  */
 export class LazySqlitePort implements SqlitePort {
   private port: Promise<SqlitePort> | null = null;
@@ -38,8 +38,8 @@ export class LazySqlitePort implements SqlitePort {
   execute(...a: Call<'execute'>) {
     return this.layer().then((p) => p.execute(...a));
   }
-  initWebStore() {
-    return this.layer().then((p) => p.initWebStore());
+  initWebStore(...a: Call<'initWebStore'>) {
+    return this.layer().then((p) => p.initWebStore(...a));
   }
   saveToStore(...a: Call<'saveToStore'>) {
     return this.layer().then((p) => p.saveToStore(...a));

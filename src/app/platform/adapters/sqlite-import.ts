@@ -43,6 +43,15 @@ export function parseSqliteImport(text: string): SqliteImportJson | null {
   return isSqliteImportJson(value) ? value : null;
 }
 
+/** The import form of the text; when the text is not of that form, the access layer's failure of `what`. */
+export function importForm(text: string, what: 'IsJsonValid' | 'ImportFromJson'): SqliteImportJson {
+  const json = parseSqliteImport(text);
+  if (!json) {
+    throw new Error(`${what}: Stringify Json Object not Valid`);
+  }
+  return json;
+}
+
 /** One creation per table, kept when the table exists already. */
 export function tableCreations(json: SqliteImportJson): string[] {
   return json.tables.map((table) => {

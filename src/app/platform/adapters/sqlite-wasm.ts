@@ -1,14 +1,14 @@
 import type { SqlJsStatic } from 'sql.js';
 
-/** The SQLite engine of the web build, copied into the assets from the pinned sql.js. */
+/**
+ * The engine of the web build's earlier SQLite layer (the fallback where the durable store cannot
+ * run), copied into the assets from the pinned sql.js.
+ */
 export const SQLITE_WASM_URL = 'assets/sql-wasm.wasm';
 
 let compiled: Promise<WebAssembly.Module> | null = null;
 
-/**
- * Fetches and compiles the engine once. Called first thing at start-up, so the download and the
- * streaming compile run while the framework loads; the database layer takes the same promise later.
- */
+/** Fetches and compiles the engine once; a later call takes the same promise. */
 export function compileSqliteWasm(url = SQLITE_WASM_URL): Promise<WebAssembly.Module> {
   compiled ??= compile(url).catch((error: unknown) => {
     // A later call fetches again (the first may have run before the connection or the worker's cache).

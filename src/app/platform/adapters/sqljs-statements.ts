@@ -1,9 +1,10 @@
 import type { Database, SqlValue } from 'sql.js';
 
 /**
- * Statement helpers over a sql.js database, shared by the web build's SQLite layer and every
- * other place that runs the same engine. Types only from sql.js: the engine itself is loaded
- * by whoever opens the database.
+ * Statement helpers over a sql.js database, shared by the web build's SQLite layers (the value
+ * binding and the transactions serve the database worker's engine too) and every other place that
+ * runs the same engine. Types only from sql.js: the engine itself is loaded by whoever opens the
+ * database.
  */
 
 /** The access layer's values as sql.js binds them: booleans as 0/1, objects as JSON text. */
@@ -36,11 +37,32 @@ export function lastInsertId(db: Database): number {
   return Number(result[0]?.values[0]?.[0] ?? -1);
 }
 
-export function rollback(db: Database): void {
+/** What a transaction needs of a database of either engine (sql.js, the worker's): statements run at once. */
+export interface StatementText {
+  exec(sql: string): unknown;
+}
+
+export function rollback(db: StatementText): void {
   try {
-    db.run('ROLLBACK TRANSACTION;');
+    db.exec('ROLLBACK TRANSACTION;');
   } catch {
     // The failure ended the transaction already (SQLite rolls back by itself on some errors).
+  }
+}
+
+/**
+ * Runs the statements at once (the engines are synchronous, so no other call can come between
+ * them); in a transaction they all apply or none does, and a failure (a full disk, a handle the
+ * browser closed) leaves every earlier row as it was.
+ */
+export function applyWrite(db: StatementText, what: string, transaction: boolean, statements: () => void): void {
+  try {
+    if (transaction) db.exec('BEGIN TRANSACTION;');
+    statements();
+    if (transaction) db.exec('COMMIT TRANSACTION;');
+  } catch (error) {
+    if (transaction) rollback(db);
+    throw new Error(`${what} failed: ${errorMessage(error)}`);
   }
 }
 

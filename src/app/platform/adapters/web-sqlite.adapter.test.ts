@@ -5,23 +5,11 @@ import { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import initSqlJs, { SqlJsStatic } from 'sql.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { itemsSchema } from '../../../testing/sqlite-schema';
 import { imageKey, WEB_IMAGE_STORE, WebSqliteAdapter } from './web-sqlite.adapter';
 
 const DB = 'quorvalen.db';
-const schema = (mode = 'full', tables = ['items']) =>
-  JSON.stringify({
-    database: DB,
-    version: 1,
-    encrypted: false,
-    mode,
-    tables: tables.map((name) => ({
-      name,
-      schema: [
-        { column: 'id', value: 'INTEGER PRIMARY KEY AUTOINCREMENT' },
-        { column: 'name', value: 'TEXT' },
-      ],
-    })),
-  });
+const schema = (mode = 'full', tables = ['items']) => JSON.stringify(itemsSchema(mode, tables));
 
 let sql: Promise<SqlJsStatic> | null = null;
 const engine = () => (sql ??= initSqlJs());

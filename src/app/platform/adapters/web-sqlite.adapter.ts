@@ -1,8 +1,8 @@
 import type { Database, SqlJsStatic } from 'sql.js';
 import { SqliteChangesResult, SqlitePort, SqliteQueryResult, SqliteSetStatement } from '../sqlite.port';
 import { withTimeout } from './with-timeout';
-import { parseSqliteImport, tableCreations } from './sqlite-import';
-import { bindable, errorMessage, lastInsertId, rollback, selectRows } from './sqljs-statements';
+import { importForm, tableCreations } from './sqlite-import';
+import { applyWrite, bindable, errorMessage, lastInsertId, selectRows } from './sqljs-statements';
 
 /**
  * Where the database images live in the browser: the IndexedDB database and object store that
@@ -32,7 +32,8 @@ interface Connection {
 }
 
 /**
- * SQLite of the web build: sql.js in memory, its image kept in IndexedDB. Each save writes the
+ * The web build's earlier SQLite layer, kept where the durable store cannot run (and to read the
+ * images it left): sql.js in memory, its image kept in IndexedDB. Each save writes the
  * whole image with one put in one transaction, so the store always holds a complete database:
  * the previous image until the new one has committed. A write resolves only once a save that
  * includes it has committed, so whatever a finished write stored survives a reload or a closed
@@ -78,18 +79,13 @@ export class WebSqliteAdapter implements SqlitePort {
   }
 
   async isJsonValid(o: { jsonstring: string }): Promise<{ result?: boolean }> {
-    if (!parseSqliteImport(o.jsonstring)) {
-      throw new Error('IsJsonValid: Stringify Json Object not Valid');
-    }
+    importForm(o.jsonstring, 'IsJsonValid');
     return { result: true };
   }
 
   /** Creates the tables of the import form and saves the database before answering. */
   async importFromJson(o: { jsonstring: string }): Promise<SqliteChangesResult> {
-    const json = parseSqliteImport(o.jsonstring);
-    if (!json) {
-      throw new Error('ImportFromJson: Stringify Json Object not Valid');
-    }
+    const json = importForm(o.jsonstring, 'ImportFromJson');
     const [SQL, store] = await this.whenReady();
     const conn = this.connections.get(json.database);
     const key = imageKey(json.database);
@@ -134,7 +130,7 @@ export class WebSqliteAdapter implements SqlitePort {
     }
     let changes = 0;
     let lastId = -1;
-    this.write(db, 'ExecuteSet', o.transaction ?? true, () => {
+    applyWrite(db, 'ExecuteSet', o.transaction ?? true, () => {
       for (const s of o.set) {
         db.run(s.statement, bindable(s.values ?? []));
         changes += db.getRowsModified();
@@ -149,7 +145,7 @@ export class WebSqliteAdapter implements SqlitePort {
     const db = this.liveDb('Run', o.database);
     let changes = 0;
     let lastId = -1;
-    this.write(db, 'Run', o.transaction ?? true, () => {
+    applyWrite(db, 'Run', o.transaction ?? true, () => {
       db.run(o.statement, bindable(o.values ?? []));
       changes = db.getRowsModified();
       lastId = lastInsertId(db);
@@ -161,7 +157,7 @@ export class WebSqliteAdapter implements SqlitePort {
   async execute(o: { database: string; statements: string; transaction?: boolean }): Promise<SqliteChangesResult> {
     const db = this.liveDb('Execute', o.database);
     let changes = 0;
-    this.write(db, 'Execute', o.transaction ?? true, () => {
+    applyWrite(db, 'Execute', o.transaction ?? true, () => {
       db.exec(o.statements);
       changes = db.getRowsModified();
     });
@@ -206,20 +202,6 @@ export class WebSqliteAdapter implements SqlitePort {
     return conn.db;
   }
 
-  /**
-   * Runs the statements at once (the engine is synchronous, so no other call can come between
-   * them); in a transaction they all apply or none does.
-   */
-  private write(db: Database, what: string, transaction: boolean, statements: () => void): void {
-    try {
-      if (transaction) db.run('BEGIN TRANSACTION;');
-      statements();
-      if (transaction) db.run('COMMIT TRANSACTION;');
-    } catch (error) {
-      if (transaction) rollback(db);
-      throw new Error(`${what} failed: ${errorMessage(error)}`);
-    }
-  }
 
   private saveOf(database: string, what: string): Promise<void> {
     return this.save(database, this.connections.get(database)!, what);
@@ -269,7 +251,7 @@ function settled(promise: Promise<void> | null): Promise<void> {
 }
 
 /** Opens the image store, adding its object store to a database that lacks it. */
-function openImageStore(factory: IDBFactory, version?: number): Promise<IDBDatabase> {
+export function openImageStore(factory: IDBFactory, version?: number): Promise<IDBDatabase> {
   return new Promise<IDBDatabase>((resolve, reject) => {
     const request = version === undefined ? factory.open(WEB_IMAGE_STORE.name) : factory.open(WEB_IMAGE_STORE.name, version);
     request.onupgradeneeded = () => {
@@ -294,7 +276,7 @@ function openImageStore(factory: IDBFactory, version?: number): Promise<IDBDatab
   });
 }
 
-function readImage(store: IDBDatabase, key: string): Promise<Uint8Array | null> {
+export function readImage(store: IDBDatabase, key: string): Promise<Uint8Array | null> {
   return new Promise<Uint8Array | null>((resolve, reject) => {
     const request = store.transaction(WEB_IMAGE_STORE.table, 'readonly').objectStore(WEB_IMAGE_STORE.table).get(key);
     request.onsuccess = () => {
