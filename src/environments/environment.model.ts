@@ -51,4 +51,9 @@ export interface AppEnvironment {
    * screens wait as long for the course view they send before their other course requests.
    */
   readonly courseTimeoutMs: number;
+  /**
+   * Milliseconds an opening of a course waits for the course view it sends first, before it asks
+   * the names and contents all the same: the view's answer changes nothing on screen.
+   */
+  readonly courseViewTimeoutMs: number;
 }

@@ -28,4 +28,5 @@ export const environment: AppEnvironment = {
   webStoreTimeoutMs: 15000,
   signInTimeoutMs: 20000,
   courseTimeoutMs: 30000,
+  courseViewTimeoutMs: 5000,
 };

@@ -31,6 +31,8 @@ export class AppConstants {
   readonly SIGN_IN_TIMEOUT_MS: number;
   /** Milliseconds the course home waits for each answer of its opening (and the download screens for the course view). */
   readonly COURSE_TIMEOUT_MS: number;
+  /** Milliseconds an opening of a course waits for its course view before going on. */
+  readonly COURSE_VIEW_TIMEOUT_MS: number;
   readonly PAGES: AppEnvironment['pages'];
   readonly SUPPORT_EMAIL: string;
   readonly TOLL_FREE_LINE: string;
@@ -49,6 +51,7 @@ export class AppConstants {
     this.DIGITAL_LIBRARY_FETCH_BASE = env.digitalLibraryFetchBase ?? null;
     this.SIGN_IN_TIMEOUT_MS = env.signInTimeoutMs;
     this.COURSE_TIMEOUT_MS = env.courseTimeoutMs;
+    this.COURSE_VIEW_TIMEOUT_MS = env.courseViewTimeoutMs;
     this.PAGES = env.pages;
     this.SUPPORT_EMAIL = env.supportEmail;
     this.TOLL_FREE_LINE = env.tollFreeLine;

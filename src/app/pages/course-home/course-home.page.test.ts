@@ -82,6 +82,17 @@ interface Options {
   timeoutMs?: number;
 }
 
+/** Every service of an opening answering as it should. */
+function answerAll(backend: ScriptedBackend): void {
+  backend
+    .on('quorvalen_datos_basicosV2', { result: { kova11idmoodle: 101, kova11usuario: 'andrea.rios', kova11autenticador: 'clave-nueva' } })
+    .on('ws_matricula.php', soapAnswer('1'))
+    .on('login/token.php', { token: TOKEN, privatetoken: null })
+    .on('wsfunction=core_course_view_course', { status: true, warnings: [] })
+    .on('wsfunction=tool_mobile_call_external_functions', courseInfoAnswer([{ id: 11, shortname: 'FPROG-20261', fullname: 'Fundamentos de Programación' }]))
+    .on('wsfunction=core_course_get_contents', contents());
+}
+
 async function harness(options: Options = {}) {
   const phone = new Phone(options.mode ?? 'android', 'dev-1');
   const clock = new FixedClock(new Date(options.instant ?? '2026-03-10T10:00:00-05:00'));
@@ -102,13 +113,7 @@ async function harness(options: Options = {}) {
   core.logs.clear();
 
   const { http, backend } = createScriptedHttp();
-  backend
-    .on('quorvalen_datos_basicosV2', { result: { kova11idmoodle: 101, kova11usuario: 'andrea.rios', kova11autenticador: 'clave-nueva' } })
-    .on('ws_matricula.php', soapAnswer('1'))
-    .on('login/token.php', { token: TOKEN, privatetoken: null })
-    .on('wsfunction=core_course_view_course', { status: true, warnings: [] })
-    .on('wsfunction=tool_mobile_call_external_functions', courseInfoAnswer([{ id: 11, shortname: 'FPROG-20261', fullname: 'Fundamentos de Programación' }]))
-    .on('wsfunction=core_course_get_contents', contents());
+  answerAll(backend);
 
   const screen = courseHomeScreen(core, http);
   return { core, session, clock, backend, ...screen, open: (params: Record<string, string> = ROUTE) => screen.open(params) };
@@ -319,6 +324,27 @@ describe('course home: online checks', () => {
     expect(h.backend.requests[1].body).toContain('<web:idmoodle>101</web:idmoodle>');
   });
 
+  it('with SOAP answer 2, "Cargando..." closes once the course-not-available screen opens, and later refusals of the opening add nothing', async () => {
+    const h = await harness();
+    h.backend.on('ws_matricula.php', soapAnswer('2'));
+    const held = deferred<unknown>();
+    h.backend.on('wsfunction=core_course_get_contents', () => held.promise);
+    // The names refused too: that screen is open already, so no second one and no second toast.
+    h.backend.on('wsfunction=tool_mobile_call_external_functions', courseInfoAnswer([], [{ message: 'Curso no encontrado' }]));
+    const { page } = h.make(ROUTE);
+    page.ngOnInit();
+    page.ionViewWillEnter();
+    await until(() => h.backend.seen('core_course_get_contents').length === 1);
+    expect(h.router.urls).toEqual([NO_DISPONIBLE]);
+    expect(h.ui.openLoadings).toBe(0);
+    // The toast comes once the screen is there, under its header.
+    expect(h.ui.toasts.map((t) => [t.message, t.position])).toEqual([[SIN_INGRESO, 'top']]);
+    held.resolve(contents());
+    await page.apertura;
+    expect(await h.rows()).toHaveLength(1);
+    expect([h.router.urls, toastTexts(h)]).toEqual([[NO_DISPONIBLE], [SIN_INGRESO]]);
+  });
+
   // Each answer of the basic data, the SOAP check or every service at once that stops the refresh.
   const failing: [string, [string | RegExp, unknown][]][] = [
     ['the basic data answer 500', [['quorvalen_datos_basicosV2', new HttpFailure(500)]]],
@@ -346,14 +372,28 @@ describe('course home: online checks', () => {
     expect(h.ui.openLoadings).toBe(0);
   });
 
-  it.each(failing)('when %s and no copy is stored, says why the course cannot open', async (_label, answers) => {
+  it.each([
+    ...failing,
+    ['the contents answer 500', [['wsfunction=core_course_get_contents', new HttpFailure(500)]]],
+    ['the contents do not answer', [['wsfunction=core_course_get_contents', new HttpFailure(0)]]],
+  ] as typeof failing)('when %s and no copy is stored, says on screen why the course cannot open until it opens', async (_label, answers) => {
     const h = await harness();
     answers.forEach(([target, answer]) => h.backend.on(target, answer));
     const page = await h.open();
     expect(await h.rows()).toEqual([]);
     expect(page.entornos).toEqual([]);
-    expect(toastTexts(h)).toEqual([SIN_COPIA]);
+    expect(page.aviso).toBe(SIN_COPIA);
+    expect(h.ui.toasts).toEqual([]);
     expect(h.ui.openLoadings).toBe(0);
+
+    // Trying again, with the services back, opens the course and the word goes.
+    h.backend.reset();
+    answerAll(h.backend);
+    page.reintentar();
+    await page.apertura;
+    expect(page.aviso).toBe('');
+    expect(sectionsOf(page)[1][0]).toBe('Lectura 1');
+    expect(await h.rows()).toHaveLength(1);
   });
 
   it('draws a fresh copy without a word when the checks fail: nothing was due', async () => {

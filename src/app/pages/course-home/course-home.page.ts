@@ -4,7 +4,7 @@ import { Subscription } from 'rxjs';
 import { LoadingOverlay } from '../../platform/loading-overlay';
 import { UI } from '../../platform/ui.port';
 import { errorText } from '../../services/local-store';
-import { CourseFrame, noVisible, SIN_INGRESO } from '../../shared/course-frame/course-frame';
+import { CourseFrame, SIN_INGRESO } from '../../shared/course-frame/course-frame';
 import { CourseAccess } from './course-access';
 import { armarBanners, conTokenDelSitio, FilaModulo, Modulo, Seccion, seccionesGuardadas } from '../../shared/course/course-contents';
 import { AperturaCurso, AperturaEnLinea, ContenidosCurso, NombresCurso } from '../../shared/course/course-opening';
@@ -39,6 +39,11 @@ export class CourseHomePage implements OnInit, OnDestroy {
   tieneImagenes = 1;
   contenido_curso = '';
   isConnected = true;
+  /**
+   * Why the course cannot open: its services failed and no copy is stored. Stays on screen, with a
+   * way to try again, until the next opening.
+   */
+  aviso = '';
 
   readonly mensajeSinIngreso = SIN_INGRESO;
   readonly mensajeSinInternet =
@@ -60,15 +65,26 @@ export class CourseHomePage implements OnInit, OnDestroy {
   private readonly loading = new LoadingOverlay(inject(UI), 'Cargando...');
   private readonly changes = inject(ChangeDetectorRef);
   private parametros: Subscription | null = null;
+  /** The route parameters of the last opening, for trying again. */
+  private ultimos: ParamMap | null = null;
   private primeraVista = true;
   private readonly memo = new MemoFilas();
 
   /** First showing: the connectivity listener, then an opening for the route (and for each change of it). */
   ngOnInit(): void {
     this.escucharConexion();
+    // Leaving for the course-not-available screen ends the loading state: the opening goes on behind it.
+    this.frame.alDejarCurso(() => this.loading.dismiss());
     this.parametros = this.route.paramMap.subscribe((params) => {
       this.apertura = this.abrir(params);
     });
+  }
+
+  /** The button under the word why the course cannot open: the opening again. */
+  reintentar(): void {
+    if (this.ultimos) {
+      this.apertura = this.abrir(this.ultimos);
+    }
   }
 
   /** Every later showing restarts the listener (which gives the current state at once). */
@@ -87,6 +103,9 @@ export class CourseHomePage implements OnInit, OnDestroy {
 
   /** One opening of the course of the route, to its drawing or to the step that ends it. */
   async abrir(params: ParamMap): Promise<void> {
+    this.ultimos = params;
+    this.aviso = '';
+    this.changes.markForCheck();
     // A store or parse failure ends the opening where it happened, with no message.
     await this.abrirCurso(params).catch((error: unknown) => console.warn('No se pudo abrir el curso', errorText(error)));
   }
@@ -108,8 +127,11 @@ export class CourseHomePage implements OnInit, OnDestroy {
     if (refresco === 'fin') {
       return;
     }
-    if (refresco !== 'hecho') {
-      void this.presentToast(refresco === 'fallido' ? NO_ACTUALIZADO : sinCopia(this.frame.soporte), 'top');
+    if (refresco === 'fallido') {
+      void this.presentToast(NO_ACTUALIZADO, 'top');
+    } else if (refresco === 'sin-copia') {
+      this.aviso = sinCopia(this.frame.soporte);
+      this.changes.markForCheck();
     }
     await this.getHomeCourseData();
   }
@@ -141,8 +163,7 @@ export class CourseHomePage implements OnInit, OnDestroy {
       this.kova11autenticador = acceso.password;
     }
     if (acceso.sinIngreso) {
-      void this.presentToast(this.mensajeSinIngreso, 'top');
-      this.frame.cursoNoDisponible();
+      this.frame.cursoNoDisponible(this.mensajeSinIngreso);
     }
     return acceso.seguir;
   }
@@ -180,8 +201,7 @@ export class CourseHomePage implements OnInit, OnDestroy {
    */
   obtenerContenidoCurso(contenidos: ContenidosCurso): contenidos is Extract<ContenidosCurso, { tipo: 'curso' }> {
     if (contenidos.tipo !== 'curso') {
-      void this.presentToast(noVisible(this.frame.soporte), 'top');
-      this.frame.cursoNoDisponible();
+      this.frame.cursoNoVisible();
       return false;
     }
     this.contenido_curso = contenidos.texto;

@@ -81,19 +81,22 @@ describe('course home against the simulator', () => {
   });
 
   it.each([
-    ['an empty contents answer', 'moodle:core_course_get_contents', 'empty' as const, [NO_DISPONIBLE], 1],
-    ['a refused token', 'moodle:token', 'moodle-error' as const, [NO_DISPONIBLE], 1],
-    ['a token request that fails', 'moodle:token', 'http-error' as const, ['/courselist'], 1],
-    ['a failed basic-data request', 'institution:quorvalen_datos_basicosV2', 'http-error' as const, [], 1],
-    ['every service failing', '*', 'http-error' as const, [], 1],
-  ])('with %s stores nothing and ends as it should', async (_label, target, kind, urls, toasts) => {
+    // [case, fault target, fault, addresses opened, toasts, a lasting word on screen]
+    ['an empty contents answer', 'moodle:core_course_get_contents', 'empty' as const, [NO_DISPONIBLE], 1, false],
+    ['a refused token', 'moodle:token', 'moodle-error' as const, [NO_DISPONIBLE], 1, false],
+    ['a token request that fails', 'moodle:token', 'http-error' as const, ['/courselist'], 1, false],
+    ['a failed basic-data request', 'institution:quorvalen_datos_basicosV2', 'http-error' as const, [], 0, true],
+    ['a failed contents request', 'moodle:core_course_get_contents', 'http-error' as const, [], 0, true],
+    ['every service failing', '*', 'http-error' as const, [], 0, true],
+  ])('with %s stores nothing and ends as it should', async (_label, target, kind, urls, toasts, aviso) => {
     const s = await signedIn();
     sim.faults.set(target, kind);
     const page = await s.open(route(12));
     expect(await s.rows()).toEqual([]);
+    await expect.poll(() => s.ui.toasts.length).toBe(toasts);
     expect(s.router.urls).toEqual(urls);
-    expect(s.ui.toasts).toHaveLength(toasts);
     expect(page.entornos).toEqual([]);
+    expect(page.aviso !== '').toBe(aviso);
   });
 
   it("at a student's first use of the site, gets the course name and stores it", async () => {

@@ -96,10 +96,11 @@ function nameOf(r: SeenRequest): string {
   return fn ? fn[1] : r.url;
 }
 
-async function harness(options: { mode?: SqliteMode; timeoutMs?: number } = {}) {
+async function harness(options: { mode?: SqliteMode; timeoutMs?: number; viewMs?: number } = {}) {
   const phone = new Phone(options.mode ?? 'android', 'dev-1');
   const clock = new FixedClock(new Date(`${TODAY}T10:00:00-05:00`));
-  const core = await startCore({ phone, clock, env: { ...demo, courseTimeoutMs: options.timeoutMs ?? demo.courseTimeoutMs } });
+  const env = { ...demo, courseTimeoutMs: options.timeoutMs ?? demo.courseTimeoutMs, courseViewTimeoutMs: options.viewMs ?? demo.courseViewTimeoutMs };
+  const core = await startCore({ phone, clock, env });
   const keys = {
     usernameIdnumber: '1012345678',
     documento: '1012345678',
@@ -472,30 +473,38 @@ describe('course download screen: failures', () => {
     expect(h.backend.requests.map(nameOf)).toEqual(['token']);
   });
 
-  it('an empty contents answer: no section, the toast and the course-not-available screen', async () => {
+  it.each([
+    ['empty', []],
+    // No course in shape: as on the course home (a section of null would break the consultation).
+    ['a Moodle error object', INVALID_TOKEN],
+    ['a list holding null', [null]],
+    ['a list holding an empty object', [{}]],
+  ])('a contents answer %s: no section, the toast and the course-not-available screen, nothing logged as loaded', async (_label, answer) => {
     const h = await harness();
-    h.backend.on('wsfunction=core_course_get_contents', []);
+    h.backend.on('wsfunction=core_course_get_contents', answer);
     const page = await h.show();
+    await page.consulta;
     expect(page.entornos).toEqual([]);
-    expect(toasts(h)).toEqual([`No se puede visualizar el curso correctamente, comuniquese con ${SUPPORT} para obtener mayor información`]);
     expect(h.router.urls).toEqual([NO_DISPONIBLE_RUTA]);
+    await vi.waitFor(() => expect(toasts(h)).toEqual([`No se puede visualizar el curso correctamente, comuniquese con ${SUPPORT} para obtener mayor información`]));
+    expect(h.core.logs.from('Home del curso')).toEqual([]);
   });
 
-  it('keeps the rows of an earlier consultation when the contents request fails; draws no section for an error object', async () => {
+  it('a course view that hangs holds the rows back only a few seconds', async () => {
+    const h = await harness({ viewMs: 50 });
+    h.backend.on('wsfunction=core_course_view_course', () => new Promise(() => undefined));
+    const page = await h.show();
+    await page.consulta;
+    expect(page.entornos).toHaveLength(3);
+  });
+
+  it('keeps the rows of an earlier consultation when the contents request fails', async () => {
     const h = await harness();
     const page = await h.show();
     h.backend.on('wsfunction=core_course_get_contents', new HttpFailure(500));
     page.ionViewWillEnter();
     await page.consulta;
     expect(modulos(page)).toHaveLength(13);
-    h.backend.on('wsfunction=core_course_get_contents', INVALID_TOKEN);
-    h.core.logs.clear();
-    page.ionViewWillEnter();
-    await page.consulta;
-    expect(page.entornos).toEqual([]);
-    expect(h.ui.toasts).toEqual([]);
-    // An error answer is not reported as a course loaded.
-    expect(h.core.logs.from('Home del curso')).toEqual([]);
   });
 
   it.each([
@@ -537,11 +546,16 @@ describe('course download screen: failures', () => {
 describe('course download screen: rows and buttons', () => {
   it.each<[string, boolean | undefined, TipoFila | null]>([
     ['page', undefined, 'page'],
-    ['page', false, 'page'],
+    ['page', true, 'page'],
     ['forum', true, 'forum'],
-    ['forum', false, 'forum-bloqueado'],
+    ['forum', false, 'bloqueado'],
     ['forum', undefined, null],
-    ['assign', false, 'assign'],
+    // Restricted activities are drawn as a hidden forum.
+    ['page', false, 'bloqueado'],
+    ['assign', false, 'bloqueado'],
+    ['quiz', false, 'bloqueado'],
+    ['folder', false, 'bloqueado'],
+    ['assign', undefined, 'assign'],
     ['quiz', true, 'quiz'],
     ['folder', true, 'folder'],
     ['choice', true, 'choice'],

@@ -9,7 +9,7 @@ import { describirFallo } from '../../services/moodle-error';
 import { PageService } from '../../services/page.service';
 import { errorText } from '../../services/local-store';
 import { TokenAnswer } from '../../services/user-info.service';
-import { CourseFrame, noVisible } from '../../shared/course-frame/course-frame';
+import { CourseFrame } from '../../shared/course-frame/course-frame';
 import { APERTURA_DESCARGA, AperturaEnLinea, NombresCurso } from '../../shared/course/course-opening';
 import { armarSecciones, conTokenDelSitio, Modulo, Seccion } from '../../shared/course/course-contents';
 import { StoredCopies } from '../../shared/course/stored-copies';
@@ -107,20 +107,14 @@ export class CourseDownloadPage {
     if (contenidos.tipo === 'fallido') {
       return;
     }
-    if (contenidos.tipo === 'vacio') {
+    if (contenidos.tipo !== 'curso') {
+      // Empty, a Moodle error object, `[null]`, `[{}]`: no course to draw, as on the course home.
       this.entornos = [];
       this.changes.markForCheck();
-      void this.presentToast(noVisible(this.frame.soporte), 'top');
-      this.frame.cursoNoDisponible();
+      this.frame.cursoNoVisible();
       return;
     }
-    const secciones = contenidos.tipo === 'curso' ? contenidos.secciones : listaDe(contenidos.respuesta);
-    if (secciones === null) {
-      // A Moodle error object is no list of sections: nothing is drawn, and nothing is logged as loaded.
-      this.entornos = [];
-      this.changes.markForCheck();
-      return;
-    }
+    const secciones = contenidos.secciones;
     this.entornos = secciones;
     this.changes.markForCheck();
     const { shortnameMatricula, peracaMatricula } = this.frame.curso;
@@ -234,9 +228,4 @@ export class CourseDownloadPage {
     const encuestas = modulo.modname === 'choice' ? await this.copias.encuestas(usuario, curso, peraca, modulo.instance) : 0;
     return filaDescarga(modulo, pagina, foros, encuestas);
   }
-}
-
-/** A list answer that is no course in shape is still drawn as it came: its sections give what rows they can. */
-function listaDe(respuesta: unknown): Seccion[] | null {
-  return Array.isArray(respuesta) ? (respuesta as Seccion[]) : null;
 }

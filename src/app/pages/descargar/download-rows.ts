@@ -8,11 +8,15 @@ export interface FilaDescarga extends Modulo {
   fecha?: string;
 }
 
-/** How a module is drawn (the kinds without a row give null). */
+/**
+ * How a module is drawn (the kinds without a row give null). `bloqueado`: a forum, assignment, quiz,
+ * folder or page that Moodle does not let the student see: lock, name and availability text, nothing
+ * to open or store (a page stored earlier keeps its date and the way to remove it).
+ */
 export type TipoFila =
   | 'page'
   | 'forum'
-  | 'forum-bloqueado'
+  | 'bloqueado'
   | 'assign'
   | 'quiz'
   | 'folder'
@@ -37,8 +41,11 @@ export function tipoFila(modulo: Pick<Modulo, 'modname' | 'uservisible'>): TipoF
     case 'assign':
     case 'quiz':
     case 'folder':
-      return modulo.modname;
+      return visible === false ? 'bloqueado' : modulo.modname;
     case 'forum':
+      if (visible === true) return 'forum';
+      if (visible === false) return 'bloqueado';
+      return null;
     case 'choice':
     case 'hvp':
       if (visible === true) return modulo.modname;

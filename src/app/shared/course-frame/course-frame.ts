@@ -22,7 +22,7 @@
  *      button goes one step back when another screen opened this one, else to the course home; bind
  *      `(volver)` only when the screen's own back operation differs.
  *   4. The screen's named operations delegate: `presentToast` → `this.frame.toast(text, position)`;
- *      remote logs `this.frame.log(info)`; giving up on the course `this.frame.cursoNoDisponible()`.
+ *      remote logs `this.frame.log(info)`; giving up on the course `this.frame.cursoNoDisponible(aviso)`.
  *      Writes that must not overlap go through a `SerialQueue` (services/serial-queue.ts); a loading overlay is
  *      `new LoadingOverlay(inject(UI), 'Cargando...')`, each showing closing the one it opened
  *      (`const shown = await loading.open(); … await shown.close();`).
@@ -127,6 +127,9 @@ export class CourseFrame {
   private readonly userInfo = inject(UserInfoService);
   private readonly courses = inject(CoursesService);
   private conexion: Subscription | null = null;
+  /** The course-not-available screen was opened for the course of the last `leerCurso`. */
+  private dejado = false;
+  private alDejar: (() => Promise<void>) | null = null;
 
   constructor(private readonly opciones: FrameOptions = {}) {
     this.soporte = inject(AppConstants).SUPPORT_EMAIL;
@@ -137,6 +140,7 @@ export class CourseFrame {
    * values of `claves` (the site cut to its base) over the session's, and those written, in order.
    */
   leerCurso(params?: ParamMap, claves: readonly EnrolmentKey[] = ENROLMENT_KEYS): CourseContext {
+    this.dejado = false;
     const sesion = this.contexto.read();
     const courseId = params?.get('courseId') ?? '0';
     if (courseId === '0') {
@@ -207,8 +211,7 @@ export class CourseFrame {
     const token = answer?.token;
     if (typeof token !== 'string' || token === '') {
       this.log(reportes.logSinToken(this.curso));
-      void this.toast(reportes.sinIngreso, this.opciones.posicionAvisos ?? 'top');
-      this.cursoNoDisponible();
+      this.cursoNoDisponible(reportes.sinIngreso);
       return 'sin-token';
     }
     if (guardar) {
@@ -255,9 +258,10 @@ export class CourseFrame {
       this.contexto.write({ shortname, fullname });
       return { shortname, fullname };
     }
-    void this.toast(courseNamesProblem(names), this.opciones.posicionAvisos ?? 'top');
     if (names.kind === 'missing') {
-      this.cursoNoDisponible();
+      this.cursoNoDisponible(courseNamesProblem(names));
+    } else {
+      void this.toast(courseNamesProblem(names), this.opciones.posicionAvisos ?? 'top');
     }
     return null;
   }
@@ -291,8 +295,34 @@ export class CourseFrame {
     this.logs.send(documento, deviceId, info, this.opciones.accion ?? 'select', this.opciones.origen ?? '');
   }
 
-  cursoNoDisponible(): void {
-    void this.router.navigate(RUTA_CURSO_NO_DISPONIBLE);
+  /**
+   * Gives up on the course: the course-not-available screen opens, then the screen's own step (see
+   * `alDejarCurso`) runs and the word why shows, once, under that screen's header. Once per course
+   * read: a later step of the same opening that finds the course unavailable opens nothing more.
+   */
+  cursoNoDisponible(aviso?: string): void {
+    if (this.dejado) {
+      return;
+    }
+    this.dejado = true;
+    const abierta = this.router.navigate(RUTA_CURSO_NO_DISPONIBLE).catch((error: unknown) => {
+      console.warn('No se pudo abrir la pantalla del curso no disponible', describirFallo(error));
+      return false;
+    });
+    void abierta.then(async () => {
+      await this.alDejar?.();
+      if (aviso) await this.toast(aviso, 'top');
+    });
+  }
+
+  /** A contents answer that is no course: the course cannot be shown (see `cursoNoDisponible`). */
+  cursoNoVisible(): void {
+    this.cursoNoDisponible(noVisible(this.soporte));
+  }
+
+  /** What the screen does once an opening has left for the course-not-available screen. */
+  alDejarCurso(paso: () => Promise<void>): void {
+    this.alDejar = paso;
   }
 }
 

@@ -51,12 +51,16 @@ describe('module rows', () => {
     ['a visible forum', m('forum'), 1, { tipo: 'enlace', ruta: ['/tabs/forum', '41', ICON('forum')], marca: true }],
     ['a hidden forum', m('forum', { uservisible: false }), 1, { tipo: 'bloqueado', marca: true }],
     ['a forum without uservisible', m('forum', { uservisible: undefined }), 1, { tipo: 'ninguna' }],
-    ['a hidden assignment', m('assign', { uservisible: false }), 1, { tipo: 'enlace', ruta: ['/tabs/assign', '41', ICON('assign')], marca: false }],
+    // A restricted activity is locked, as a hidden forum: nothing to open (a page keeps its mark).
+    ['a hidden assignment', m('assign', { uservisible: false }), 1, { tipo: 'bloqueado', marca: false }],
+    ['a hidden quiz', m('quiz', { uservisible: false }), 1, { tipo: 'bloqueado', marca: false }],
+    ['a hidden folder', m('folder', { uservisible: false }), 0, { tipo: 'bloqueado', marca: false }],
+    ['an assignment without uservisible still opens', m('assign', { uservisible: undefined }), 1, { tipo: 'enlace', ruta: ['/tabs/assign', '41', ICON('assign')], marca: false }],
     ['a quiz', m('quiz'), 1, { tipo: 'enlace', ruta: ['/tabs/quiz', '41', ICON('quiz')], marca: false }],
     ['a folder', m('folder'), 0, { tipo: 'enlace', ruta: ['/tabs/folder', '41', ICON('folder')], marca: false }],
     ['a visible choice, by its instance id', m('choice'), 1, { tipo: 'enlace', ruta: ['/tabs/choice', '7', ICON('choice')], marca: true }],
     ['a hidden choice', m('choice', { uservisible: false }), 1, { tipo: 'bloqueado', marca: true }],
-    ['a hidden page, still linked', m('page', { uservisible: false }), 1, { tipo: 'enlace', ruta: ['/tabs/page', '41', ICON('page')], marca: true }],
+    ['a hidden page', m('page', { uservisible: false }), 1, { tipo: 'bloqueado', marca: true }],
     ['a page named "Etiqueta"', m('page', { name: 'Etiqueta' }), 1, { tipo: 'enlace', ruta: ['/tabs/page', '41', ICON('page')], marca: true }],
     [
       'a visible H5P activity, with its name',

@@ -119,6 +119,11 @@ export function filaDeModulo(modulo: Modulo, numeroSeccion: number): FilaModulo 
     case 'quiz':
     case 'folder':
     case 'page':
+      // Moodle gives a restricted activity's row without its contents: drawn locked, with its
+      // availability text, and nothing to open. Without the field the row opens as before.
+      if (uservisible === false) {
+        return { tipo: 'bloqueado', marca: modname === 'page' };
+      }
       return { tipo: 'enlace', ruta: [`/tabs/${modname}`, id, icono], marca: modname === 'page' };
     case 'choice':
       return visibleOBloqueado(uservisible, ['/tabs/choice', String(modulo.instance), icono], true);

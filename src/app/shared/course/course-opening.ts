@@ -73,13 +73,15 @@ export interface OpcionesApertura {
  * Opening a course on its Moodle site, as the course home and the download screens do it: a token of
  * the site, a course view recorded first and alone (at a student's first calls on a site, calls at
  * once race on the site's side and all but the first may fail), the course's names and its
- * contents. Each request waits at most the course time-out. A field of the screen, built with its
+ * contents. Each request waits at most the course time-out, the view only a few seconds. A field of the screen, built with its
  * frame (`new AperturaEnLinea(this.frame)`), so that it takes its services with `inject()`.
  */
 export class AperturaEnLinea {
   private readonly courses = inject(CoursesService);
   /** How long each request of an opening waits for its answer. */
   readonly limiteMs = inject(AppConstants).COURSE_TIMEOUT_MS;
+  /** How long the course view may hold the rest of the opening back. */
+  readonly limiteVistaMs = inject(AppConstants).COURSE_VIEW_TIMEOUT_MS;
 
   constructor(private readonly frame: CourseFrame) {}
 
@@ -97,7 +99,8 @@ export class AperturaEnLinea {
     }
     opciones.alToken?.(token);
     const sitio: SiteAccess = { siteBase: curso.url, token };
-    await this.frame.registrarVista(sitio, curso.curso, this.limiteMs);
+    // A view that hangs holds the names and contents back a few seconds only.
+    await this.frame.registrarVista(sitio, curso.curso, this.limiteVistaMs);
     const nombres = this.frame.nombresCurso(sitio, curso.curso, this.limiteMs).then((nombres) => {
       if (nombres !== null) opciones.alNombres?.(nombres);
       return nombres;

@@ -17,6 +17,11 @@ describe('rows of the earlier download screens', () => {
     ['an assignment', mod({ modname: 'assign' }), 0, { tipo: 'modulo', boton: true }, { tipo: 'modulo', boton: false }],
     ['a quiz', mod({ modname: 'quiz' }), 3, { tipo: 'modulo', boton: true }, { tipo: 'modulo', boton: false }],
     ['a folder', mod({ modname: 'folder' }), 3, { tipo: 'modulo', boton: true }, { tipo: 'modulo', boton: false }],
+    // Restricted activities are drawn as a hidden forum.
+    ['a hidden assignment', mod({ modname: 'assign', uservisible: false }), 1, { tipo: 'bloqueado', boton: true }, { tipo: 'bloqueado', boton: false }],
+    ['a hidden quiz', mod({ modname: 'quiz', uservisible: false }), 1, { tipo: 'bloqueado', boton: true }, { tipo: 'bloqueado', boton: false }],
+    ['a hidden folder', mod({ modname: 'folder', uservisible: false }), 1, { tipo: 'bloqueado', boton: true }, { tipo: 'bloqueado', boton: false }],
+    ['a hidden page', mod({ modname: 'page', uservisible: false }), 1, { tipo: 'bloqueado', boton: true }, { tipo: 'bloqueado', boton: false }],
     ['a hidden choice', mod({ modname: 'choice', uservisible: false }), 1, { tipo: 'bloqueado', boton: true }, { tipo: 'bloqueado', boton: false }],
     ['a choice without uservisible', mod({ modname: 'choice', uservisible: 'yes' as never }), 1, null, null],
     ['a page', mod({ modname: 'page' }), 1, { tipo: 'pagina', boton: false }, { tipo: 'pagina', boton: true }],

@@ -35,9 +35,12 @@ export function filaAnterior(modulo: Modulo, numeroSeccion: number, variante: Va
     case 'assign':
     case 'quiz':
     case 'folder':
-      return { tipo: 'modulo', boton: conBoton };
     case 'page':
-      return { tipo: 'pagina', boton: !conBoton };
+      // A restricted activity is drawn as a hidden forum; without the field, as an open one.
+      if (modulo.uservisible === false) {
+        return { tipo: 'bloqueado', boton: conBoton };
+      }
+      return modulo.modname === 'page' ? { tipo: 'pagina', boton: !conBoton } : { tipo: 'modulo', boton: conBoton };
     case 'hvp':
       // A hidden H5P module never has the button.
       return visibleOBloqueado(modulo.uservisible, conBoton, false);

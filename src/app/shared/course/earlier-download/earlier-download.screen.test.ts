@@ -39,8 +39,8 @@ const contents = () => [
 
 const nameOf = (r: SeenRequest) => (r.url.includes('login/token.php') ? 'token' : (/wsfunction=([a-z_]+)/.exec(r.url)?.[1] ?? r.url));
 
-async function harness(keys: Record<string, string> = KEYS, connected = true, timeoutMs = demo.courseTimeoutMs) {
-  const core = launchCore({ connected, env: { ...demo, courseTimeoutMs: timeoutMs } });
+async function harness(keys: Record<string, string> = KEYS, connected = true, timeoutMs = demo.courseTimeoutMs, viewMs = demo.courseViewTimeoutMs) {
+  const core = launchCore({ connected, env: { ...demo, courseTimeoutMs: timeoutMs, courseViewTimeoutMs: viewMs } });
   await new Promise((r) => setImmediate(r)); // the platform's first connection state
   for (const [key, value] of Object.entries(keys)) core.session.set(key, value);
   await core.session.setProtected('kova11autenticador', 'Mdl-Andrea');
@@ -180,19 +180,27 @@ describe('the earlier download screens: failures', () => {
     expect([h.router.urls, page.entornos().length]).toEqual([routes, sections]);
   });
 
-  it('an answer without a token: log, toast, and the course-not-available screen', async () => {
+  it('an answer without a token: log, the course-not-available screen, and then its toast under the header of that screen', async () => {
     const h = await harness();
     h.backend.on('login/token.php', TOKEN_REFUSED);
     await h.open(DownloadPagePage);
     expect(h.core.logs.from('Home del curso').map((r) => r.info)).toEqual(['curso: 700101 Peraca: 20261 No fue posible acceder al curso - Acceder primero a campus kova']);
-    expect(h.toasts()).toEqual([
+    expect(h.router.urls).toEqual([NO_DISPONIBLE_RUTA]);
+    await expect.poll(() => h.toasts()).toEqual([
       [
         'Estimado usuario este curso no se encuentra disponible, para poder acceder al curso desde la app de la kova, debe ingresar al campus a través de la pagina Web por primera vez.',
-        'middle',
+        'top',
         4500,
       ],
     ]);
-    expect(h.router.urls).toEqual([NO_DISPONIBLE_RUTA]);
+  });
+
+  it('a course view that hangs holds the names and the contents back only a few seconds', async () => {
+    const h = await harness(KEYS, true, demo.courseTimeoutMs, 50);
+    h.backend.on('wsfunction=core_course_view_course', () => new Promise(() => undefined));
+    const { page } = await h.open(DownloadPagePage);
+    expect(page.entornos()).toHaveLength(4);
+    await expect.poll(() => page.fullname()).toBe('Fundamentos de Programación');
   });
 
   it.each([
@@ -202,7 +210,8 @@ describe('the earlier download screens: failures', () => {
     const h = await harness();
     h.backend.on('wsfunction=tool_mobile_call_external_functions', answer);
     const { page } = await h.open(DownloadPagePage);
-    await expect.poll(() => h.toasts()).toEqual([[text, 'middle', 4500]]);
+    // A toast that comes with the course-not-available screen stands under that screen's header.
+    await expect.poll(() => h.toasts()).toEqual([[text, routes.length > 0 ? 'top' : 'middle', 4500]]);
     expect(h.router.urls).toEqual(routes);
     expect(page.entornos()).toHaveLength(4);
     expect(page.titulo).toBe('Curso ');
@@ -222,22 +231,26 @@ describe('the earlier download screens: failures', () => {
   it.each([
     ['an empty list', []],
     ['no body', null],
-  ])('contents with %s: toast and the course-not-available screen, no log', async (_name, answer) => {
-    const h = await harness();
-    h.backend.on('wsfunction=core_course_get_contents', () => answer);
-    await h.open(DownloadPagePage);
-    expect(h.toasts()).toContainEqual([`No se puede visualizar el curso correctamente, comuniquese con ${SUPPORT} para obtener mayor información`, 'middle', 4500]);
-    expect(h.router.urls).toContain(NO_DISPONIBLE_RUTA);
-    expect(h.core.logs.from('Home del curso')).toEqual([]);
+    // No course in shape: as on the course home, never drawn (a section of null would break the screen).
+    ['a Moodle error object', INVALID_TOKEN],
+    ['a list holding null', [null]],
+    ['a list holding an empty object', [{}]],
+  ])('contents with %s: toast and the course-not-available screen, nothing drawn, no log', async (_name, answer) => {
+    for (const screen of [DownloadPagePage, DownloadCoursePage]) {
+      const h = await harness();
+      h.backend.on('wsfunction=core_course_get_contents', () => answer);
+      const { page } = await h.open(screen);
+      expect(page.entornos()).toEqual([]);
+      expect(h.router.urls).toEqual([NO_DISPONIBLE_RUTA]);
+      await expect
+        .poll(() => h.toasts())
+        .toEqual([[`No se puede visualizar el curso correctamente, comuniquese con ${SUPPORT} para obtener mayor información`, 'top', 4500]]);
+      expect(h.core.logs.from('Home del curso')).toEqual([]);
+    }
   });
 
-  it('a Moodle error as contents is logged as loaded and draws no section; a failed request logs nothing', async () => {
+  it('a failed contents request draws nothing, opens nothing and logs nothing', async () => {
     const h = await harness();
-    h.backend.on('wsfunction=core_course_get_contents', INVALID_TOKEN);
-    const { page } = await h.open(DownloadPagePage);
-    expect(page.entornos()).toEqual([]);
-    expect(h.core.logs.from('Home del curso').map((r) => r.info)).toEqual(['curso: 700101 Peraca: 20261 Cargado Correctamente']);
-    h.core.logs.clear();
     h.backend.on('wsfunction=core_course_get_contents', new HttpFailure(503));
     const failed = await h.open(DownloadPagePage);
     expect([failed.page.entornos(), h.core.logs.records, h.router.urls]).toEqual([[], [], []]);

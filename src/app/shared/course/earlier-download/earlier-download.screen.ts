@@ -3,7 +3,7 @@ import { ActivatedRoute, ParamMap, Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 import { withSiteToken } from '../../../services/course-html';
 import { ENROLMENT_KEYS } from '../../../services/course-context';
-import { CourseFrame, noVisible } from '../../course-frame/course-frame';
+import { CourseFrame } from '../../course-frame/course-frame';
 import { Modulo, Seccion } from '../course-contents';
 import { APERTURA_DESCARGA, AperturaEnLinea, ContenidosCurso, NombresCurso } from '../course-opening';
 import { bannersDeSecciones, capitalizarPalabras, FilaAnterior, filaAnterior, Variante } from './earlier-download-rows';
@@ -111,19 +111,20 @@ export abstract class EarlierDownloadScreen implements OnInit, OnDestroy {
     }
   }
 
-  /** A failed request leaves the fixed parts of the screen without sections. */
+  /**
+   * A failed request leaves the fixed parts of the screen without sections. An answer that is no
+   * course in shape (empty, a Moodle error object, `[null]`, `[{}]`) is treated as the course home
+   * treats it: it says so and leads to the course-not-available screen.
+   */
   private contenidos(contenidos: ContenidosCurso): void {
     if (contenidos.tipo === 'fallido') {
       return;
     }
-    if (contenidos.tipo === 'vacio') {
-      void this.presentToast(noVisible(this.frame.soporte));
-      this.frame.cursoNoDisponible();
+    if (contenidos.tipo !== 'curso') {
+      this.frame.cursoNoVisible();
       return;
     }
-    // A Moodle error object is an answer too (it is logged), but no list of sections to draw.
-    const respuesta = contenidos.tipo === 'curso' ? contenidos.secciones : contenidos.respuesta;
-    const secciones = Array.isArray(respuesta) ? (respuesta as Seccion[]) : [];
+    const secciones = contenidos.secciones;
     this.entornos.set(secciones);
     const { shortnameMatricula, peracaMatricula } = this.frame.curso;
     this.frame.log(`curso: ${shortnameMatricula} Peraca: ${peracaMatricula} Cargado Correctamente`);
