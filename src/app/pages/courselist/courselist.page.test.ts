@@ -11,7 +11,7 @@ import { createScriptedHttp, deferred, HttpFailure } from '../../../testing/scri
 import { BACK_BUTTON } from '../../platform/back-button.port';
 import { CourseListService } from '../../services/course-list.service';
 import { UI } from '../../platform/ui.port';
-import { AULA_SIN_DATO, CourselistPage, InfiniteScrollTarget } from './courselist.page';
+import { AULA_SIN_DATO, CourselistPage, InfiniteScrollTarget, LISTADO_NO_ACTUALIZADO, LISTADO_NO_CONSULTADO } from './courselist.page';
 import { enrolment } from '../../../testing/enrolments';
 
 const LIST_URL = '/kova/service_app/public/index.php/user/quorvalen_listar_cursosV2/appdemo/appdemo/1010/dev%2F1';
@@ -93,15 +93,32 @@ describe('course list: first fill and stored rows', () => {
     expect(await s.stored()).toHaveLength(rows);
   });
 
-  it('draws no rows for an answer without result, and leaves the store alone', async () => {
+  it.each<[string, unknown]>([
+    ['a 200 answer without result', { numRows: 0 }],
+    ['an empty body', null],
+    ['an error object', { error: 'servicio no disponible', status: false }],
+    ['a server error', new HttpFailure(500)],
+    ['an HTML page', new HttpFailure(200, '<!DOCTYPE html><html><body>Error</body></html>')],
+  ])('with an empty table and %s: no rows, the refresh button, and the word that the list could not be got', async (_label, body) => {
     const s = await screen();
-    s.backend.on('quorvalen_listar_cursosV2', { numRows: 0 });
+    s.backend.on('quorvalen_listar_cursosV2', body);
     await s.page.ionViewWillEnter();
     await s.page.ultimaConsulta;
     expect(s.page.cursos).toEqual([]);
-    expect(s.page.cantidadCursos).toBe(0);
+    // Not the empty-state card: the student has not been told of no courses.
+    expect(s.page.cantidadCursos).toBe(1);
+    expect(s.page.aviso).toBe(LISTADO_NO_CONSULTADO);
     expect(JSON.stringify(s.core.port.statements('executeSet', 'run'))).not.toContain('courselist');
     expect(s.core.logs.records.filter((r) => r.info.startsWith('Error'))).toEqual([]);
+
+    // A refresh that gets the list draws it, and the word goes.
+    s.backend.on('quorvalen_listar_cursosV2', { result: [enrolment(11)], numRows: 1 });
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const refresh = s.page.updateCourseList();
+    await vi.advanceTimersByTimeAsync(1000);
+    await refresh;
+    await s.page.ultimaConsulta;
+    expect([s.page.cursos.length, s.page.aviso]).toEqual([1, '']);
   });
 
   it('shows the offline toast and then the stored rows without a connection', async () => {
@@ -185,7 +202,9 @@ describe('course list: refresh button', () => {
     ['an empty body', null],
     ['an error object', { error: 'servicio no disponible', status: false }],
     ['a result that is not a list', { result: 'sin datos', numRows: 1 }],
-  ])('keeps the shown and the stored list on a refresh that gets %s', async (_name, body) => {
+    ['a server error', new HttpFailure(500)],
+    ['an HTML page', new HttpFailure(200, '<!DOCTYPE html><html><body>Error</body></html>')],
+  ])('keeps the shown and the stored list on a refresh that gets %s, and says it could not be updated', async (_name, body) => {
     const s = await screen();
     await s.store.saveCoursesToDatabase([enrolment(11), enrolment(12)]);
     s.page.cursos = [enrolment(11), enrolment(12)];
@@ -197,6 +216,7 @@ describe('course list: refresh button', () => {
     await s.page.ultimaConsulta;
     expect(s.page.cursos.map((c) => c.ofer08idcursonav)).toEqual(['11', '12']);
     expect(await s.stored()).toEqual([{ ofer08idcursonav: 11 }, { ofer08idcursonav: 12 }]);
+    expect(s.page.aviso).toBe(LISTADO_NO_ACTUALIZADO);
   });
 
   it('keeps the stored list whole when saving the new one fails, and reports the failed save twice', async () => {

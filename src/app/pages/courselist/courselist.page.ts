@@ -25,6 +25,12 @@ export interface InfiniteScrollTarget {
 
 const SIN_INTERNET = 'En este momento no dispone de servicio de internet';
 const SIN_INTERNET_OPERACION = 'En este momento no dispone de servicio de internet para realizar esta operación!';
+/** The word after a course-list request that failed or gave no list, with the stored list shown. */
+export const LISTADO_NO_ACTUALIZADO =
+  'No fue posible actualizar el listado de cursos en este momento, se muestran los cursos que se tienen cargados en el dispositivo.';
+/** The same when the phone holds no list: the student must not take it for having no courses. */
+export const LISTADO_NO_CONSULTADO =
+  'No fue posible consultar el listado de cursos en este momento. Intente de nuevo con el botón Actualizar Listado.';
 
 /** "Mis Cursos": the student's enrolments, kept in the `courselist` table. */
 @Component({
@@ -36,6 +42,8 @@ const SIN_INTERNET_OPERACION = 'En este momento no dispone de servicio de intern
 export class CourselistPage implements OnInit {
   cursos: CursoListado[] = [];
   cantidadCursos = 1;
+  /** Why the list shown may not be the student's current one: the last fetch failed. Empty otherwise. */
+  aviso = '';
   documento = '';
   deviceId = '';
   kova11idmoodle = '';
@@ -189,6 +197,12 @@ export class CourselistPage implements OnInit {
     this.location.back();
   }
 
+  /** A fetch that gave no list: what is shown stays, with the word that it could not be updated. */
+  private noActualizado(): void {
+    this.aviso = this.cursos.length > 0 ? LISTADO_NO_ACTUALIZADO : LISTADO_NO_CONSULTADO;
+    this.changes.markForCheck();
+  }
+
   /**
    * One GET of the course list. Its answer is handled whenever it arrives, also after the screen was
    * left. On a refresh the stored rows are replaced in one transaction, so a failed save keeps
@@ -200,21 +214,19 @@ export class CourselistPage implements OnInit {
       answer = await firstValueFrom(this.courseList.listarCursos(this.documento, this.deviceId));
     } catch (error) {
       console.warn('No se pudo consultar la lista de cursos; se conserva la que se tiene', errorText(error));
+      this.noActualizado();
       return;
     }
     const lista = leerListaCursos(answer);
     if (!lista) {
       // An error object or an empty body says nothing about the enrolments: the stored list (the
       // only way to the courses offline) and a list already shown stay as they are.
-      if (!reemplazar) {
-        this.cursos = [];
-        this.cantidadCursos = Number(answer?.numRows);
-        this.changes.markForCheck();
-      }
+      this.noActualizado();
       return;
     }
     this.cursos = lista.enrolments;
     this.cantidadCursos = lista.numRows;
+    this.aviso = '';
     this.changes.markForCheck();
     try {
       if (reemplazar) {
