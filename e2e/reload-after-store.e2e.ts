@@ -48,7 +48,7 @@ function stopHook(): void {
   let writes = 0;
   const stop = (a: Armed) => {
     const icon = document.querySelector(`${row} ion-button.accion ion-icon`)?.getAttribute('name') ?? '';
-    const busy = document.querySelector(`${row} .guardando`) !== null;
+    const busy = document.querySelector('app-download .guardando') !== null;
     console.log(`before-stop ${JSON.stringify({ icon, busy })}`);
     if (a.kind === 'reload') {
       location.reload();
