@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { LoginPageModule } from './pages/login/login.module';
-import { sesionIniciada } from './pages/tabs/signed-in.guard';
+import { registroPendiente, sesionIniciada } from './pages/tabs/signed-in.guard';
 import { AfterFirstScreenPreloading } from './services/first-screen';
 
 /**
@@ -15,6 +15,7 @@ const routes: Routes = [
   { path: 'login', loadChildren: () => LoginPageModule },
   {
     path: 'confirmacion-dispositivo',
+    canMatch: [registroPendiente],
     loadChildren: () =>
       import('./pages/confirmacion-dispositivo/confirmacion-dispositivo.module').then(
         (m) => m.ConfirmacionDispositivoPageModule,

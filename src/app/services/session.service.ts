@@ -44,6 +44,13 @@ export const COURSE_KEYS = [
 export const SIGNED_IN_KEY = 'sesion_iniciada';
 
 /**
+ * Written by a sign-in that stops at the device registration: only while it stands may the
+ * registration screen complete that sign-in. The registration, a new sign-in, the registration's
+ * "Cancelar" and the sign-out remove it.
+ */
+export const PENDING_REGISTRATION_KEY = 'registro_pendiente';
+
+/**
  * The session store: named string keys that carry the signed-in user and the selected course
  * from screen to screen. Plain keys are read synchronously; the Moodle password and token live
  * in the protected credential storage. Keys are removed only by the sign-out, and the sign-in mark
@@ -82,16 +89,27 @@ export class SessionService {
 
   /** The sign-in is complete: the signed-in screens may open. */
   markSignedIn(): void {
+    this.plain.removeItem(PENDING_REGISTRATION_KEY);
     this.plain.setItem(SIGNED_IN_KEY, '1');
   }
 
   /** A new sign-in has begun to replace the keys: until it completes, nobody is signed in. */
   clearSignedIn(): void {
     this.plain.removeItem(SIGNED_IN_KEY);
+    this.plain.removeItem(PENDING_REGISTRATION_KEY);
   }
 
   isSignedIn(): boolean {
     return this.plain.getItem(SIGNED_IN_KEY) === '1';
+  }
+
+  /** The sign-in has loaded the student and waits for the phone's registration to complete. */
+  markRegistrationPending(): void {
+    this.plain.setItem(PENDING_REGISTRATION_KEY, '1');
+  }
+
+  isRegistrationPending(): boolean {
+    return this.plain.getItem(PENDING_REGISTRATION_KEY) === '1';
   }
 
   /**

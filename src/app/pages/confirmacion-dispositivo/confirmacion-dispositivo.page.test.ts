@@ -3,7 +3,8 @@ import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { environment as demo } from '../../../environments/environment.demo';
 import { launchCore } from '../../../testing/core';
-import { FakeUi } from '../../../testing/fakes';
+import { FakeAppLocation, FakeUi } from '../../../testing/fakes';
+import { APP_LOCATION } from '../../platform/app-location.port';
 import { build, NO_CHANGES } from '../../../testing/inject';
 import { use } from '../../../testing/core';
 import { HttpClient } from '@angular/common/http';
@@ -26,17 +27,20 @@ function world(keys: Record<string, string> = {}, timeoutMs = demo.signInTimeout
   const http = new FakeInstitutionHttp(core.constants.URL_SERVICE_APP, core.constants.SECRET_KEY);
   const ui = new FakeUi();
   const router = { navigateByUrl: vi.fn(async () => true) };
+  const appLocation = new FakeAppLocation('/confirmacion-dispositivo');
   const page = build(ConfirmacionDispositivoPage, [NO_CHANGES, 
     { provide: Router, useValue: router },
+    { provide: APP_LOCATION, useValue: appLocation },
     { provide: LoginService, useValue: core.make(LoginService, [use(HttpClient, http.asClient())]) },
     { provide: SessionService, useValue: core.session },
     { provide: AppConstants, useValue: core.constants },
     { provide: UI, useValue: ui },
   ]);
-  return { core, http, ui, router, page };
+  return { core, http, ui, router, appLocation, page };
 }
 
-const KEYS = { kova11razonsocial: 'Ana Pérez', usernameIdnumber: '1010', deviceId: 'dev-1', pushToken: 'tok-1' };
+/** The keys of a sign-in that stopped at the registration. */
+const KEYS = { kova11razonsocial: 'Ana Pérez', usernameIdnumber: '1010', deviceId: 'dev-1', pushToken: 'tok-1', registro_pendiente: '1' };
 const flush = () => new Promise((r) => setImmediate(r));
 const toast = (message: string) => ({ message, duration: 3000, position: 'middle', cssClass: 'alertas' });
 
@@ -124,5 +128,40 @@ describe('ConfirmacionDispositivoPage', () => {
     expect([ui.toasts.length, router.navigateByUrl.mock.calls, core.session.isSignedIn()]).toEqual([1, [], false]);
     page.onAcceptClick();
     expect(http.to('quorvalen_registrar_dispositivoV2')).toHaveLength(2);
+  });
+
+  it('"Cancelar" cancels the sign-in that stopped here: its keys go, and a later "Insertado" completes nothing', async () => {
+    const { core, http, ui, router, appLocation, page } = world(KEYS);
+    await core.session.setProtected('kova11autenticador', 'clave-de-b');
+    page.ngOnInit();
+    await page.cancelar();
+    expect(appLocation.reloads).toEqual(['/']);
+    expect(core.session.isRegistrationPending()).toBe(false);
+    expect([core.session.get('usernameIdnumber'), await core.session.getProtected('kova11autenticador')]).toEqual(['', '']);
+    expect(http.to('quorvalen_registrar_dispositivoV2')).toEqual([]);
+
+    // The same screen reached again (an instance still standing): it sends and completes nothing.
+    http.answer('quorvalen_registrar_dispositivoV2', { message: 'Insertado' });
+    page.onAcceptClick();
+    await flush();
+    expect(http.to('quorvalen_registrar_dispositivoV2')).toEqual([]);
+    expect(core.session.isSignedIn()).toBe(false);
+    expect(ui.toasts).toEqual([]);
+    expect(router.navigateByUrl.mock.calls).toEqual([['/login', { replaceUrl: true }]]);
+  });
+
+  it('an "Insertado" that comes after the sign-in was replaced completes nothing', async () => {
+    const { core, http, router, page } = world(KEYS);
+    const answer = new Subject<unknown>();
+    http.answer('quorvalen_registrar_dispositivoV2', () => answer);
+    page.ngOnInit();
+    page.onAcceptClick();
+    // Another sign-in begins meanwhile.
+    core.session.clearSignedIn();
+    answer.next({ message: 'Insertado' });
+    answer.complete();
+    await flush();
+    expect(core.session.isSignedIn()).toBe(false);
+    expect(router.navigateByUrl.mock.calls).toEqual([['/login', { replaceUrl: true }]]);
   });
 });

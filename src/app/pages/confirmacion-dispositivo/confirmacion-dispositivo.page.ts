@@ -1,10 +1,12 @@
 import { ChangeDetectorRef, Component, inject, OnInit } from '@angular/core';
 import { Router } from '@angular/router';
 import { finalize, timeout, TimeoutError } from 'rxjs';
+import { APP_LOCATION } from '../../platform/app-location.port';
 import { avisoCentral, UI } from '../../platform/ui.port';
 import { AppConstants } from '../../services/app-constants';
 import { DeviceRegistrationAnswer, LoginService } from '../../services/login.service';
 import { SessionService } from '../../services/session.service';
+import { cerrarSesion } from '../../shared/sign-out';
 
 export const REGISTRADO = 'Dispositivo registrado con exito!';
 export const NO_REGISTRADO = 'El dispositivo no fue registrado';
@@ -27,6 +29,7 @@ export class ConfirmacionDispositivoPage implements OnInit {
   private readonly session = inject(SessionService);
   private readonly constants = inject(AppConstants);
   private readonly ui = inject(UI);
+  private readonly appLocation = inject(APP_LOCATION);
 
   nombre = '';
   usernameIdnumber = '';
@@ -53,6 +56,9 @@ export class ConfirmacionDispositivoPage implements OnInit {
     if (this.registrando) {
       return;
     }
+    if (!this.sinCancelar()) {
+      return;
+    }
     this.registrando = true;
     this.loginService
       .quorvalen_agregar_dispositivo(this.usernameIdnumber, this.deviceId, this.pushToken)
@@ -65,6 +71,9 @@ export class ConfirmacionDispositivoPage implements OnInit {
       )
       .subscribe({
         next: (answer: DeviceRegistrationAnswer | null) => {
+          if (!this.sinCancelar()) {
+            return;
+          }
           if (answer?.message === 'Insertado') {
             this.session.markSignedIn();
             this.mensaje(REGISTRADO);
@@ -75,6 +84,30 @@ export class ConfirmacionDispositivoPage implements OnInit {
         },
         error: (error: unknown) => this.mensaje(error instanceof TimeoutError ? REGISTRO_TARDIO : REGISTRO_SIN_RESPUESTA),
       });
+  }
+
+  /**
+   * "Cancelar" and the exit picture: the sign-in stopped here is cancelled (its keys removed, so
+   * that this screen can no longer complete it), and the app loads afresh at its start.
+   */
+  async cancelar(): Promise<void> {
+    if (await cerrarSesion(this.session, this.ui)) {
+      this.appLocation.reloadAt('/');
+      return;
+    }
+    await this.router.navigateByUrl('/login', { replaceUrl: true });
+  }
+
+  /**
+   * Whether the sign-in that stopped here still waits for the registration. Cancelled or replaced
+   * since, this screen completes nothing: the sign-in screen opens instead.
+   */
+  private sinCancelar(): boolean {
+    if (this.session.isRegistrationPending()) {
+      return true;
+    }
+    void this.router.navigateByUrl('/login', { replaceUrl: true });
+    return false;
   }
 
   mensaje(message: string): void {

@@ -372,8 +372,9 @@ describe('LoginPage sign-in', () => {
     await signIn(w, await shown(w));
     await vi.waitFor(() => expect(w.router.navigateByUrl).toHaveBeenCalledWith(...inPlaceOfForm('/confirmacion-dispositivo')));
     expect(w.core.phone.keyValue.getItem('kova11razonsocial')).toBe('Ana Pérez');
-    // Not signed in until the phone is registered.
+    // Not signed in until the phone is registered, which this sign-in now waits for.
     expect(w.core.session.isSignedIn()).toBe(false);
+    expect(w.core.session.isRegistrationPending()).toBe(true);
   });
 
   it('the load runs 1500 ms after the permission request even when its answer never comes', async () => {

@@ -219,6 +219,8 @@ export class LoginPage implements OnInit {
     // A phone that must be registered completes the sign-in on the registration screen.
     if (mode === 1) {
       this.session.markSignedIn();
+    } else {
+      this.session.markRegistrationPending();
     }
     // In place of the form: going back never shows it to a signed-in student.
     await this.router.navigateByUrl(mode === 1 ? '/tabs/orlentahome' : '/confirmacion-dispositivo', { replaceUrl: true });

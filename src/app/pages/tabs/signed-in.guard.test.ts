@@ -10,7 +10,7 @@ import { CREDENTIAL_STORE } from '../../platform/credential-store.port';
 import { KEY_VALUE } from '../../platform/key-value.port';
 import { SessionService } from '../../services/session.service';
 import { MemoryCredentialStore, MemoryKeyValue } from '../../../testing/fakes';
-import { sesionIniciada } from './signed-in.guard';
+import { registroPendiente, sesionIniciada } from './signed-in.guard';
 
 @Component({ template: 'pantalla', standalone: true })
 class ScreenStandIn {}
@@ -32,7 +32,7 @@ function start() {
       provideLocationMocks(),
       provideRouter([
         { path: 'login', component: ScreenStandIn },
-        { path: 'confirmacion-dispositivo', component: ScreenStandIn },
+        { path: 'confirmacion-dispositivo', canMatch: [registroPendiente], component: ScreenStandIn },
         {
           path: 'tabs',
           canMatch: [sesionIniciada],
@@ -80,4 +80,23 @@ describe('the tab frame’s guard on the real router', () => {
     location.back();
     await vi.waitFor(() => expect([location.path(), router.url]).toEqual(['/login', '/login']));
   });
+
+  it('the registration screen serves only a sign-in waiting for it: not after its "Cancelar", nor once signed in', async () => {
+    const { router, session } = start();
+    session.set('documento', '1098765432');
+    session.markRegistrationPending();
+    await router.navigateByUrl('/confirmacion-dispositivo');
+    expect(router.url).toBe('/confirmacion-dispositivo');
+    // "Cancelar" signs the half-done sign-in out; the address typed again finds nothing to complete.
+    await session.signOut();
+    await router.navigateByUrl('/login');
+    await router.navigateByUrl('/confirmacion-dispositivo');
+    expect(router.url).toBe('/login');
+
+    session.markRegistrationPending();
+    session.markSignedIn();
+    await router.navigateByUrl('/confirmacion-dispositivo');
+    expect(router.url).toBe('/tabs/orlentahome');
+  });
 });
+
