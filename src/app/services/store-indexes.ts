@@ -14,32 +14,20 @@ export interface StoreIndex {
   op: string;
 }
 
-export const PAGES_INDEX: StoreIndex = {
-  name: 'pages_shortname_moduloid',
-  table: 'pages',
-  columns: ['shortname', 'moduloid'],
-  fail: 'Error al crear el índice de las páginas guardadas: ',
-  action: 'create index pages',
-  op: 'indexPages',
-};
+/** The index `name` of the table's columns; `guardados` names the stored rows in the failure text. */
+function storeIndex(name: string, table: string, columns: readonly string[], guardados: string, op: string): StoreIndex {
+  return { name, table, columns, fail: `Error al crear el índice de ${guardados}: `, action: `create index ${table}`, op };
+}
 
-export const FORUMCOURSE_INDEX: StoreIndex = {
-  name: 'forumcourse_clave',
-  table: 'forumcourse',
-  columns: ['kova11idmoodle', 'courseid', 'core04peraca', 'forumid'],
-  fail: 'Error al crear el índice de los foros guardados: ',
-  action: 'create index forumcourse',
-  op: 'indexForums',
-};
-
-export const CHOICE_INDEX: StoreIndex = {
-  name: 'choice_clave',
-  table: 'choice',
-  columns: ['kova11idmoodle', 'courseid', 'core04peraca', 'choiceid'],
-  fail: 'Error al crear el índice de las encuestas guardadas: ',
-  action: 'create index choice',
-  op: 'indexChoices',
-};
+export const PAGES_INDEX = storeIndex('pages_shortname_moduloid', 'pages', ['shortname', 'moduloid'], 'las páginas guardadas', 'indexPages');
+export const FORUMCOURSE_INDEX = storeIndex(
+  'forumcourse_clave',
+  'forumcourse',
+  ['kova11idmoodle', 'courseid', 'core04peraca', 'forumid'],
+  'los foros guardados',
+  'indexForums',
+);
+export const CHOICE_INDEX = storeIndex('choice_clave', 'choice', ['kova11idmoodle', 'courseid', 'core04peraca', 'choiceid'], 'las encuestas guardadas', 'indexChoices');
 
 export const STORE_INDEXES: readonly StoreIndex[] = [PAGES_INDEX, FORUMCOURSE_INDEX, CHOICE_INDEX];
 
