@@ -1,13 +1,19 @@
 /**
- * Benchmark (not a test): courses of 200, 1,000 and 2,000 modules, every page of them stored, opened
- * without a connection in the demo web build in headless chromium. Measures the time from the tap on
- * the course until its first screen is drawn (every row that reaches into the phone's screen in the
- * document and rendered), until every row is drawn and until the last mark is set, and the time of
- * the same SQL queries and JSON parse run alone in the same page on the same SQLite engine.
+ * Benchmark (not a test): courses of 200, 1,000, 2,000 and 5,000 modules, every page of them stored,
+ * opened without a connection in the demo web build in headless chromium. Measures the time from
+ * the tap on the course until its first screen is drawn (every row that reaches into the phone's
+ * screen in the document and rendered), until every row is drawn and until the last mark is set,
+ * against the floor of that work run alone in the same page on the same SQLite engine (sql.js on
+ * the database the app has stored, indexes included):
+ *   - the first screen against the stored row read and parsed;
+ *   - every row with its mark against the stored row read and parsed plus the course's stored
+ *     pages, forums and choices read with one indexed query per table.
+ * The app's opening and the floor alternate run by run (the app first in odd runs, the floor first
+ * in even ones); each ratio is the median of the per-run ratios.
  * With `--before DIR` a second demo build (of earlier code) is measured in the same run, its
  * openings alternating with this build's.
  *
- *   npm run bench [-- --runs 5] [-- --sizes 200,1000,2000] [-- --before DIR] [-- --profile]
+ *   npm run bench [-- --runs 5] [-- --sizes 200,1000,2000,5000] [-- --before DIR] [-- --profile]
  *   (builds www/ first when it is missing; BENCH_BUILD=1 rebuilds)
  */
 import { execFileSync } from 'node:child_process';
@@ -61,13 +67,19 @@ interface Timing {
   task: number;
 }
 
+/** The floor of an opening, run alone: each part in ms. */
 interface Alone {
-  opening: number;
+  /** The stored row read (its one query). */
+  row: number;
   parse: number;
+  /** The course's stored pages, forums and choices, one indexed query per table. */
   marks: number;
-  total: number;
-  queries: number;
 }
+
+const firstFloor = (a: Alone) => a.row + a.parse;
+const everyFloor = (a: Alone) => a.row + a.parse + a.marks;
+/** Every row drawn and every mark set. */
+const everyRow = (t: Timing) => Math.max(t.rows, t.marked);
 
 function arg(name: string): string | undefined {
   const at = process.argv.indexOf(name);
@@ -80,8 +92,8 @@ function runsArg(): number {
 }
 
 function sizesArg(): number[] {
-  const sizes = (arg('--sizes') ?? '200,1000,2000').split(',').map(Number);
-  return sizes.every((n) => Number.isInteger(n) && n >= PER_SECTION) ? sizes : [200, 1000, 2000];
+  const sizes = (arg('--sizes') ?? '200,1000,2000,5000').split(',').map(Number);
+  return sizes.every((n) => Number.isInteger(n) && n >= PER_SECTION) ? sizes : [200, 1000, 2000, 5000];
 }
 
 /**
@@ -213,17 +225,15 @@ async function loadAloneEngine(page: Page): Promise<void> {
 }
 
 /**
- * The course home's own questions of an offline opening, run alone on the page's engine, one after
- * another as it asks them: the table check, the count, the freshness, the stored row and its parse,
- * then per module the pages lookup and, for forums and choices, the count.
+ * The floor of an offline opening, run alone on the page's engine: the stored row read and parsed,
+ * then the course's stored pages, forums and choices, one query per table; each query is checked
+ * to use an index of the stored database (the app's set-up makes them), else the run fails.
  */
-async function queriesAlone(page: Page, key: { user: number; course: number; period: string }): Promise<Alone> {
+async function floorAlone(page: Page, key: { user: number; course: number; period: string }): Promise<Alone> {
   return page.evaluate(async ({ user, course, period }) => {
     type Statement = { bind(v: unknown[]): void; step(): boolean; getAsObject(): Record<string, unknown>; free(): void };
     const db = (window as unknown as { __alone: { prepare(sql: string): Statement } }).__alone;
-    let queries = 0;
-    const q = async (statement: string, values: unknown[] = []) => {
-      queries += 1;
+    const q = (statement: string, values: unknown[] = []) => {
       const st = db.prepare(statement);
       try {
         st.bind(values);
@@ -234,28 +244,24 @@ async function queriesAlone(page: Page, key: { user: number; course: number; per
         st.free();
       }
     };
-    const where = 'WHERE kova11idmoodle = ? AND courseid = ? AND core04peraca = ? ';
-    const t0 = performance.now();
-    await q("SELECT name FROM sqlite_master WHERE type='table' AND name='homecourse';");
-    await q(`SELECT count(*) as homeCourseHomeCount FROM homecourse ${where}`, [user, course, period]);
-    await q(`SELECT fecha_actualizacion FROM homecourse ${where}`, [user, course, period]);
-    const [row] = await q(`SELECT content_json,shortname, fullname, token FROM homecourse ${where}`, [user, course, period]);
-    const t1 = performance.now();
-    const sections = JSON.parse(String(row['content_json'])) as { modules: { id: number; instance: number; modname: string }[] }[];
-    const t2 = performance.now();
-    for (const section of sections) {
-      for (const m of section.modules) {
-        await q('SELECT * FROM pages WHERE shortname = ? and moduloid = ?', [String(course), m.id]);
-        if (m.modname === 'forum') {
-          await q('SELECT count(*) as countForumCourse FROM forumcourse WHERE kova11idmoodle = ? AND courseid = ? AND core04peraca = ? and forumid = ?', [user, course, period, m.id]);
-        }
-        if (m.modname === 'choice') {
-          await q('SELECT count(*) as countChoice FROM choice WHERE kova11idmoodle = ? AND courseid = ? AND core04peraca = ? and choiceid = ?', [user, course, period, m.instance]);
-        }
-      }
+    const where = 'WHERE kova11idmoodle = ? AND courseid = ? AND core04peraca = ?';
+    const lookups: [string, unknown[]][] = [
+      ['SELECT moduloid FROM pages WHERE shortname = ?', [String(course)]],
+      [`SELECT forumid, count(*) AS n FROM forumcourse ${where} GROUP BY forumid`, [user, course, period]],
+      [`SELECT choiceid, count(*) AS n FROM choice ${where} GROUP BY choiceid`, [user, course, period]],
+    ];
+    for (const [statement, values] of lookups) {
+      if (!JSON.stringify(q(`EXPLAIN QUERY PLAN ${statement}`, values)).includes('INDEX')) throw new Error(`no index for ${statement}`);
     }
+    const t0 = performance.now();
+    const [row] = q(`SELECT content_json,shortname, fullname, token FROM homecourse ${where}`, [user, course, period]);
+    const t1 = performance.now();
+    const sections = JSON.parse(String(row['content_json'])) as { modules: unknown[] }[];
+    const t2 = performance.now();
+    const found = lookups.map(([statement, values]) => q(statement, values).length);
     const t3 = performance.now();
-    return { opening: t1 - t0, parse: t2 - t1, marks: t3 - t2, total: t3 - t0, queries };
+    if (sections.length === 0 || found[0] === 0) throw new Error('the floor found no course or no stored page');
+    return { row: t1 - t0, parse: t2 - t1, marks: t3 - t2 };
   }, key);
 }
 
@@ -304,9 +310,15 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-function stats(values: number[]): string {
+function stats(values: number[], unit = 'ms', digits = 0): string {
   const sorted = [...values].sort((a, b) => a - b);
-  return `median ${median(values).toFixed(0)} ms (min ${sorted[0].toFixed(0)}, max ${sorted[sorted.length - 1].toFixed(0)})`;
+  const f = (x: number) => `${x.toFixed(digits)}${unit === 'x' ? 'x' : ''}`;
+  return `median ${f(median(values))}${unit === 'ms' ? ' ms' : ''} (min ${f(sorted[0])}, max ${f(sorted[sorted.length - 1])})`;
+}
+
+/** The run's ratios: the first screen to its floor, every row with its mark to its floor. */
+function ratios(t: Timing, a: Alone): { first: number; every: number } {
+  return { first: t.first / firstFloor(a), every: everyRow(t) / everyFloor(a) };
 }
 
 /** One build, signed in, with the course of `modules` modules stored and the app offline. */
@@ -417,23 +429,24 @@ async function prepare(name: string, webRoot: string, modules: number): Promise<
   return { name, app, cdp, peraca, expected: { rows, marks: pageIds.length }, timings: [], alone: [] };
 }
 
-function report(side: Side, modules: number): void {
+function report(side: Side): void {
   const { timings: t, alone } = side;
+  const r = t.map((x, i) => ratios(x, alone[i]));
   console.log(`  ${side.name}: ${side.expected.rows} rows, ${side.expected.marks} marks, ${t.length} runs`);
   console.log(`    tap -> first screen drawn:  ${stats(t.map((x) => x.first))}; painted ${stats(t.map((x) => x.firstPaint))}`);
   console.log(`    tap -> every row drawn:     ${stats(t.map((x) => x.rows))}; painted ${stats(t.map((x) => x.rowsPaint))}`);
   console.log(`    tap -> last mark set:       ${stats(t.map((x) => x.marked))}; painted ${stats(t.map((x) => x.markedPaint))}`);
-    console.log(`    tap -> new course screen:   ${stats(t.map((x) => x.screen))}; its first rows in the document ${stats(t.map((x) => x.present))}`);
+  console.log(`    tap -> new course screen:   ${stats(t.map((x) => x.screen))}; its first rows in the document ${stats(t.map((x) => x.present))}`);
   console.log(
     `    main thread meanwhile:      script ${stats(t.map((x) => x.script))}, style ${stats(t.map((x) => x.style))}, ` +
       `layout ${stats(t.map((x) => x.layout))}, all tasks ${stats(t.map((x) => x.task))}`,
   );
-  console.log(`    same queries, parse alone:  ${stats(alone.map((a) => a.total))} (${alone[0].queries} queries)`);
   console.log(
-    `      of which the stored row's queries ${stats(alone.map((a) => a.opening))}, its parse ${stats(alone.map((a) => a.parse))}, ` +
-      `the marks' queries ${stats(alone.map((a) => a.marks))}`,
+    `    floor alone:                stored row ${stats(alone.map((a) => a.row), 'ms', 1)}, its parse ${stats(alone.map((a) => a.parse), 'ms', 1)}, ` +
+      `the three course queries ${stats(alone.map((a) => a.marks), 'ms', 1)}`,
   );
-  void modules;
+  console.log(`    first screen / its floor:   ${stats(r.map((x) => x.first), 'x', 2)} (per-run ratios)`);
+  console.log(`    every row / its floor:      ${stats(r.map((x) => x.every), 'x', 2)} (per-run ratios)`);
 }
 
 async function main(): Promise<void> {
@@ -456,16 +469,22 @@ async function main(): Promise<void> {
         for (let run = 0; run < runs; run++) {
           for (const side of before !== undefined && run % 2 === 1 ? [...sides].reverse() : sides) {
             const { page } = side.app;
+            const key = { user: A.moodleUserId, course: 11, period: side.peraca };
+            // The app and the floor in turn: the app first in odd runs, the floor first in even ones.
+            const floorFirst = run % 2 === 1;
+            const alone = floorFirst ? await floorAlone(page, key) : null;
             await openCourse(page);
             await noToast(page);
             const timing = await openTimed(page, side.cdp, side.expected);
             side.timings.push(timing);
             await page.waitForTimeout(300);
-            const alone = await queriesAlone(page, { user: A.moodleUserId, course: 11, period: side.peraca });
-            side.alone.push(alone);
+            const floor = alone ?? (await floorAlone(page, key));
+            side.alone.push(floor);
+            const r = ratios(timing, floor);
             console.log(
-              `${modules} modules, ${side.name}, run ${run + 1}: first screen ${timing.first.toFixed(0)} ms (painted ${timing.firstPaint.toFixed(0)}), ` +
-                `every row ${timing.rows.toFixed(0)} ms, last mark ${timing.marked.toFixed(0)} ms; queries alone ${alone.total.toFixed(0)} ms`,
+              `${modules} modules, ${side.name}, run ${run + 1}${floorFirst ? ' (floor first)' : ''}: first screen ${timing.first.toFixed(0)} ms ` +
+                `(painted ${timing.firstPaint.toFixed(0)}; floor ${firstFloor(floor).toFixed(1)} ms, ${r.first.toFixed(2)}x), ` +
+                `every row with its mark ${everyRow(timing).toFixed(0)} ms (floor ${everyFloor(floor).toFixed(1)} ms, ${r.every.toFixed(2)}x)`,
             );
           }
         }
@@ -480,12 +499,14 @@ async function main(): Promise<void> {
         console.log('');
         console.log(`Course of ${modules} modules in sections of ${PER_SECTION}, every page stored, offline:`);
         for (const side of sides) {
-          report(side, modules);
-          const alone = median(side.alone.map((a) => a.total));
+          report(side);
+          const r = side.timings.map((t, i) => ratios(t, side.alone[i]));
+          const every = median(side.timings.map(everyRow));
           summary.push(
             `${String(modules).padStart(5)}  ${side.name.padEnd(10)}  first screen ${median(side.timings.map((t) => t.first)).toFixed(0).padStart(5)} ms ` +
-              `(${(median(side.timings.map((t) => t.first)) / alone).toFixed(2)}x)  every row ${median(side.timings.map((t) => t.rows)).toFixed(0).padStart(5)} ms ` +
-              `(${(median(side.timings.map((t) => t.rows)) / alone).toFixed(2)}x)  queries alone ${alone.toFixed(0).padStart(4)} ms`,
+              `${median(r.map((x) => x.first)).toFixed(2).padStart(6)}x   every row with its mark ${every.toFixed(0).padStart(6)} ms ` +
+              `${median(r.map((x) => x.every)).toFixed(2).padStart(6)}x   ${((every / modules) * 1000).toFixed(0).padStart(5)} µs a row   ` +
+              `floors ${median(side.alone.map(firstFloor)).toFixed(1)} / ${median(side.alone.map(everyFloor)).toFixed(1)} ms`,
           );
         }
         console.log('');
@@ -493,7 +514,7 @@ async function main(): Promise<void> {
         for (const side of sides) await side.app.close();
       }
     }
-    console.log('Medians (times the queries and parse alone):');
+    console.log('Medians (ratios: the median of the per-run ratios to the floor of the same work run alone):');
     for (const line of summary) console.log(`  ${line}`);
   } finally {
     await closeBrowser();

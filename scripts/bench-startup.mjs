@@ -1,13 +1,16 @@
 // Start-up benchmark: the production web build against the blank Ionic floor app, cold loads in
-// headless Chromium, alternating pairs, with the measuring and serving scripts of ../shared/perf.
+// headless Chromium, with the measuring and serving scripts of ../shared/perf. Each pair is a fresh
+// call of the shared script with one load of each; the app and the floor alternate pair by pair
+// (the app first in odd pairs, the floor first in even ones), and the ratio is the median of the
+// per-pair ratios.
 //
-//   npm run bench:startup [-- --runs 15] [-- --skip-build] [-- --before DIR]
+//   npm run bench:startup [-- --runs 15] [-- --skip-build] [-- --build DIR] [-- --before DIR]
 //
 // The first screen is ready when the sign-in button (`ion-button.ingresar`) is visible. The figures
-// that matter are the last line's `ratio_visible_median` and the JavaScript bytes of both builds.
-// With `--before DIR` (a production build of earlier code, the folder holding its index.html) both
-// builds are measured against the floor in the same run: one pair each in turn, every pair a fresh
-// call of the shared script, and a summary of both builds' per-pair ratios at the end.
+// that matter are the ratio medians and the JavaScript bytes until network idle against the floor's.
+// `--build DIR` measures the build in DIR (the folder holding its index.html) instead of making
+// one. With `--before DIR` (a production build of earlier code) both builds are measured against
+// the floor in the same run, one pair each in turn.
 import { spawn, spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -22,6 +25,11 @@ const outDir = resolve(root, 'dist/bench-startup');
 const args = process.argv.slice(2);
 const runs = args.includes('--runs') ? args[args.indexOf('--runs') + 1] : '15';
 const before = args.includes('--before') ? resolve(args[args.indexOf('--before') + 1]) : null;
+const given = args.includes('--build') ? resolve(args[args.indexOf('--build') + 1]) : null;
+if (given && !existsSync(resolve(given, 'index.html'))) {
+  console.error(`No build in ${given}.`);
+  process.exit(2);
+}
 if (before && !existsSync(resolve(before, 'index.html'))) {
   console.error(`No build in ${before}.`);
   process.exit(2);
@@ -32,7 +40,7 @@ if (!existsSync(resolve(perf, 'measure.mjs')) || !existsSync(resolve(perf, 'floo
   process.exit(2);
 }
 
-if (!args.includes('--skip-build')) {
+if (!given && !args.includes('--skip-build')) {
   const build = spawnSync('npx', ['ng', 'build', '--configuration', 'production', '--output-path', outDir], {
     cwd: root,
     stdio: 'inherit',
@@ -75,75 +83,77 @@ async function waitFor(url) {
 }
 
 const [appPort, floorPort] = [await freePort(), await freePort()];
-const servers = [serve(resolve(outDir, 'browser'), appPort), serve(resolve(perf, 'floor'), floorPort)];
+const appDir = given ?? (existsSync(resolve(outDir, 'browser/index.html')) ? resolve(outDir, 'browser') : outDir);
+const servers = [serve(appDir, appPort), serve(resolve(perf, 'floor'), floorPort)];
 const stop = () => servers.forEach((s) => s.kill());
 process.on('exit', stop);
 try {
-  const appRoot = existsSync(resolve(outDir, 'browser/index.html')) ? 'browser' : '';
-  if (!appRoot) {
-    servers[0].kill();
-    servers[0] = serve(outDir, appPort);
-  }
   await waitFor(`http://127.0.0.1:${appPort}/`);
   await waitFor(`http://127.0.0.1:${floorPort}/`);
-  const measure = (url, selector, extra, quiet = false) =>
-    spawnSync(process.execPath, [resolve(tools, 'measure.mjs'), url, selector, '--vs', `http://127.0.0.1:${floorPort}/`, '#tab1-label', ...extra], {
+  const floor = { url: `http://127.0.0.1:${floorPort}/`, sel: '#tab1-label' };
+  /** One load of each, `first` before `second`, in a fresh call of the shared script. */
+  const measure = (first, second) =>
+    spawnSync(process.execPath, [resolve(tools, 'measure.mjs'), first.url, first.sel, '--vs', second.url, second.sel, '--runs', '1', '--warmup', '0'], {
       encoding: 'utf8',
-      stdio: quiet ? 'pipe' : 'inherit',
+      stdio: 'pipe',
     });
-  if (!before) {
-    const whole = measure(`http://127.0.0.1:${appPort}/`, 'ion-button.ingresar', ['--runs', runs]);
-    process.exitCode = whole.status ?? 1;
-  } else {
+  const sides = [{ name: 'this build', url: `http://127.0.0.1:${appPort}/`, sel: 'ion-button.ingresar', pairs: [] }];
+  if (before) {
     const beforePort = await freePort();
     servers.push(serve(before, beforePort));
     await waitFor(`http://127.0.0.1:${beforePort}/`);
-    const sides = [
-      { name: 'this build', url: `http://127.0.0.1:${appPort}/`, pairs: [] },
-      { name: 'before', url: `http://127.0.0.1:${beforePort}/`, pairs: [] },
-    ];
-    const figure = (text, key) => Number(new RegExp(`${key}=([0-9.]+)`).exec(text)?.[1]);
-    // One untimed load of each first: first launches are slower.
-    for (const side of sides) measure(side.url, 'ion-button.ingresar', ['--runs', '1', '--warmup', '0'], true);
-    for (let i = 0; i < Number(runs); i += 1) {
-      for (const side of i % 2 === 0 ? sides : [...sides].reverse()) {
-        const out = measure(side.url, 'ion-button.ingresar', ['--runs', '1', '--warmup', '0'], true);
-        if (out.status !== 0) {
-          console.error(out.stderr);
-          process.exit(out.status ?? 1);
-        }
-        const a = out.stdout.split('\n').find((l) => l.startsWith('A1 ')) ?? '';
-        const b = out.stdout.split('\n').find((l) => l.startsWith('B1 ')) ?? '';
-        const pair = {
-          ratio: figure(a, 'visible_ms') / figure(b, 'visible_ms'),
-          visible: figure(a, 'visible_ms'),
-          floor: figure(b, 'visible_ms'),
-          js: figure(a, 'js_bytes'),
-          floorJs: figure(b, 'js_bytes'),
-          jsGzip: figure(a, 'js_gzip_bytes'),
-          bytes: figure(a, 'total_bytes'),
-          floorBytes: figure(b, 'total_bytes'),
-        };
-        side.pairs.push(pair);
-        console.log(`${side.name.padEnd(10)} pair ${i + 1}: ${pair.visible.toFixed(1)} ms vs floor ${pair.floor.toFixed(1)} ms, ratio ${pair.ratio.toFixed(3)}`);
+    sides.push({ name: 'before', url: `http://127.0.0.1:${beforePort}/`, sel: 'ion-button.ingresar', pairs: [] });
+  }
+  const figure = (text, key) => Number(new RegExp(`${key}=([0-9.]+)`).exec(text)?.[1]);
+  // One untimed load of each first: first launches are slower.
+  for (const side of sides) measure(side, floor);
+  for (let i = 0; i < Number(runs); i += 1) {
+    for (const side of i % 2 === 0 ? sides : [...sides].reverse()) {
+      const appFirst = i % 2 === 0;
+      const out = appFirst ? measure(side, floor) : measure(floor, side);
+      if (out.status !== 0) {
+        console.error(out.stdout, out.stderr);
+        process.exit(out.status ?? 1);
       }
-    }
-    const median = (xs) => {
-      const s = [...xs].sort((x, y) => x - y);
-      const m = s.length >> 1;
-      return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-    };
-    console.log(`\nSign-in form visible against the floor, ${runs} pairs each, the builds in turn:`);
-    for (const side of sides) {
-      const ratios = side.pairs.map((p) => p.ratio);
-      const p = side.pairs[0];
+      const lines = out.stdout.split('\n');
+      const [a, b] = ['A1 ', 'B1 '].map((start) => lines.find((l) => l.startsWith(start)) ?? '');
+      const [app, base] = appFirst ? [a, b] : [b, a];
+      const pair = {
+        ratio: figure(app, 'visible_ms') / figure(base, 'visible_ms'),
+        visible: figure(app, 'visible_ms'),
+        floor: figure(base, 'visible_ms'),
+        js: figure(app, 'js_bytes'),
+        floorJs: figure(base, 'js_bytes'),
+        jsGzip: figure(app, 'js_gzip_bytes'),
+        bytes: figure(app, 'total_bytes'),
+        floorBytes: figure(base, 'total_bytes'),
+      };
+      if (!Number.isFinite(pair.ratio)) {
+        console.error(`No figures in the shared script's output:\n${out.stdout}`);
+        process.exit(1);
+      }
+      side.pairs.push(pair);
       console.log(
-        `  ${side.name.padEnd(10)} ratio median ${median(ratios).toFixed(3)} (min ${Math.min(...ratios).toFixed(3)}, max ${Math.max(...ratios).toFixed(3)}); ` +
-          `visible median ${median(side.pairs.map((x) => x.visible)).toFixed(1)} ms, floor ${median(side.pairs.map((x) => x.floor)).toFixed(1)} ms; ` +
-          `JS until network idle ${p.js} B (${(p.js / p.floorJs).toFixed(3)} x the floor's ${p.floorJs} B), gzip ${p.jsGzip} B; ` +
-          `all bytes ${median(side.pairs.map((x) => x.bytes))} B (${(median(side.pairs.map((x) => x.bytes)) / p.floorBytes).toFixed(2)} x)`,
+        `${side.name.padEnd(10)} pair ${i + 1}${appFirst ? '' : ' (floor first)'}: ${pair.visible.toFixed(1)} ms vs floor ${pair.floor.toFixed(1)} ms, ratio ${pair.ratio.toFixed(3)}`,
       );
     }
+  }
+  const median = (xs) => {
+    const s = [...xs].sort((x, y) => x - y);
+    const m = s.length >> 1;
+    return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+  };
+  console.log(`\nSign-in form visible against the floor, ${runs} pairs${sides.length > 1 ? ' each, the builds in turn' : ''}, the app and the floor alternating:`);
+  for (const side of sides) {
+    const ratios = side.pairs.map((p) => p.ratio);
+    const js = median(side.pairs.map((x) => x.js));
+    const floorJs = median(side.pairs.map((x) => x.floorJs));
+    console.log(
+      `  ${side.name.padEnd(10)} ratio median ${median(ratios).toFixed(3)} (min ${Math.min(...ratios).toFixed(3)}, max ${Math.max(...ratios).toFixed(3)}); ` +
+        `visible median ${median(side.pairs.map((x) => x.visible)).toFixed(1)} ms, floor ${median(side.pairs.map((x) => x.floor)).toFixed(1)} ms; ` +
+        `JS until network idle ${js} B (${(js / floorJs).toFixed(3)} x the floor's ${floorJs} B), gzip ${median(side.pairs.map((x) => x.jsGzip))} B; ` +
+        `all bytes ${median(side.pairs.map((x) => x.bytes))} B (${(median(side.pairs.map((x) => x.bytes)) / median(side.pairs.map((x) => x.floorBytes))).toFixed(2)} x)`,
+    );
   }
 } finally {
   stop();

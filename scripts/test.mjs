@@ -54,9 +54,12 @@ check('typecheck', 'npm', ['run', '--silent', 'typecheck']);
 suite('unit tests', 'vitest.config.ts', `${results}/unit.json`);
 if (findChromium()) {
   suite('end-to-end tests', 'vitest.e2e.config.ts', `${results}/e2e.json`);
-  // Once at a small size on the build the end-to-end tests made, so that it cannot stop working
-  // unnoticed; its figures are not judged here (the machine may be busy).
+  // Each benchmark once at a small size on the build the end-to-end tests made, so that none can
+  // stop working unnoticed; their figures are not judged here (the machine may be busy).
   check('store benchmark', 'npx', ['tsx', 'scripts/bench-store.ts', '--sizes', '1,5', '--rows', '1,512', '--runs', '3', '--big', '8']);
+  check('course benchmark', 'npx', ['tsx', 'scripts/bench-course-offline.ts', '--sizes', '20', '--runs', '1']);
+  check('forum benchmark', 'npx', ['tsx', 'scripts/bench-forum.ts', '--discussions', '5', '--posts', '3', '--runs', '1']);
+  check('start-up benchmark', 'node', ['scripts/bench-startup.mjs', '--build', 'www', '--runs', '1']);
 } else {
   console.error(`\n${CHROMIUM_MISSING}`);
   failed += 1;

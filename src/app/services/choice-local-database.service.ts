@@ -5,6 +5,7 @@ import { declareTable, RowOf, sessionReporter, StoreDb, TableStore } from './loc
 import { LogsService } from './logs.service';
 import { SessionService } from './session.service';
 import { SqliteService } from './sqlite.service';
+import { CHOICE_INDEX } from './store-indexes';
 
 export const CHOICE_COLUMNS =
   '(id INTEGER PRIMARY KEY AUTOINCREMENT, kova11idmoodle INTEGER NOT NULL, courseid INTEGER NOT NULL, ' +
@@ -15,6 +16,7 @@ export const CHOICE_COLUMNS =
 const CHOICE = declareTable({
   name: 'choice',
   columns: CHOICE_COLUMNS,
+  index: CHOICE_INDEX,
   key: ['kova11idmoodle', 'courseid', 'core04peraca', 'choiceid'],
   insert: [
     'kova11idmoodle',
@@ -121,6 +123,14 @@ export class ChoiceLocalDatabaseService {
 
   countChoice(kova11idmoodle: Id, courseid: Id, core04peraca: Id, choiceid: Id): Promise<number> {
     return this.choices.count([kova11idmoodle, courseid, core04peraca, choiceid]);
+  }
+
+  /**
+   * `countChoice` of each choice of the student's course and period, by one query: the counts in
+   * the order of `choiceids`, each reported as its own count is.
+   */
+  countChoicesOfCourse(kova11idmoodle: Id, courseid: Id, core04peraca: Id, choiceids: readonly Id[]): Promise<number[]> {
+    return this.choices.countEach([kova11idmoodle, courseid, core04peraca], choiceids);
   }
 
   deleteChoice(kova11idmoodle: Id, courseid: Id, core04peraca: Id, choiceid: Id): Promise<boolean> {

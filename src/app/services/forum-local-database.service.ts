@@ -5,6 +5,7 @@ import { declareTable, RowOf, sessionReporter, StoreDb, TableStore } from './loc
 import { LogsService } from './logs.service';
 import { SessionService } from './session.service';
 import { SqliteService } from './sqlite.service';
+import { FORUMCOURSE_INDEX } from './store-indexes';
 
 export const FORUMCOURSE_COLUMNS =
   '(id INTEGER PRIMARY KEY AUTOINCREMENT, kova11idmoodle INTEGER NOT NULL, courseid INTEGER NOT NULL, ' +
@@ -15,6 +16,7 @@ export const FORUMCOURSE_COLUMNS =
 const FORUMCOURSE = declareTable({
   name: 'forumcourse',
   columns: FORUMCOURSE_COLUMNS,
+  index: FORUMCOURSE_INDEX,
   key: ['kova11idmoodle', 'courseid', 'core04peraca', 'forumid'],
   insert: [
     'kova11idmoodle',
@@ -114,6 +116,14 @@ export class ForumLocalDatabaseService {
 
   countForumCourse(kova11idmoodle: Id, courseid: Id, core04peraca: Id, forumid: Id): Promise<number> {
     return this.forums.count([kova11idmoodle, courseid, core04peraca, forumid]);
+  }
+
+  /**
+   * `countForumCourse` of each forum of the student's course and period, by one query: the counts
+   * in the order of `forumids`, each reported as its own count is.
+   */
+  countForumsOfCourse(kova11idmoodle: Id, courseid: Id, core04peraca: Id, forumids: readonly Id[]): Promise<number[]> {
+    return this.forums.countEach([kova11idmoodle, courseid, core04peraca], forumids);
   }
 
   private row(values: ForumValues): unknown[] {

@@ -54,6 +54,7 @@ import { SqliteChangesResult, SqlitePort, SqliteSetStatement } from '../platform
 import { LogsService } from './logs.service';
 import { SerialQueue } from './serial-queue';
 import { SessionService } from './session.service';
+import { createIndexStatement, StoreIndex } from './store-indexes';
 
 /** What the stores need of the database service: the name, the platform flags, the access layer. */
 export interface DbContext {
@@ -475,6 +476,8 @@ export interface TableDeclaration<S extends RowShape> {
   name: string;
   /** Column list of CREATE TABLE, for the tables a store creates itself. */
   columns?: string;
+  /** The index of the table's lookups, created with the table (and by the database's set-up). */
+  index?: StoreIndex;
   /** Key columns, in the order the operations take their values. */
   key: readonly string[];
   /** Columns of an insert, in the order of its values. */
@@ -526,7 +529,9 @@ export class TableStore<S extends RowShape> {
 
   createTable(): Promise<SqliteChangesResult> {
     const columns = texts(this.table.name, 'columns', this.table.columns);
-    return this.db.createTable(this.table.name, columns, texts(this.table.name, 'create', this.table.texts.create));
+    // The table and its index in one text of statements.
+    const statements = this.table.index ? `${columns}; ${createIndexStatement(this.table.index)}` : columns;
+    return this.db.createTable(this.table.name, statements, texts(this.table.name, 'create', this.table.texts.create));
   }
 
   /** Rows of the key; a failure is reported (when a text is given) or passed on. */
@@ -541,6 +546,32 @@ export class TableStore<S extends RowShape> {
       return n;
     }
     return this.db.count(statement, values, t.as, t);
+  }
+
+  /**
+   * The rows of each of `values` in the key's last column, the key's other columns fixed at `fixed`,
+   * counted by one query whatever the number of values. Each value's count is the one `count` gives
+   * (0 on failure) and is reported as `count` reports it: one record per value.
+   */
+  async countEach(fixed: readonly unknown[], values: readonly unknown[]): Promise<number[]> {
+    const t = texts(this.table.name, 'count', this.table.texts.count);
+    const last = this.table.key[this.table.key.length - 1];
+    const { condition, values: bound } = this.where({ columns: this.table.key.slice(0, -1), values: fixed });
+    const statement = `SELECT ${last} AS valor, count(*) AS ${t.as} FROM ${this.table.name} ${condition} GROUP BY ${last}`;
+    let counts: Map<string, number>;
+    try {
+      const rows = await this.db.query(statement, bound);
+      counts = new Map(rows.map((r) => [String(r['valor']), Number(r[t.as])]));
+    } catch (error) {
+      values.forEach(() => this.db.report(t.fail + errorText(error), t.action, t.op));
+      return values.map(() => 0);
+    }
+    return values.map((value) => {
+      const n = counts.get(String(value)) ?? 0;
+      const count = Number.isFinite(n) && n > 0 ? n : 0;
+      if (t.ok && (count > 0 || t.okWhenZero !== false)) this.db.report(t.ok, t.action, t.op);
+      return count;
+    });
   }
 
   /** The SELECT of the columns for the key. */

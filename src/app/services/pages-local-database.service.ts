@@ -110,6 +110,15 @@ export class PagesLocalDatabaseService {
     return rows.flatMap((r) => [r.moduloid, r.fecha_registro]);
   }
 
+  /** The module ids of the course's stored pages (of any user of the phone), by one query. */
+  async storedModules(shortname: Id): Promise<Set<string>> {
+    if (!present(shortname)) {
+      throw new Error('Invalid input parameters');
+    }
+    const rows = await this.pages.rows({ columns: ['shortname'], values: [shortname] }, ['moduloid']);
+    return new Set(rows.map((r) => String(r.moduloid)));
+  }
+
   read_fecha_descarga(shortname: Id, moduloid: Id): Promise<unknown[]> {
     return this.read_reg(shortname, moduloid);
   }

@@ -4,6 +4,9 @@ import { assetHttp, Core, FixedClock, launchCore, Phone, settle, startCore } fro
 import { SqliteMode } from '../../testing/sqljs-sqlite';
 import { PAGES_INDEX, passwordEntry } from './sqlite.service';
 import { UserLocalDatabaseService } from './user-local-database.service';
+import { CHOICE_COLUMNS, ChoiceLocalDatabaseService } from './choice-local-database.service';
+import { FORUMCOURSE_COLUMNS, ForumLocalDatabaseService } from './forum-local-database.service';
+import { CHOICE_INDEX, FORUMCOURSE_INDEX } from './store-indexes';
 
 const DAY1 = new Date('2026-12-31T20:30:00-05:00'); // UTC date 2027-01-01
 const DAY2 = new Date('2027-01-05T10:00:00-05:00');
@@ -482,6 +485,28 @@ describe('the index of the stored pages', () => {
 
     const third = await startCore({ phone });
     expect(third.port.statements('execute', 'run', 'executeSet')).toEqual([]);
+  });
+
+  it.each([
+    ['forumcourse', FORUMCOURSE_COLUMNS, FORUMCOURSE_INDEX.name, (core: Core) => core.make(ForumLocalDatabaseService).createTableForumCourse()],
+    ['choice', CHOICE_COLUMNS, CHOICE_INDEX.name, (core: Core) => core.make(ChoiceLocalDatabaseService).createTableChoice()],
+  ])('indexes the %s table: one an earlier version made at the next start, a new one with its creation', async (table, columns, index, create) => {
+    const named = async (core: Core) =>
+      (await core.port.rows('quorvalen.db', `SELECT name FROM sqlite_master WHERE type='index' AND tbl_name='${table}'`)).map((r) => r['name']);
+    const phone = new Phone('web');
+    const first = await startCore({ phone });
+    // No table yet: nothing to index.
+    expect(first.port.statements('execute').map((c) => c.statement)).not.toContainEqual(expect.stringContaining(index));
+    await first.port.execute({ database: 'quorvalen.db', statements: `CREATE TABLE IF NOT EXISTS ${table} ${columns}` });
+    await first.port.saveToStore({ database: 'quorvalen.db' });
+    const later = await startCore({ phone });
+    expect(await named(later)).toEqual([index]);
+    const plan = await later.port.rows('quorvalen.db', `EXPLAIN QUERY PLAN SELECT count(*) FROM ${table} WHERE kova11idmoodle = ? AND courseid = ? AND core04peraca = ?`, [1, 2, '3']);
+    expect(JSON.stringify(plan)).toContain(`INDEX ${index}`);
+
+    const fresh = await startCore({ phone: new Phone('android') });
+    await create(fresh);
+    expect(await named(fresh)).toEqual([index]);
   });
 
   it('reports a failed creation and goes on with the start', async () => {

@@ -10,6 +10,7 @@ import { CommonService } from './common.service';
 import { DbContext, declareTable, errorText, StoreDb, StoreReporter, TableStore } from './local-store';
 import { LogsService } from './logs.service';
 import { StoreNotices } from './store-notices.service';
+import { createIndexStatement, PAGES_INDEX as PAGES_INDEX_DECLARED, STORE_INDEXES } from './store-indexes';
 
 /** Columns of the stored course homes. */
 export const HOMECOURSE_COLUMNS =
@@ -122,7 +123,7 @@ const USERS = declareTable({
 });
 
 /** The index of the pages table's lookups by course key and module. */
-export const PAGES_INDEX = 'pages_shortname_moduloid';
+export const PAGES_INDEX = PAGES_INDEX_DECLARED.name;
 
 /** Longest time a store operation waits at launch for the database to open. */
 export const OPEN_WAIT_MS = 10000;
@@ -316,7 +317,7 @@ export class SqliteService implements DbContext {
       await this.downloadDatabase(true);
       return;
     }
-    await this.indexPages();
+    await this.indexTables();
     this.dbReady.next(true);
     const versions = await this.getDbVersion();
     if (versions.length === 0) {
@@ -338,22 +339,32 @@ export class SqliteService implements DbContext {
   }
 
   /**
-   * The index of the stored pages' lookups (course key and module), made once, before the stores
-   * may run: without it every write and read of a stored page goes through all the stored pages,
-   * pictures included, and takes longer the more the student has stored. A failure is reported
-   * and the start goes on.
+   * The indexes of the stores' lookups (see `STORE_INDEXES`) on the tables the database holds,
+   * made once, before the stores may run: without them every lookup of a stored page, forum or
+   * choice goes through all the stored rows of its table, pictures included, and takes longer the
+   * more the student has stored. A start that finds them all writes nothing; a failed creation is
+   * reported and the start goes on.
    */
-  private async indexPages(): Promise<void> {
+  private async indexTables(): Promise<void> {
+    let present: Set<string>;
     try {
       const answer = await this.accessLayer.query({
         database: this.dbName,
-        statement: `SELECT name FROM sqlite_master WHERE type='index' AND name='${PAGES_INDEX}';`,
+        statement: "SELECT type, name FROM sqlite_master WHERE type IN ('table', 'index');",
         values: [],
       });
-      if ((answer.values ?? []).some((row) => row['name'] === PAGES_INDEX)) return;
-      await this.accessLayer.execute({ database: this.dbName, statements: `CREATE INDEX IF NOT EXISTS ${PAGES_INDEX} ON pages (shortname, moduloid);` });
+      present = new Set((answer.values ?? []).map((row) => `${String(row['type'])} ${String(row['name'])}`));
     } catch (error) {
-      this.report('Error al crear el índice de las páginas guardadas: ' + errorText(error), 'create index pages', 'indexPages');
+      this.report(PAGES_INDEX_DECLARED.fail + errorText(error), PAGES_INDEX_DECLARED.action, PAGES_INDEX_DECLARED.op);
+      return;
+    }
+    for (const index of STORE_INDEXES) {
+      if (!present.has(`table ${index.table}`) || present.has(`index ${index.name}`)) continue;
+      try {
+        await this.accessLayer.execute({ database: this.dbName, statements: createIndexStatement(index) });
+      } catch (error) {
+        this.report(index.fail + errorText(error), index.action, index.op);
+      }
     }
   }
 
@@ -408,7 +419,7 @@ export class SqliteService implements DbContext {
     await this.accessLayer.importFromJson({ jsonstring });
     await this.accessLayer.createConnection({ database: this.dbName, version: 1, encrypted: false, mode: 'no-encryption' });
     await this.accessLayer.open({ database: this.dbName });
-    await this.indexPages();
+    await this.indexTables();
     await this.preferences.set('first_setup_key', '1');
     await this.preferences.set('dbname', this.dbName);
     this.dbReady.next(true);

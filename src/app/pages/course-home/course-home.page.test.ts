@@ -759,14 +759,53 @@ describe('course screen: banners and marks', () => {
     ]);
   });
 
-  it('asks the stores one module after another: the pages for every module, then the forum or choice count', async () => {
-    const { h } = await drawn();
+  /** A course of many forums, choices and pages: 3 sections of 4 modules, two of them stored. */
+  function manyModules(): Seccion[] {
+    const kinds = ['forum', 'choice', 'page', 'assign'];
+    return [0, 1, 2].map((n) =>
+      section(n, bannerSummary(n), kinds.map((kind, i) => module(100 + 10 * n + i, kind, `${kind} ${n}`, { instance: 200 + 10 * n + i }))),
+    ) as Seccion[];
+  }
+  const storeTwo = async (h: Harness) => {
+    await h.pages.create(900, 'Lectura', '', '<p>x</p>', 'NULL', '11', 'page', 122, 101);
+    await h.forums.createTableForumCourse();
+    await h.forums.saveForumCourseToDatabase(101, 11, 20261, 110, 'Foro', '[]', '[]', 0, 'FPROG', '');
+    await h.choices.createTableChoice();
+    // The same instance in another period marks nothing.
+    await h.choices.saveChoiceToDatabase(101, 11, 'FPROG', 20252, 211, 'Elige', '', 'A', 1, 0);
+  };
+  const marked = (marks: unknown[][]) => marks.filter(([, icono]) => icono === 'cloud-done').map(([id]) => id);
+  const counts = (h: Harness) =>
+    h.core.logs.records.filter((r) => / (countForumCourse|countChoice)$/.test(r.module)).map((r) => [r.module.split(' ').at(-1), r.info]);
+
+  it('asks each store once for the whole course, by its index, and reports one count per forum and per choice', async () => {
+    const { h, marks } = await drawn(storeTwo, manyModules());
+    expect(marked(marks)).toEqual([110, 122]);
     const asked = h.core.port
       .statements('query')
       .map((c) => c.statement ?? '')
-      .filter((s) => /FROM pages|FROM forumcourse|FROM choice/.test(s))
-      .map((s) => (s.includes('FROM pages') ? 'pages' : s.includes('forumcourse') ? 'forum' : 'choice'));
-    expect(asked).toEqual(['pages', 'forum', 'pages', 'pages', 'pages', 'choice', 'pages', 'pages', 'pages']);
+      .filter((s) => /FROM (pages|forumcourse|choice) /.test(s));
+    expect(asked.map((s) => /FROM (\w+)/.exec(s)![1]).sort()).toEqual(['choice', 'forumcourse', 'pages']);
+    for (const statement of asked) {
+      const plan = await h.core.port.rows('quorvalen.db', `EXPLAIN QUERY PLAN ${statement}`, statement.includes('pages') ? ['11'] : [101, 11, '20261']);
+      expect(JSON.stringify(plan)).toMatch(/USING (COVERING )?INDEX/);
+    }
+    expect(counts(h)).toEqual([
+      ...Array(3).fill(['countForumCourse', 'Exito al contar el el foro del curso']),
+      ...Array(3).fill(['countChoice', 'Exito al contar el choice del curso']),
+    ]);
+  });
+
+  it('reports a failed count once per module of its kind and marks the rest from the other stores', async () => {
+    const { h, marks } = await drawn(async (h) => {
+      await storeTwo(h);
+      h.core.port.fail({ op: 'query', match: /FROM forumcourse .*GROUP BY/, error: 'disk I/O error' });
+    }, manyModules());
+    expect(marked(marks)).toEqual([122]);
+    expect(counts(h)).toEqual([
+      ...Array(3).fill(['countForumCourse', 'Error al contar el foro del curso:disk I/O error']),
+      ...Array(3).fill(['countChoice', 'Exito al contar el choice del curso']),
+    ]);
   });
 
   it('opens the download screen with the course id and the site base as one segment', async () => {
@@ -779,14 +818,10 @@ describe('course screen: banners and marks', () => {
     const h = await harness();
     const hold = deferred();
     const { page } = h.make(ROUTE);
-    // Hold the first pages question back: the sections are drawn before any mark.
-    const original = h.pages.read_reg.bind(h.pages);
-    let first = true;
-    h.pages.read_reg = async (...args) => {
-      if (first) {
-        first = false;
-        await hold.promise;
-      }
+    // Hold the pages question back: the sections are drawn before any mark.
+    const original = h.pages.storedModules.bind(h.pages);
+    h.pages.storedModules = async (...args) => {
+      await hold.promise;
       return original(...args);
     };
     page.ngOnInit();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, OnDestroy, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, OnDestroy, OnInit, Signal } from '@angular/core';
 import { ActivatedRoute, ParamMap, Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 import { LoadingOverlay } from '../../platform/loading-overlay';
@@ -9,7 +9,7 @@ import { CourseAccess } from './course-access';
 import { armarBanners, conTokenDelSitio, FilaModulo, Modulo, Seccion, seccionesGuardadas } from '../../shared/course/course-contents';
 import { AperturaCurso, AperturaEnLinea, ContenidosCurso, NombresCurso } from '../../shared/course/course-opening';
 import { ClaveCopia, comprobarYRefrescar, conCarga, CopiaCurso, FilaCopia, NO_ACTUALIZADO, Refresco, sinCopia } from './course-refresh';
-import { MarcasCurso, MemoFilas } from './course-rows';
+import { Marca, MarcasCurso, MemoFilas } from './course-rows';
 
 const ROL_ESTUDIANTE = '5';
 
@@ -236,7 +236,12 @@ export class CourseHomePage implements OnInit, OnDestroy {
 
   /** The rows' marks, once the first screen of rows is drawn (see `MarcasCurso`). */
   armarArregloImagenes(): Promise<void> {
-    return this.marcas.armar(this.entornos, () => this.clave(), () => this.changes.markForCheck());
+    return this.marcas.armar(this.entornos, () => this.clave());
+  }
+
+  /** The module's mark, which only its row's mark reads (see `MarcasCurso`). */
+  marca(modulo: Modulo): Signal<Marca | null> {
+    return this.marcas.de(modulo);
   }
 
   /** The module id when the pages store holds that page for the course, else 0 (also on failure). */

@@ -1,11 +1,10 @@
-import { inject } from '@angular/core';
+import { inject, Signal, signal, WritableSignal } from '@angular/core';
 import { trasElCuadro } from '../../services/frames';
-import { cediendo } from '../../shared/course-frame/row-budget';
-import { armarFilas, armarImagenEtiqueta, filaDeModulo, FilaModulo, Modulo, Seccion } from '../../shared/course/course-contents';
+import { armarImagenEtiqueta, filaDeModulo, FilaModulo, Modulo, Seccion } from '../../shared/course/course-contents';
 import { ClaveCopia } from './course-refresh';
 import { StoredCopies } from '../../shared/course/stored-copies';
 
-/** Each module's row and label picture address, worked out once per module object (a mark makes a new one). */
+/** Each module's row and label picture address, worked out once per module object. */
 export class MemoFilas {
   private readonly filas = new WeakMap<Modulo, FilaModulo>();
   private readonly imagenes = new WeakMap<Modulo, string>();
@@ -30,47 +29,54 @@ export class MemoFilas {
   }
 }
 
+/** A row's mark: the icon's name and colour, both empty while nothing is stored. */
+export interface Marca {
+  icono: string;
+  iconoColor: string;
+}
+
+const SIN_MARCA: Marca = { icono: '', iconoColor: '' };
+const GUARDADO: Marca = { icono: 'cloud-done', iconoColor: 'success' };
+
 /**
- * The "stored on the phone" marks of the course home's rows. A field of the screen, so it takes the
- * stores with `inject()`.
+ * The "stored on the phone" marks of the course home's rows. Each module's mark is a signal that
+ * only its own row's mark reads, so setting a mark redraws that mark and nothing else: the screen
+ * and the other rows are not checked again. The module keeps its mark too (`icono`, `iconoColor`),
+ * set in place. A field of the screen, so it takes the stores with `inject()`.
  */
 export class MarcasCurso {
   private readonly copias = inject(StoredCopies);
+  private readonly marcas = new WeakMap<Modulo, WritableSignal<Marca | null>>();
+
+  /** The module's mark as its row reads it: null until the marks are known. */
+  de(modulo: Modulo): Signal<Marca | null> {
+    let marca = this.marcas.get(modulo);
+    if (marca === undefined) {
+      marca = signal(null);
+      this.marcas.set(modulo, marca);
+    }
+    return marca;
+  }
 
   /**
-   * The marks, module after module, each module replaced by its marked copy; they start once the
-   * first screen of rows has been drawn, which their store questions would hold up, and give the
-   * main thread back every few milliseconds, so the screen is painted and scrolls meanwhile. The key
-   * is read for each module, as the screen holds it then.
+   * The marks of the whole course: they start once the first screen of rows has been drawn, which
+   * their store questions would hold up; the stores are asked once per table for the whole course
+   * (see `StoredCopies.guardados`), with the key as the screen holds it then.
    */
-  async armar(secciones: Seccion[], clave: () => ClaveCopia, cambio: () => void): Promise<void> {
+  async armar(secciones: Seccion[], clave: () => ClaveCopia): Promise<void> {
     await new Promise<void>((listo) => trasElCuadro(listo));
-    const ceder = cediendo();
-    await armarFilas(
-      secciones,
-      async (m) => {
-        await ceder();
-        return this.marcar(m, clave());
-      },
-      cambio,
-    );
+    const modulos = secciones.flatMap((s) => (Array.isArray(s.modules) ? s.modules : []));
+    const [usuario, curso, periodo] = clave();
+    const guardados = await this.copias.guardados({ usuario, curso, periodo }, modulos);
+    for (const modulo of modulos) {
+      const marca = guardados.has(modulo) ? GUARDADO : SIN_MARCA;
+      Object.assign(modulo, marca);
+      (this.de(modulo) as WritableSignal<Marca | null>).set(marca);
+    }
   }
 
   /** The module id when the pages store holds that page for the course, else 0 (also on failure). */
   async pagina(courseId: string, moduleId: number): Promise<number> {
     return (await this.copias.pagina(String(courseId), moduleId)).pagina ? moduleId : 0;
-  }
-
-  /** The module with its mark: "cloud-done" when a copy is stored (its page, or forum or choice rows). */
-  private async marcar(modulo: Modulo, [idmoodle, cursoId, periodo]: ClaveCopia): Promise<Modulo> {
-    let guardado = (await this.pagina(cursoId, modulo.id)) === modulo.id;
-    const [usuario, curso] = [idmoodle, Number(cursoId)];
-    if (modulo.modname === 'forum') {
-      guardado = guardado || (await this.copias.foros(usuario, curso, periodo, modulo.id)) > 0;
-    }
-    if (modulo.modname === 'choice') {
-      guardado = guardado || (await this.copias.encuestas(usuario, curso, periodo, Number(modulo.instance))) > 0;
-    }
-    return { ...modulo, icono: guardado ? 'cloud-done' : '', iconoColor: guardado ? 'success' : '' };
   }
 }

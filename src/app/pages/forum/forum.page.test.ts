@@ -1,5 +1,5 @@
 import { Params } from '@angular/router';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FixedClock, Phone, startCore } from '../../../testing/core';
 import { FakeUi } from '../../../testing/fakes';
 import { build, courseScreenProviders, use } from '../../../testing/inject';
@@ -161,6 +161,25 @@ describe('ForumPage online', () => {
       TOKEN,
       '1012345678',
     ]);
+  });
+
+  it('asks for the forum while the loading overlay is still coming in, and closes the overlay once it is shown', async () => {
+    const h = await harness(true);
+    const entrance = deferred<void>();
+    const loading = h.ui.loading.bind(h.ui);
+    h.ui.loading = async (options) => {
+      const handle = await loading(options);
+      await entrance.promise;
+      return handle;
+    };
+    const shown = h.show();
+    await vi.waitFor(() => expect(h.service.calls).toEqual(['web 11 1103']));
+    expect(h.ui.openLoadings).toBe(1);
+    entrance.resolve();
+    const screen = await shown;
+    await screen.cargando;
+    expect(h.ui.openLoadings).toBe(0);
+    expect(screen.forumName).toBe('Foro de presentación');
   });
 
   it('keeps what it showed when a later download fails, and downloads again at every showing', async () => {

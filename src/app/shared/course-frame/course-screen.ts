@@ -54,19 +54,21 @@ export abstract class OfflineCourseScreen extends CourseScreen {
   }
 
   /**
-   * Runs `pasos` under an overlay of their own. A failure ends them and the screen keeps what it
-   * showed, with `aviso` and a short description of the failure on the console (nothing when null);
-   * either way the screen is redrawn and the overlay closed.
+   * Runs `pasos` under an overlay of their own. The steps start at once, while the overlay comes
+   * in: its entrance animation would otherwise hold the screen's first request back. A failure ends
+   * them and the screen keeps what it showed, with `aviso` and a short description of the failure
+   * on the console (nothing when null); either way the screen is redrawn and the overlay closed
+   * (once it is shown, when the steps ended before).
    */
   protected async bajoCarga(aviso: string | null, pasos: () => Promise<void>): Promise<void> {
-    const overlay = await this.loading.open();
+    const overlay = this.loading.open();
     try {
       await pasos();
     } catch (error) {
       if (aviso !== null) console.warn(aviso, describirFallo(error));
     } finally {
       this.changes.markForCheck();
-      await overlay.close();
+      await (await overlay).close();
     }
   }
 }

@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { ChoiceLocalDatabaseService } from '../../services/choice-local-database.service';
 import { ForumLocalDatabaseService } from '../../services/forum-local-database.service';
 import { PagesLocalDatabaseService } from '../../services/pages-local-database.service';
+import { Modulo } from './course-contents';
 
 /** The stored copies that the course screens mark on their rows: pages, forums and choices. */
 @Injectable({ providedIn: 'root' })
@@ -33,15 +34,55 @@ export class StoredCopies {
    * report a failure, so the first count of the run creates it when it is missing.
    */
   async foros(usuario: number, curso: number, periodo: string, moduleId: number): Promise<number> {
-    await this.tables.ensure('forumcourse', () => this.forums.existsTableForumCourse(), () => this.forums.createTableForumCourse());
+    await this.tablaForos();
     return this.forums.countForumCourse(usuario, curso, periodo, moduleId);
+  }
+
+  /**
+   * The modules of the course that have a stored copy: their page (any kind of module), or for a
+   * forum its stored rows, for a choice those of its instance. One query per table for the whole
+   * course, however many modules it has; the forum and choice counts are reported one per module,
+   * as `foros` and `encuestas` report theirs. A pages lookup that fails counts as nothing stored.
+   */
+  async guardados({ usuario, curso, periodo }: CopiasDelCurso, modulos: readonly Modulo[]): Promise<Set<Modulo>> {
+    const foros = modulos.filter((m) => m.modname === 'forum');
+    const encuestas = modulos.filter((m) => m.modname === 'choice');
+    const [paginas, contados, elegidas] = await Promise.all([
+      this.pages.storedModules(curso).catch(() => new Set<string>()),
+      foros.length === 0
+        ? []
+        : this.tablaForos().then(() => this.forums.countForumsOfCourse(usuario, Number(curso), periodo, foros.map((m) => m.id))),
+      encuestas.length === 0
+        ? []
+        : this.tablaEncuestas().then(() => this.choices.countChoicesOfCourse(usuario, Number(curso), periodo, encuestas.map((m) => Number(m.instance)))),
+    ]);
+    const guardados = new Set(modulos.filter((m) => paginas.has(String(m.id))));
+    foros.forEach((m, i) => contados[i] > 0 && guardados.add(m));
+    encuestas.forEach((m, i) => elegidas[i] > 0 && guardados.add(m));
+    return guardados;
+  }
+
+  private tablaForos(): Promise<void> {
+    return this.tables.ensure('forumcourse', () => this.forums.existsTableForumCourse(), () => this.forums.createTableForumCourse());
+  }
+
+  private tablaEncuestas(): Promise<void> {
+    return this.tables.ensure('choice', () => this.choices.existsTableChoice(), () => this.choices.createTableChoice());
   }
 
   /** Stored rows of the choice instance (0 when none or the count fails); its table as the forum's. */
   async encuestas(usuario: number, curso: number, periodo: string, instance: number): Promise<number> {
-    await this.tables.ensure('choice', () => this.choices.existsTableChoice(), () => this.choices.createTableChoice());
+    await this.tablaEncuestas();
     return this.choices.countChoice(usuario, curso, periodo, instance);
   }
+}
+
+/** The student, course and period whose stored copies a course screen marks. */
+export interface CopiasDelCurso {
+  usuario: number;
+  /** The Moodle course id as text: the pages' course key (the forum and choice counts take it as a number). */
+  curso: string;
+  periodo: string;
 }
 
 /** Tables made sure of once per run; a failed try is tried again by the next caller. */
