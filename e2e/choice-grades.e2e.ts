@@ -80,13 +80,19 @@ describe('choice and grade reports', () => {
     expect(app!.sim.requests.filter((r) => r.peer === 'moodle-rest')).toEqual([]);
   });
 
-  it('shows a refused answer as a failure and keeps the stored copy as Moodle has it', async () => {
+  /** The course's rules choice, opened online and not answered yet, with its stored row. */
+  async function openUnanswered() {
     const page = await signIn();
     const normas = moduleNamed(app!.sim.data, 'choice', 'Aceptación de normas del curso');
     await openCourse11(page);
     await openChoice(page, normas.cmid, normas.instance);
     await choice(page).locator('ion-button.guardar').waitFor({ timeout: 15000 });
     await expect.poll(() => storedChoice(page, normas.instance), { timeout: 10000 }).toMatchObject([{ choicestatus: 0 }]);
+    return { page, normas };
+  }
+
+  it('shows a refused answer as a failure and keeps the stored copy as Moodle has it', async () => {
+    const { page, normas } = await openUnanswered();
 
     app!.sim.faults.set('moodle:mod_choice_submit_choice_response', 'moodle-error', { errorcode: 'cannotsubmit' });
     await choice(page).locator('ion-checkbox').click();
@@ -98,12 +104,7 @@ describe('choice and grade reports', () => {
   });
 
   it('says once that a withdrawal failed, and that a save is done only when its stored row says so', async () => {
-    const page = await signIn();
-    const normas = moduleNamed(app!.sim.data, 'choice', 'Aceptación de normas del curso');
-    await openCourse11(page);
-    await openChoice(page, normas.cmid, normas.instance);
-    await choice(page).locator('ion-button.guardar').waitFor({ timeout: 15000 });
-    await expect.poll(() => storedChoice(page, normas.instance), { timeout: 10000 }).toMatchObject([{ choicestatus: 0 }]);
+    const { page, normas } = await openUnanswered();
     // Every toast shown from now on.
     await page.evaluate(() => {
       const seen: string[] = [];

@@ -2,7 +2,7 @@ import { Component, inject } from '@angular/core';
 import { SiteAccess } from '../../services/moodle-rest';
 import { respuesta } from '../../shared/course-frame/activity-state';
 import { ActivityScreen } from '../../shared/course-frame/course-screen';
-import { FileIcon, FolderFile, FoldersAnswer, iconoArchivo, leerArchivos, leerCarpeta } from './folder-view';
+import { FileIcon, FolderFile, iconoArchivo, leerArchivos, leerCarpeta } from './folder-view';
 import { FolderViewerService } from './folder-viewer.service';
 
 /**

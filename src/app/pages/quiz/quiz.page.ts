@@ -76,7 +76,7 @@ export class QuizPage extends ActivityScreen {
     this.attemptID = attempts[attempts.length - 1].id;
     const reviews = attempts.map((a) => respuesta(this.quizzes.modQuizGetAttemptReview(site, a.id), 'la revisión del intento'));
     // Only the review of the last finished attempt is shown; the others' failures change nothing.
-    reviews.forEach((r) => r.catch(() => undefined));
+    for (const r of reviews) r.catch(() => undefined);
     const last = attempts.map((a) => a.state).lastIndexOf('finished');
     if (last === -1) return;
     const review = await reviews[last];

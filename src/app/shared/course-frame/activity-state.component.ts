@@ -10,37 +10,18 @@ import { ACTIVIDAD_NO_DISPONIBLE, ACTIVIDAD_SIN_CONEXION, EstadoActividad } from
 @Component({
   selector: 'app-activity-state',
   template: `
-    @switch (estado.fase) {
-      @case ('cargando') {
-        <div class="estado-actividad cargando" role="status">
-          <ion-spinner name="crescent"></ion-spinner>
-          <span>Cargando...</span>
-        </div>
-      }
-      @case ('copia') {
-        <ion-card class="estado-actividad copia" role="status">
-          <ion-card-content>
-            <ion-icon name="information-circle" aria-hidden="true"></ion-icon>
-            <span>{{ estado.nota }}</span>
-          </ion-card-content>
-        </ion-card>
-      }
-      @case ('fallida') {
-        <ion-card class="estado-actividad fallida" role="alert">
-          <ion-card-content>
-            <ion-icon name="alert-circle-sharp" aria-hidden="true"></ion-icon>
-            <span>{{ noDisponible }}</span>
-          </ion-card-content>
-        </ion-card>
-      }
-      @case ('sin-conexion') {
-        <ion-card class="estado-actividad sin-conexion" role="alert">
-          <ion-card-content>
-            <ion-icon name="alert-circle-sharp" aria-hidden="true"></ion-icon>
-            <span>{{ sinConexion }}</span>
-          </ion-card-content>
-        </ion-card>
-      }
+    @if (estado.fase === 'cargando') {
+      <div class="estado-actividad cargando" role="status">
+        <ion-spinner name="crescent"></ion-spinner>
+        <span>Cargando...</span>
+      </div>
+    } @else if (aviso; as aviso) {
+      <ion-card class="estado-actividad" [class]="estado.fase" [attr.role]="aviso.rol">
+        <ion-card-content>
+          <ion-icon [name]="aviso.icono" aria-hidden="true"></ion-icon>
+          <span>{{ aviso.texto }}</span>
+        </ion-card-content>
+      </ion-card>
     }
   `,
   styles: [
@@ -54,6 +35,18 @@ import { ACTIVIDAD_NO_DISPONIBLE, ACTIVIDAD_SIN_CONEXION, EstadoActividad } from
 })
 export class ActivityStateComponent {
   @Input({ required: true }) estado!: EstadoActividad;
-  protected readonly noDisponible = ACTIVIDAD_NO_DISPONIBLE;
-  protected readonly sinConexion = ACTIVIDAD_SIN_CONEXION;
+
+  /** The card of the state, when it has one: the stored copy's note, or why nothing is shown. */
+  protected get aviso(): { texto: string; icono: string; rol: string } | null {
+    switch (this.estado.fase) {
+      case 'copia':
+        return { texto: this.estado.nota, icono: 'information-circle', rol: 'status' };
+      case 'fallida':
+        return { texto: ACTIVIDAD_NO_DISPONIBLE, icono: 'alert-circle-sharp', rol: 'alert' };
+      case 'sin-conexion':
+        return { texto: ACTIVIDAD_SIN_CONEXION, icono: 'alert-circle-sharp', rol: 'alert' };
+      default:
+        return null;
+    }
+  }
 }
