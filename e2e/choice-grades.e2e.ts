@@ -80,13 +80,19 @@ describe('choice and grade reports', () => {
     expect(app!.sim.requests.filter((r) => r.peer === 'moodle-rest')).toEqual([]);
   });
 
-  it('shows a refused answer as a failure and keeps the stored copy as Moodle has it', async () => {
+  /** The course's rules choice, opened online and not answered yet, with its stored row. */
+  async function openUnanswered() {
     const page = await signIn();
     const normas = moduleNamed(app!.sim.data, 'choice', 'Aceptación de normas del curso');
     await openCourse11(page);
     await openChoice(page, normas.cmid, normas.instance);
     await choice(page).locator('ion-button.guardar').waitFor({ timeout: 15000 });
     await expect.poll(() => storedChoice(page, normas.instance), { timeout: 10000 }).toMatchObject([{ choicestatus: 0 }]);
+    return { page, normas };
+  }
+
+  it('shows a refused answer as a failure and keeps the stored copy as Moodle has it', async () => {
+    const { page, normas } = await openUnanswered();
 
     app!.sim.faults.set('moodle:mod_choice_submit_choice_response', 'moodle-error', { errorcode: 'cannotsubmit' });
     await choice(page).locator('ion-checkbox').click();
@@ -95,6 +101,36 @@ describe('choice and grade reports', () => {
     expect(normas.answers.filter((a) => a.userId === A.moodleUserId)).toEqual([]);
     expect(await choice(page).locator('ion-button.guardar').count()).toBe(1);
     expect(await storedChoice(page, normas.instance)).toMatchObject([{ choicestatus: 0 }]);
+  });
+
+  it('says once that a withdrawal failed, and that a save is done only when its stored row says so', async () => {
+    const { page, normas } = await openUnanswered();
+    // Every toast shown from now on.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __toasts: string[] }).__toasts = seen;
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') seen.push(String((node as HTMLElement & { message?: string }).message));
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const shownToasts = () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.splice(0));
+
+    await noToast(page);
+    await choice(page).locator('ion-checkbox').click();
+    await choice(page).locator('ion-button.guardar').click();
+    await toast(page, 'Su elección ha sido guardada exitosamente.');
+    expect(await storedChoice(page, normas.instance)).toMatchObject([{ choicestatus: 1, ischecked: 1 }]);
+
+    app!.sim.faults.set('moodle:mod_choice_delete_choice_responses', 'http-error');
+    await noToast(page);
+    await choice(page).locator('ion-button.eliminar').click();
+    await toast(page, 'No se pudo ejecutar el proceso, intente de nuevo más tarde.');
+    await noToast(page);
+    expect(await shownToasts()).toEqual(['Su elección ha sido guardada exitosamente.', 'No se pudo ejecutar el proceso, intente de nuevo más tarde.']);
+    expect(normas.answers.filter((a) => a.userId === A.moodleUserId)).toHaveLength(1);
+    expect(await storedChoice(page, normas.instance)).toMatchObject([{ choicestatus: 1 }]);
   });
 
   it('opens a course report from the grades tab online, then reads the same report offline', async () => {

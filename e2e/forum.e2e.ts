@@ -209,4 +209,26 @@ describe('forums for reading without a connection', () => {
     await openForum(page, forum);
     await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBe(3);
   });
+
+  it('draws the stored forum and discussion with the note that they were not updated when Moodle fails online', async () => {
+    const page = await signIn();
+    const forum = forumNamed('Foro de presentación');
+    await openCourse11(page);
+    await openForum(page, forum);
+    await expect.poll(() => forumScreen(page).locator('.temas-cabecera').innerText(), { timeout: 15000 }).toBe('3 Temas');
+    await allStored(page, forum, 3);
+    await backToCourse(page);
+
+    app!.sim.faults.set('moodle:mod_forum_get_forum_discussions', 'http-error');
+    app!.sim.faults.set('moodle:mod_forum_get_discussion_posts', 'empty');
+    await openForum(page, forum);
+    const note = 'No fue posible actualizar el foro en este momento, se muestran los datos que se tienen cargados en el dispositivo.';
+    await forumScreen(page).locator('app-activity-state', { hasText: note }).waitFor({ timeout: 15000 });
+    expect(await forumScreen(page).locator('.temas-cabecera').innerText()).toBe('3 Temas');
+    await rows(page).filter({ hasText: 'Dudas sobre el taller 1' }).click();
+    await page.waitForURL(/\/tabs\/discussions\//);
+    const tema = 'No fue posible actualizar el tema en este momento, se muestran los datos que se tienen cargados en el dispositivo.';
+    await discussionScreen(page).locator('app-activity-state', { hasText: tema }).waitFor({ timeout: 15000 });
+    expect(await discussionScreen(page).locator('ion-card.publicacion').count()).toBeGreaterThan(0);
+  });
 });

@@ -1,6 +1,6 @@
 import { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNTS } from '../sim/seed';
+import { DEMO_ACCOUNTS, findCourse } from '../sim/seed';
 import { AppSession, openApp } from './support/app';
 import { countdownOutside, coveredOnScreen, PHONES, recordToasts, toastRecord } from './support/layout';
 import { courseRows, loadOverlays, openCourseList, shown, signInAs, toast } from './support/screens';
@@ -81,7 +81,47 @@ describe.each(PHONES)('on a phone of $width×$height', (size) => {
     await app.context.setOffline(false);
     await noToast(page);
 
+    // The activity screens, each opened from its course-home row (the discussion from its forum).
+    await page.goBack();
+    await page.waitForURL(/\/tabs\/courselist\/11\//);
+    const cmid = (name: string) => findCourse(sim.data, 11)!.sections.flatMap((m) => m.modules).find((m) => m.name === name)!.cmid;
+    const activities: [string, string, (p: Page) => Promise<unknown>][] = [
+      ['Taller 1: condicionales', 'app-assign', async (p) => {
+        await shown(p, 'app-assign').locator('ion-accordion.estado ion-item[slot="header"]').click();
+        await shown(p, 'app-assign').locator('.entrega', { hasText: 'Entregado' }).waitFor({ timeout: 15000 });
+      }],
+      ['Quiz 1: conceptos básicos', 'app-quiz', async (p) => {
+        await shown(p, 'app-quiz').locator('.resumen .nota', { hasText: /Nota: \d/ }).waitFor({ timeout: 15000 });
+        await shown(p, 'app-quiz').locator('ion-accordion.intentos-usuario ion-item[slot="header"]').click();
+        await shown(p, 'app-quiz').locator('ion-card.intento').first().waitFor({ timeout: 15000 });
+      }],
+      ['Actividad interactiva: tipos de datos', 'app-hvp', (p) => shown(p, 'app-hvp').locator('.contenido-hvp iframe').waitFor({ timeout: 15000 })],
+      ['Material de apoyo', 'app-folder', (p) => expect.poll(() => shown(p, 'app-folder').locator('ion-item.archivo').count(), { timeout: 15000 }).toBe(5)],
+      ['Aceptación de normas del curso', 'app-choice', (p) => shown(p, 'app-choice').locator('ion-button.eliminar').waitFor({ timeout: 15000 })],
+      ['Foro de presentación', 'app-forum', (p) => expect.poll(() => shown(p, 'app-forum').locator('ion-item.tema').count(), { timeout: 15000 }).toBe(3)],
+    ];
+    for (const [name, element, ready] of activities) {
+      await noToast(page);
+      await home.locator(`.actividad[data-modulo="${cmid(name)}"]`).click();
+      await shown(page, element).waitFor({ timeout: 15000 });
+      await ready(page);
+      await check(page, element);
+      if (element === 'app-forum') {
+        await shown(page, 'app-forum').locator('ion-item.tema').first().click();
+        await shown(page, 'app-discussions').locator('ion-card.publicacion').first().waitFor({ timeout: 15000 });
+        await check(page, 'app-discussions');
+        await page.goBack();
+        await shown(page, 'app-forum').waitFor();
+        await loadOverlays(page);
+      }
+      await page.goBack();
+      await page.waitForURL(/\/tabs\/courselist\/11\//);
+      await page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, { timeout: 15000 });
+    }
+
     const screens: [string, string, (p: Page) => Promise<unknown>][] = [
+      ['/tabs/participants', 'app-participants', (p) => expect.poll(() => shown(p, 'app-participants').locator('ion-item.participante').count(), { timeout: 15000 }).toBe(4)],
+      ['/tabs/grades', 'app-grades', (p) => shown(p, 'app-grades').locator('app-grade-layout .actividad').first().waitFor({ timeout: 15000 })],
       ['/tabs/menu', 'app-menu', (p) => shown(p, 'app-menu').locator('.nombre').getByText(A.name).waitFor()],
       ['/tabs/profile', 'app-profile', (p) => shown(p, 'app-profile').getByText('Perfil de usuario').first().waitFor()],
       ['/tabs/gradesglobal', 'app-grades-global', (p) => expect.poll(() => shown(p, 'app-grades-global').locator('ion-item.curso').count(), { timeout: 15000 }).toBeGreaterThan(0)],

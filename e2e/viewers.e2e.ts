@@ -135,37 +135,64 @@ describe('activity viewers and participants', () => {
     expect(app!.watch.errors).toEqual([]);
   }, 180000);
 
-  it('shows each viewer’s offline state without a connection, never a spinner', async () => {
+  const SIN_CONEXION = 'En este momento no dispone de servicio de internet: esta actividad solo se puede consultar con conexión a internet.';
+  const NO_DISPONIBLE = 'No fue posible mostrar esta actividad en este momento. Intente de nuevo más tarde.';
+
+  /** What an online-only screen says in place of its activity, once it says it; none of its labels stay. */
+  async function saysInstead(viewer: ReturnType<typeof shown>, text: string) {
+    await viewer.locator('app-activity-state', { hasText: text }).waitFor({ timeout: 15000 });
+    const content = await viewer.locator('ion-content').innerText();
+    expect(content).not.toMatch(/Intentos permitidos|Límite de tiempo|Nota:|Estado de la entrega|Cierre de la actividad|Roles:/);
+  }
+
+  it('says each viewer needs a connection without one, with none of its labels and never a spinner', async () => {
     const page = await openCourse11();
     await loadOverlays(page);
     await app!.context.setOffline(true);
-    const noLoading = async () => expect(await page.locator('ion-loading').count()).toBe(0);
+    app!.sim.clearRequests();
+    const noLoading = async () => expect(await page.locator('ion-loading, app-activity-state ion-spinner').count()).toBe(0);
 
-    let viewer = await openActivity(page, 'Taller 1: condicionales', 'assign', 'app-assign');
-    await viewer.locator('ion-accordion.estado ion-item[slot="header"]').click();
-    await expect.poll(() => viewer.locator('.bloques').innerText(), { timeout: 15000 }).toMatch(/Estado de la entrega:\s+Pendiente[\s\S]*Estado calificación:\s+Pendiente/);
+    for (const [name, route, screen] of [
+      ['Taller 1: condicionales', 'assign', 'app-assign'],
+      ['Quiz 1: conceptos básicos', 'quiz', 'app-quiz'],
+      ['Actividad interactiva: tipos de datos', 'hvp', 'app-hvp'],
+      ['Material de apoyo', 'folder', 'app-folder'],
+    ]) {
+      const viewer = await openActivity(page, name, route, screen);
+      await saysInstead(viewer, SIN_CONEXION);
+      await noLoading();
+      await back(page, screen);
+    }
+    const viewer = await openParticipants(page);
+    await saysInstead(viewer, SIN_CONEXION);
     await noLoading();
-    await back(page, 'app-assign');
+    expect(app!.sim.requests.filter((r) => r.peer === 'moodle-rest')).toEqual([]);
+  }, 180000);
 
-    viewer = await openActivity(page, 'Quiz 1: conceptos básicos', 'quiz', 'app-quiz');
-    await viewer.locator('.resumen', { hasText: 'Intentos permitidos:' }).waitFor();
-    expect(await viewer.locator('ion-card.intento').count()).toBe(0);
-    await noLoading();
+  it('shows the loading state while a viewer’s requests are held, and says the activity cannot be shown when they fail', async () => {
+    const page = await openCourse11();
+    app!.sim.faults.set('moodle:mod_quiz_get_quizzes_by_courses', 'timeout', { delayMs: 3000, times: 1 });
+    let viewer = await openActivity(page, 'Quiz 1: conceptos básicos', 'quiz', 'app-quiz');
+    await viewer.locator('app-activity-state ion-spinner').waitFor({ timeout: 2000 });
+    expect(await viewer.locator('ion-content').innerText()).not.toContain('Intentos permitidos');
+    await viewer.locator('.resumen .intentos', { hasText: 'Intentos permitidos:' }).waitFor({ timeout: 15000 });
+    expect(await viewer.locator('app-activity-state ion-spinner').count()).toBe(0);
     await back(page, 'app-quiz');
 
-    viewer = await openActivity(page, 'Actividad interactiva: tipos de datos', 'hvp', 'app-hvp');
-    await viewer.locator('ion-title', { hasText: 'Actividad interactiva: tipos de datos' }).waitFor();
-    expect(await viewer.locator('.contenido-hvp iframe').count()).toBe(0);
-    await back(page, 'app-hvp');
-
-    viewer = await openActivity(page, 'Material de apoyo', 'folder', 'app-folder');
-    await viewer.locator('app-course-breadcrumb', { hasText: 'Mis cursos' }).waitFor();
-    expect(await viewer.locator('ion-item.archivo').count()).toBe(0);
-    await back(page, 'app-folder');
-
+    for (const [fault, kind, name, route, screen] of [
+      ['moodle:mod_assign_get_submission_status', 'http-error', 'Taller 1: condicionales', 'assign', 'app-assign'],
+      ['moodle:mod_quiz_get_user_best_grade', 'not-json', 'Quiz 1: conceptos básicos', 'quiz', 'app-quiz'],
+      ['moodle:tool_mobile_get_content', 'moodle-error', 'Actividad interactiva: tipos de datos', 'hvp', 'app-hvp'],
+      ['moodle:core_course_get_contents', 'empty', 'Material de apoyo', 'folder', 'app-folder'],
+    ] as const) {
+      app!.sim.faults.set(fault, kind);
+      viewer = await openActivity(page, name, route, screen);
+      await saysInstead(viewer, NO_DISPONIBLE);
+      await back(page, screen);
+      app!.sim.faults.clear();
+    }
+    app!.sim.faults.set('moodle:core_enrol_get_enrolled_users', 'http-error');
     viewer = await openParticipants(page);
-    await viewer.locator('ion-title', { hasText: 'Participantes' }).waitFor();
-    expect(await viewer.locator('ion-item.participante').count()).toBe(0);
-    await noLoading();
+    await saysInstead(viewer, NO_DISPONIBLE);
   }, 180000);
 });

@@ -1,5 +1,6 @@
 import { Provider, Type } from '@angular/core';
 import { Params } from '@angular/router';
+import { AppEnvironment } from '../environments/environment.model';
 import { AssignViewerService } from '../app/pages/assign/assign-viewer.service';
 import { FolderViewerService } from '../app/pages/folder/folder-viewer.service';
 import { HvpService } from '../app/pages/hvp/hvp.service';
@@ -31,10 +32,11 @@ const SESSION: Record<string, string> = {
 
 /**
  * One phone with course 11 selected and a scripted network, on which the activity viewers are built
- * the way the app builds them; `session` adds to or replaces the course keys above.
+ * the way the app builds them; `session` adds to or replaces the course keys above, `providers`
+ * replace the app's (another HTTP client, say) and `env` the demo settings.
  */
-export async function viewerScreens(options: { session?: Record<string, string>; token?: string; providers?: Provider[] } = {}) {
-  const core = launchCore();
+export async function viewerScreens(options: { session?: Record<string, string>; token?: string; providers?: Provider[]; env?: AppEnvironment } = {}) {
+  const core = launchCore({ env: options.env });
   for (const [key, value] of Object.entries({ ...SESSION, ...options.session })) core.session.set(key, value);
   await core.session.setProtected('tokenUser', options.token ?? VIEWER_TOKEN);
   const { http, backend } = createScriptedHttp();

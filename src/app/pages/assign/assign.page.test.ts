@@ -93,22 +93,22 @@ describe('the assignment viewer', () => {
     expect([h.ui.loadings, h.ui.toasts]).toEqual([[], []]);
   });
 
-  it('asks nothing more and records no view when the route’s id matches no assignment', async () => {
+  it('asks nothing more, records no view and says it cannot show the assignment when the route’s id matches none', async () => {
     const h = await harness();
     const page = await h.show(h.screen('999'));
     expect(h.urls()).toHaveLength(1);
-        expect([page.tarea.AssignNombre, page.tarea.cierre, page.entrega.status, page.entrega.gradingstatus]).toEqual(['', '', '', '']);
+    expect([page.estado.fase, page.estado.contenido]).toEqual(['fallida', false]);
   });
 
   it.each([
     ['without a connection', new HttpFailure(0)],
     ['with a refused token', { exception: 'moodle_exception', errorcode: 'invalidtoken', message: 'Invalid token' }],
-  ])('keeps what it showed %s, and says nothing', async (_label, failure) => {
+  ])('says on screen it cannot show the assignment %s, in place of what it showed', async (_label, failure) => {
     const h = await harness();
     const page = await h.show(h.screen());
     h.backend.on('wsfunction=mod_assign_get_assignments', failure);
     await h.show(page);
-        expect([page.tarea.AssignNombre, page.entrega.grade_final]).toEqual(['Taller <b>1</b>', '73']);
+    expect([page.estado.fase, page.estado.contenido]).toEqual(['fallida', false]);
     expect(h.backend.seen('mod_assign_get_assignments')).toHaveLength(2);
     expect(h.backend.seen('mod_assign_get_submission_status')).toHaveLength(1);
     expect(h.ui.toasts).toEqual([]);
@@ -118,7 +118,7 @@ describe('the assignment viewer', () => {
     const h = await harness();
     h.backend.on('wsfunction=mod_assign_get_submission_status', { lastattempt: { gradingstatus: 'notgraded', submissionsenabled: true }, warnings: [] });
     const page = await h.show(h.screen());
-        expect([page.tarea.AssignNombre, page.entrega.status]).toEqual(['Taller <b>1</b>', '']);
+    expect([page.estado.fase, page.tarea.AssignNombre, page.entrega.status]).toEqual(['lista', 'Taller <b>1</b>', '']);
   });
 
   it('never sends the token to a file of another host', async () => {

@@ -1,14 +1,14 @@
 import { Component, inject } from '@angular/core';
 import { AssignService } from '../../services/assign.service';
-import { answerOrNull, SiteAccess } from '../../services/moodle-rest';
+import { SiteAccess } from '../../services/moodle-rest';
+import { exigir, respuesta } from '../../shared/course-frame/activity-state';
 import { ActivityScreen } from '../../shared/course-frame/course-screen';
 import { AssignCard, AssignState, EMPTY_CARD, EMPTY_STATE, leerEntrega, leerTarea } from './assign-view';
 import { AssignViewerService } from './assign-viewer.service';
 
 /**
  * One assignment of the selected course, online only: its card, due date, submission and grading.
- * Without a connection the requests fail and the screen keeps what it showed (the first time, the
- * two " Pendiente " rows); nothing is stored.
+ * Without a connection, or when a request fails, the screen says so instead; nothing is stored.
  */
 @Component({
   selector: 'app-assign',
@@ -26,25 +26,23 @@ export class AssignPage extends ActivityScreen {
   private readonly requests = inject(AssignViewerService);
   private readonly assignService = inject(AssignService);
 
-  /** One showing: the assignment list, then the view record and the submission status. */
-  async mostrar(): Promise<void> {
+  /**
+   * One showing: the assignment list, then the view record and the submission status. The
+   * assignment is drawn with both: a state that did not come would read as " Pendiente ".
+   */
+  protected async cargar(): Promise<void> {
     const assignId = this.leerActividad('assignId');
     const curso = this.frame.leerCurso();
     this.shortname = curso.shortname;
     const site = await this.abrirSitio(curso);
 
-    const lista = await answerOrNull(this.requests.modAssignGetAssignments(site, curso.curso));
-    const tarea = lista && leerTarea(lista, assignId, site);
-    if (!tarea) return;
-    this.tarea = tarea;
-    this.changes.markForCheck();
-
+    const lista = await respuesta(this.requests.modAssignGetAssignments(site, curso.curso), 'la lista de tareas');
+    const tarea = exigir(leerTarea(lista, assignId, site), 'la tarea');
     this.registrarLogMoodle(site, tarea.assignid);
-    const estado = await answerOrNull(this.requests.modAssignGetSubmissionStatus(site, tarea.assignid));
-    const entrega = estado && leerEntrega(estado, site);
-    if (!entrega) return;
-    this.entrega = entrega;
-    this.changes.markForCheck();
+    const estado = await respuesta(this.requests.modAssignGetSubmissionStatus(site, tarea.assignid), 'el estado de la entrega');
+    this.tarea = tarea;
+    // An answer without a submission: nothing was submitted yet.
+    this.entrega = leerEntrega(estado, site) ?? EMPTY_STATE;
   }
 
   /** Records the student's view of the assignment; its answer is not read. */

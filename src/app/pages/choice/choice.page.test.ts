@@ -11,7 +11,7 @@ import { HttpClient } from '@angular/common/http';
 import { ChoiceLocalDatabaseService } from '../../services/choice-local-database.service';
 import { CourseContextService } from '../../services/course-context';
 import { ChoiceService } from './choice.service';
-import { ChoicePage, DEBE_ACEPTAR, ELIMINADA, FALLO, GUARDADA, SIN_INTERNET, SIN_INTERNET_ACCION } from './choice.page';
+import { ChoicePage, DEBE_ACEPTAR, ELECCION_NO_ACTUALIZADA, ELIMINADA, FALLO, GUARDADA, SIN_INTERNET, SIN_INTERNET_ACCION } from './choice.page';
 
 const A = DEMO_ACCOUNTS.find((a) => a.key === 'A')!;
 const MODICON = 'https://campus.test/moodle/theme/image.php/boost/choice/1/monologo';
@@ -121,7 +121,7 @@ describe('the choice screen', () => {
     expect(sim.requests).toEqual([]);
   });
 
-  it('with a refused token shows the earlier stored row unchanged and says nothing', async () => {
+  it('with a refused token shows the earlier stored row unchanged, with the note that it was not updated', async () => {
     const first = await phone();
     await first.open();
     await first.core.session.setProtected('tokenUser', 'abcdefabcdefabcdefabcdefabcdef12');
@@ -129,8 +129,19 @@ describe('the choice screen', () => {
     const page = await first.open();
     expect(await first.stored()).toEqual(before);
     expect(shown(page)).toMatchObject({ choiceNombre: normas().name, optionsText: normas().options[0].text });
+    expect([page.estado.fase, page.estado.nota, page.estado.contenido]).toEqual(['copia', ELECCION_NO_ACTUALIZADA, true]);
     expect(first.ui.toasts).toEqual([]);
   });
+
+  it.each(['http-error', 'not-json', 'empty', 'moodle-error'] as const)(
+    'says the choice cannot be shown, rather than an empty one, when the choice list answers %s and nothing is stored',
+    async (kind) => {
+      const { open, stored } = await phone();
+      sim.faults.set('moodle:mod_choice_get_choices_by_courses', kind);
+      const page = await open();
+      expect([page.estado.fase, page.estado.contenido, await stored()]).toEqual(['fallida', false, null]);
+    },
+  );
 
   it('saves the acceptance with the first option’s id only when ticked, and the stored row follows Moodle', async () => {
     const { open, ui, stored } = await phone();
@@ -174,7 +185,12 @@ describe('the choice screen', () => {
     expect(await stored()).toMatchObject({ choicestatus: 0, ischecked: 0 });
   });
 
-  it('shows the failure toast for a refused withdrawal and changes nothing; a withdrawal that never arrives says nothing', async () => {
+  it.each([
+    ['Moodle refuses it', null],
+    ['the request fails', 'http-error' as const],
+    ['the answer is not JSON', 'not-json' as const],
+    ['the answer is empty', 'empty' as const],
+  ])('shows the failure toast once for a withdrawal when %s, and changes nothing', async (_label, kind) => {
     const { open, ui, stored } = await phone();
     const page = await open();
     page.isChecked = true;
@@ -183,19 +199,54 @@ describe('the choice screen', () => {
     ui.toasts.length = 0;
     const choice = normas();
     choice.allowupdate = false;
+    if (kind) sim.faults.set('moodle:mod_choice_delete_choice_responses', kind);
     try {
       await page.eliminarEleccionClick();
       expect(ui.toasts.map((t) => t.message)).toEqual([FALLO]);
       expect([page.isChecked, page.choiceStatus]).toEqual([true, true]);
       expect(answersOfA(choice)).toEqual([choice.options[0].id]);
-      sim.faults.set('moodle:mod_choice_delete_choice_responses', 'http-error');
-      await page.eliminarEleccionClick();
-      expect(ui.toasts.map((t) => t.message)).toEqual([FALLO]);
       expect(await stored()).toEqual(before);
+      expect(ui.openLoadings).toBe(0);
     } finally {
       choice.allowupdate = true;
       choice.answers = choice.answers.filter((a) => a.userId !== A.moodleUserId);
     }
+  });
+
+  it('tells a save or a withdrawal done only once the stored row says so, also when Moodle cannot be asked again', async () => {
+    const { open, ui, stored } = await phone();
+    const page = await open();
+    // What the stored row holds at the moment each toast is asked for.
+    const rows: Promise<unknown>[] = [];
+    const toast = ui.toast.bind(ui);
+    ui.toast = (options) => {
+      rows.push(stored().then((row) => [options.message, row?.choicestatus]));
+      return toast(options);
+    };
+    page.isChecked = true;
+    await page.guardarEleccionClick();
+    sim.faults.set('moodle:mod_choice_get_choices_by_courses', 'http-error', { times: 1 });
+    await page.eliminarEleccionClick();
+    expect(await Promise.all(rows)).toEqual([
+      [GUARDADA, 1],
+      [ELIMINADA, 0],
+    ]);
+    expect(await stored()).toMatchObject({ choicename: normas().name, choicestatus: 0, ischecked: 0 });
+  });
+
+  it('answers two quick taps with one request and one toast, under the loading overlay', async () => {
+    const { open, ui } = await phone();
+    const page = await open();
+    sim.faults.set('moodle:mod_choice_submit_choice_response', 'http-error');
+    page.isChecked = true;
+    sim.clearRequests();
+    const first = page.guardarEleccionClick();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ui.openLoadings).toBe(1);
+    await Promise.all([first, page.guardarEleccionClick()]);
+    expect(sim.requests.filter((r) => r.name === 'mod_choice_submit_choice_response')).toHaveLength(1);
+    expect(ui.toasts.map((t) => t.message)).toEqual([FALLO]);
+    expect(ui.openLoadings).toBe(0);
   });
 
   it('closes the overlay and keeps what it showed when the stored row cannot be read', async () => {

@@ -73,12 +73,16 @@ export class ChoiceService extends MoodleRestClient {
     );
   }
 
-  /** Loads the five values from the stored row, or the empty state without one; a failed read is passed on. */
-  async getChoiceDataFromDb(courseId: number | string, choiceId: number): Promise<void> {
+  /**
+   * Loads the five values from the stored row, or the empty state without one; true when there was
+   * a row. A failed read is passed on.
+   */
+  async getChoiceDataFromDb(courseId: number | string, choiceId: number): Promise<boolean> {
     const { kova11idmoodle } = this.contexto.readUser();
     const { peracaMatricula } = this.contexto.read();
     const row = await this.store.getChoiceData(Number(kova11idmoodle), Number(courseId), peracaMatricula, choiceId);
     this.setValues(row ? valuesOf(row) : emptyChoice());
+    return row !== null && row !== undefined;
   }
 
   /** The five values the screen copies. */
@@ -87,7 +91,8 @@ export class ChoiceService extends MoodleRestClient {
     return { choiceNombre, choiceIntro, optionsText, choiceStatus, isChecked };
   }
 
-  private setValues(values: ChoiceValues): void {
+  /** Takes the five values (what a save or withdrawal left, when Moodle cannot be asked again). */
+  setValues(values: ChoiceValues): void {
     Object.assign(this, values);
   }
 

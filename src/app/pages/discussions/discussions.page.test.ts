@@ -9,7 +9,7 @@ import { CommonService } from '../../services/common.service';
 import { PostsAnswer } from '../../shared/forum/forum-answers';
 import { ForumDiscussionsLocalDatabaseService } from '../../shared/forum/forum-discussions-local-database.service';
 import { DiscussionRecord, ForumService } from '../../shared/forum/forum.service';
-import { DiscussionsPage, RUTA_INVALIDA, SIN_INTERNET } from './discussions.page';
+import { DiscussionsPage, RUTA_INVALIDA, SIN_INTERNET, TEMA_NO_ACTUALIZADO } from './discussions.page';
 
 const BASE = 'https://campus.test/moodle/';
 const TOKEN = '0123456789abcdef0123456789abcdef';
@@ -114,12 +114,23 @@ describe('DiscussionsPage', () => {
     ]);
   });
 
-  it("keeps the route's subject and the session's course on a first showing whose load fails", async () => {
+  it("keeps the route's subject and the session's course, and says the posts cannot be shown, when the load fails and nothing is stored", async () => {
     const h = await harness(true);
     h.service.web = () => Promise.reject(new Error('sin red'));
     const screen = await h.show();
+    expect(h.service.calls.map(([kind]) => kind)).toEqual(['web', 'bd']);
     expect([screen.subject, screen.shortname, screen.forumName, cards(screen)]).toEqual([SUBJECT, 'FPROG-20261', '', []]);
+    expect([screen.estado.fase, screen.estado.contenido]).toEqual(['fallida', false]);
     expect(h.ui.openLoadings).toBe(0);
+  });
+
+  it('draws the stored discussion with the note that it was not updated when the load fails online', async () => {
+    const h = await harness(true);
+    h.service.web = () => Promise.reject(new Error('estado HTTP 500'));
+    h.service.stored = { forumName: 'Foro guardado', subject: SUBJECT, publicaciones: POSTS, shortname: 'FPROG-20261' };
+    const screen = await h.show();
+    expect([screen.forumName, cards(screen).length, screen.estado.fase, screen.estado.nota]).toEqual(['Foro guardado', 2, 'copia', TEMA_NO_ACTUALIZADO]);
+    expect(h.ui.toasts).toEqual([]);
   });
 
   it.each([

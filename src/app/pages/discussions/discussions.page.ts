@@ -1,7 +1,8 @@
 import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { CommonService } from '../../services/common.service';
-import { CourseFrame } from '../../shared/course-frame/course-frame';
+import { EstadoActividad, noActualizado } from '../../shared/course-frame/activity-state';
+import { CourseFrame, describirFallo } from '../../shared/course-frame/course-frame';
 import { OfflineCourseScreen, SIN_INTERNET_COPIA_LOCAL } from '../../shared/course-frame/course-screen';
 import { PostCard, postCards, PostsAnswer } from '../../shared/forum/forum-answers';
 import { ForumDiscussionsLocalDatabaseService } from '../../shared/forum/forum-discussions-local-database.service';
@@ -9,6 +10,8 @@ import { DiscussionRecord, ForumService } from '../../shared/forum/forum.service
 
 export const SIN_INTERNET = SIN_INTERNET_COPIA_LOCAL;
 export const RUTA_INVALIDA = 'En este momento no se puede consultar las publicaciones de los temas, intente más tarde';
+/** The posts could not be read and the stored discussion is shown. */
+export const TEMA_NO_ACTUALIZADO = noActualizado('el tema');
 
 /** Text shown inside the title's markup. */
 function escapar(text: string): string {
@@ -17,7 +20,8 @@ function escapar(text: string): string {
 
 /**
  * The posts of one discussion, oldest first, with their attachments. Online each showing reports the
- * view, reads the posts and replaces their stored copy; offline it shows the stored copy.
+ * view, reads the posts and replaces their stored copy; offline it shows the stored copy, and so
+ * it does, saying so, when that fails online (without a stored copy it says the posts cannot be shown).
  */
 @Component({
   selector: 'app-discussions',
@@ -37,6 +41,8 @@ export class DiscussionsPage extends OfflineCourseScreen {
   courseid = '';
   protected site = '';
   protected tarjetas: (PostCard & { fecha: string })[] = [];
+  /** The stored copy's note, or why there are no posts. */
+  readonly estado = new EstadoActividad();
 
   readonly frame = new CourseFrame({ sinInternet: SIN_INTERNET, posicion: 'bottom', duracion: 2500 });
   protected readonly common = inject(CommonService);
@@ -58,21 +64,50 @@ export class DiscussionsPage extends OfflineCourseScreen {
     this.forumService.setTokenUser(this.tokenUser);
     this.escucharConexion();
     // What the last load left stays on screen; no message besides the offline toast.
+    this.estado.cargando();
     await this.bajoCarga('No se pudo mostrar el tema:', async () => {
-      if (!this.validarEntradaDatos()) {
-        void this.presentToast(RUTA_INVALIDA);
-        return;
+      try {
+        if (!this.validarEntradaDatos()) {
+          this.estado.fallida();
+          void this.presentToast(RUTA_INVALIDA);
+          return;
+        }
+        if (!(await this.discussions.existsTableDiscussionsForum())) {
+          await this.discussions.createTableDiscussionsForum();
+        }
+        this.shortname = curso.shortname;
+        this.changes.markForCheck();
+        const record = this.isConnected
+          ? await this.desdeLaWeb()
+          : await this.forumService.getDiscussionForumDataFromDb(this.courseid, this.forumid, this.discusionId);
+        if (record === null) {
+          this.estado.fallida();
+          return;
+        }
+        if (this.estado.fase === 'cargando') this.estado.lista();
+        this.copiar(record);
+      } catch (error) {
+        this.estado.fallida();
+        throw error;
       }
-      if (!(await this.discussions.existsTableDiscussionsForum())) {
-        await this.discussions.createTableDiscussionsForum();
-      }
-      this.shortname = curso.shortname;
-      this.changes.markForCheck();
-      const record = this.isConnected
-        ? await this.forumService.getDiscussionForumDataFromWeb(this.courseid, this.forumid, this.discusionId, this.subject)
-        : await this.forumService.getDiscussionForumDataFromDb(this.courseid, this.forumid, this.discusionId);
-      this.copiar(record);
     });
+  }
+
+  /**
+   * The posts from Moodle (stored on the way); when that fails, the stored discussion with its
+   * note, or null when none was stored.
+   */
+  private async desdeLaWeb(): Promise<DiscussionRecord | null> {
+    try {
+      return await this.forumService.getDiscussionForumDataFromWeb(this.courseid, this.forumid, this.discusionId, this.subject);
+    } catch (error) {
+      console.warn('No se pudo descargar el tema:', describirFallo(error));
+    }
+    const stored = await this.forumService.getDiscussionForumDataFromDb(this.courseid, this.forumid, this.discusionId);
+    // A stored discussion always holds its post list: only a download with one is stored.
+    if (!Array.isArray(stored.publicaciones?.posts)) return null;
+    this.estado.copia(TEMA_NO_ACTUALIZADO);
+    return stored;
   }
 
   /** The route's discussion, forum, icon and subject; false when the discussion or the icon is missing. */

@@ -63,21 +63,17 @@ describe('the folder viewer', () => {
     expect(JSON.stringify([h.backend.requests, page.contenidoHTML])).not.toContain(other);
   });
 
-  it('still asks for the files when the site refuses the folder list, and records no view', async () => {
-    const h = await harness();
-    h.backend.on('wsfunction=mod_folder_get_folders_by_courses', { exception: 'moodle_exception', errorcode: 'invalidtoken', message: 'Invalid token' });
-    const page = await h.show(h.screen());
-    expect([page.FolderNombre, page.contenidoHTML.length]).toEqual(['', 2]);
-    expect(h.backend.seen('mod_folder_view_folder')).toEqual([]);
-  });
-
-  it('asks nothing more when the folder list fails, and keeps what an earlier showing drew', async () => {
+  it.each([
+    ['refused', { exception: 'moodle_exception', errorcode: 'invalidtoken', message: 'Invalid token' }],
+    ['not answered', new HttpFailure(0)],
+  ])('asks nothing more and records no view when the folder list is %s, and says the folder cannot be shown', async (_label, answer) => {
     const h = await harness();
     const page = await h.show(h.screen());
-    h.backend.on('wsfunction=mod_folder_get_folders_by_courses', new HttpFailure(0));
+    h.backend.on('wsfunction=mod_folder_get_folders_by_courses', answer);
     await h.show(page);
     expect(h.backend.seen('core_course_get_contents')).toHaveLength(1);
-    expect([page.FolderNombre, page.contenidoHTML.length]).toEqual(['Material de apoyo', 2]);
+    expect(h.backend.seen('mod_folder_view_folder')).toHaveLength(1);
+    expect([page.estado.fase, page.estado.contenido]).toEqual(['fallida', false]);
     expect(h.ui.toasts).toEqual([]);
   });
 

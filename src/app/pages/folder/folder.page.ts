@@ -1,14 +1,14 @@
 import { Component, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
-import { MoodleAnswerError } from '../../services/moodle-error';
-import { answerOrNull, SiteAccess } from '../../services/moodle-rest';
+import { SiteAccess } from '../../services/moodle-rest';
+import { respuesta } from '../../shared/course-frame/activity-state';
 import { ActivityScreen } from '../../shared/course-frame/course-screen';
-import { FileIcon, FolderFile, FoldersAnswer, iconoArchivo, leerArchivos, leerCarpeta } from './folder-view';
+import { FileIcon, FolderFile, iconoArchivo, leerArchivos, leerCarpeta } from './folder-view';
 import { FolderViewerService } from './folder-viewer.service';
 
 /**
  * One folder of the selected course, online only: its name, description and files (subfolders
- * included), each a link to the file with the student's token. Nothing is stored.
+ * included), each a link to the file with the student's token. Nothing is stored; a failed request
+ * (a refused one too) says on screen that the folder cannot be shown now.
  */
 @Component({
   selector: 'app-folder',
@@ -25,42 +25,25 @@ export class FolderPage extends ActivityScreen {
   private readonly folders = inject(FolderViewerService);
 
   /** One showing: the folder list (and the view record), then the folder's files. */
-  async mostrar(): Promise<void> {
+  protected async cargar(): Promise<void> {
     const folderId = this.leerActividad('folderId');
     const curso = this.frame.leerCurso();
     this.shortname = curso.shortname;
     const site = await this.abrirSitio(curso);
 
-    const lista = await this.listaCarpetas(site, curso.curso);
-    if (lista === null) return;
+    const lista = await respuesta(this.folders.modFolderGetFoldersByCourses(site, curso.curso), 'la lista de carpetas', (a) => typeof a === 'object');
     const carpeta = leerCarpeta(lista, folderId);
     if (carpeta) {
       this.FolderNombre = carpeta.name ?? '';
       this.FolderIntro = carpeta.intro ?? '';
       this.registrarVista(site, carpeta.id);
     }
-    this.contenidoHTML = [];
-    this.changes.markForCheck();
-    const secciones = await answerOrNull(this.folders.coreCourseGetContentsFolders(site, curso.curso));
-    if (!secciones) return;
+    const secciones = await respuesta(this.folders.coreCourseGetContentsFolders(site, curso.curso), 'los archivos de la carpeta', Array.isArray);
     this.contenidoHTML = leerArchivos(secciones, folderId, site);
-    this.changes.markForCheck();
   }
 
   protected icono(file: FolderFile): FileIcon {
     return iconoArchivo(file.filemimetype);
-  }
-
-  /**
-   * The folder list, an empty one when the site refused it (the files are still asked for), or null
-   * when the request failed: then nothing more happens and the screen keeps what it showed.
-   */
-  private async listaCarpetas(site: SiteAccess, courseId: string): Promise<FoldersAnswer | null> {
-    try {
-      return await firstValueFrom(this.folders.modFolderGetFoldersByCourses(site, courseId));
-    } catch (error) {
-      return error instanceof MoodleAnswerError ? {} : null;
-    }
   }
 
   /** Records the student's view of the folder (its instance id); the answer is not read. */

@@ -10,7 +10,7 @@ import { ForumLocalDatabaseService } from '../../services/forum-local-database.s
 import { CourseListService } from '../../services/course-list.service';
 import { GroupService } from '../../services/group.service';
 import { DiscussionsAnswer, ForumDiscussion } from '../../shared/forum/forum-answers';
-import { RUTA_INVALIDA, SIN_INTERNET, ForumPage } from './forum.page';
+import { FORO_NO_ACTUALIZADO, RUTA_INVALIDA, SIN_INTERNET, ForumPage } from './forum.page';
 import { FORO_CONSULTA_EXITOSA, FORO_NO_DESCARGADO, ForumRecord, ForumService } from '../../shared/forum/forum.service';
 
 const BASE = 'https://campus.test/moodle/';
@@ -149,10 +149,10 @@ describe('ForumPage online', () => {
     const screen = await h.show();
     expect(h.service.calls).toEqual(['web 11 1103']);
     expect(h.ui.openLoadings).toBe(0);
-    expect(screen.forumName).toBe('');
+    expect([screen.forumName, screen.estado.fase, screen.estado.contenido]).toEqual(['', 'cargando', false]);
     answer.resolve(record());
     await screen.cargando;
-    expect([screen.forumName, screen.countDiscussions]).toEqual(['Foro de presentación', 2]);
+    expect([screen.forumName, screen.countDiscussions, screen.estado.fase]).toEqual(['Foro de presentación', 2, 'lista']);
     expect(h.toasts()).toEqual([]);
     expect([h.service.url, h.service.token]).toEqual([BASE, TOKEN]);
     expect([h.groups.serviceUrlObtenerGroup, h.groups.courseid, h.groups.tokenUser, h.groups.documento]).toEqual([
@@ -182,16 +182,33 @@ describe('ForumPage online', () => {
     expect(screen.forumName).toBe('Foro de presentación');
   });
 
-  it('keeps what it showed when a later download fails, and downloads again at every showing', async () => {
+  it('draws the stored forum with the note that it was not updated when a download fails, and downloads again at every showing', async () => {
     const h = await harness(true);
     const first = await h.show();
     await first.cargando;
     h.service.web = Promise.reject(new Error('sin red'));
+    h.service.stored = record({ forumName: 'Foro guardado', countDiscussions: 3, mensaje: FORO_CONSULTA_EXITOSA });
     first.ionViewWillEnter();
     await first.mostrando;
     await first.cargando;
-    expect(h.service.calls).toEqual(['web 11 1103', 'web 11 1103']);
-    expect([first.forumName, first.countDiscussions]).toEqual(['Foro de presentación', 2]);
+    expect(h.service.calls).toEqual(['web 11 1103', 'web 11 1103', 'bd 11 1103']);
+    expect([first.forumName, first.countDiscussions, first.estado.fase, first.estado.nota, first.estado.contenido]).toEqual([
+      'Foro guardado',
+      3,
+      'copia',
+      FORO_NO_ACTUALIZADO,
+      true,
+    ]);
+    expect(h.toasts()).toEqual([]);
+  });
+
+  it('says the forum cannot be shown, with no count of topics, when a download fails and nothing is stored', async () => {
+    const h = await harness(true);
+    h.service.web = Promise.reject(new Error('estado HTTP 500'));
+    h.service.stored = { ...record(), forumName: '', discusiones: {}, countDiscussions: 0, mensaje: FORO_NO_DESCARGADO };
+    const screen = await h.show();
+    await screen.cargando;
+    expect([screen.estado.fase, screen.estado.contenido, screen.countDiscussions]).toEqual(['fallida', false, 0]);
   });
 
   it('opens a discussion with its subject as written and the forum course-module id, pictures with the token on the site only', async () => {

@@ -3,18 +3,23 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { CommonService } from '../../services/common.service';
 import { ForumLocalDatabaseService } from '../../services/forum-local-database.service';
 import { GroupService } from '../../services/group.service';
+import { EstadoActividad, noActualizado } from '../../shared/course-frame/activity-state';
 import { CourseFrame, describirFallo, Posicion } from '../../shared/course-frame/course-frame';
 import { OfflineCourseScreen, SIN_INTERNET_COPIA_LOCAL } from '../../shared/course-frame/course-screen';
 import { DiscussionRow, discussionRows, DiscussionsAnswer } from '../../shared/forum/forum-answers';
-import { ForumRecord, ForumService } from '../../shared/forum/forum.service';
+import { FORO_CONSULTA_EXITOSA, ForumRecord, ForumService } from '../../shared/forum/forum.service';
 
 export const SIN_INTERNET = SIN_INTERNET_COPIA_LOCAL;
 export const RUTA_INVALIDA = 'En este momento no se puede consultar el foro, intente más tarde';
+/** The download failed and the stored forum is shown. */
+export const FORO_NO_ACTUALIZADO = noActualizado('el foro');
 
 /**
  * One forum of the selected course: its name, introduction and discussions. Online each showing
  * downloads and stores the forum (the discussions follow in the background, without holding the
- * screen); offline it shows the stored copy. A discussion row opens the discussion screen.
+ * screen); offline it shows the stored copy, and so it does, saying so, when the download fails
+ * (without a stored copy it says the forum cannot be shown). A discussion row opens the discussion
+ * screen.
  */
 @Component({
   selector: 'app-forum',
@@ -39,6 +44,8 @@ export class ForumPage extends OfflineCourseScreen {
 
   /** The last online load, for whoever needs to wait for it. */
   cargando: Promise<void> = Promise.resolve();
+  /** The loading state while the download runs, the stored copy's note, or why there is no forum. */
+  readonly estado = new EstadoActividad();
 
   readonly frame = new CourseFrame({ sinInternet: SIN_INTERNET, posicion: 'top', duracion: 2500 });
   protected readonly common = inject(CommonService);
@@ -64,17 +71,25 @@ export class ForumPage extends OfflineCourseScreen {
       this.forumService.setTokenUser(this.tokenUser);
       this.shortname = curso.shortname;
       if (!this.validarEntradaDatos()) {
+        this.estado.fallida();
         void this.presentToast(RUTA_INVALIDA, 'top');
         return;
       }
-      if (!(await this.forums.existsTableForumCourse())) {
-        await this.forums.createTableForumCourse();
-      }
-      if (this.isConnected) {
-        this.cargando = this.obtenerForosCursoDesdeWeb(curso.curso, this.id);
-      } else {
-        await this.obtenerForosCursoDesdeBd(curso.curso, this.id);
-        if (this.forumService.mensaje) void this.presentToast(this.forumService.mensaje, 'bottom');
+      this.estado.cargando();
+      try {
+        if (!(await this.forums.existsTableForumCourse())) {
+          await this.forums.createTableForumCourse();
+        }
+        if (this.isConnected) {
+          this.cargando = this.obtenerForosCursoDesdeWeb(curso.curso, this.id);
+        } else {
+          await this.obtenerForosCursoDesdeBd(curso.curso, this.id);
+          this.estado.lista();
+          if (this.forumService.mensaje) void this.presentToast(this.forumService.mensaje, 'bottom');
+        }
+      } catch (error) {
+        this.estado.fallida();
+        throw error;
       }
     });
   }
@@ -90,18 +105,36 @@ export class ForumPage extends OfflineCourseScreen {
     return true;
   }
 
-  /** Downloads the forum; a failure leaves the screen as it was. */
+  /** Downloads the forum; when that fails, the stored copy with a note, or the word that there is none. */
   async obtenerForosCursoDesdeWeb(courseid: string, id: number | string): Promise<void> {
     try {
       this.copiar(await this.forumService.obtenerForosCursoDesdeWeb(courseid, id));
+      this.estado.lista();
     } catch (error) {
-      // Nothing to show that is newer than what is on screen; no message besides the offline toast.
       console.warn('No se pudo descargar el foro:', describirFallo(error));
+      await this.mostrarCopia(courseid, id);
+    } finally {
+      this.changes.markForCheck();
     }
   }
 
   async obtenerForosCursoDesdeBd(courseid: string, id: number | string): Promise<void> {
     this.copiar(await this.forumService.obtenerForosCursoDesdeBd(courseid, id));
+  }
+
+  /** The stored forum in place of a download that failed. */
+  private async mostrarCopia(courseid: string, id: number | string): Promise<void> {
+    try {
+      const record = await this.forumService.obtenerForosCursoDesdeBd(courseid, id);
+      if (record.mensaje === FORO_CONSULTA_EXITOSA) {
+        this.copiar(record);
+        this.estado.copia(FORO_NO_ACTUALIZADO);
+        return;
+      }
+    } catch (error) {
+      console.warn('No se pudo leer el foro guardado:', describirFallo(error));
+    }
+    this.estado.fallida();
   }
 
   abrirTema(tema: DiscussionRow): void {

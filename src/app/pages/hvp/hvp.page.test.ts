@@ -74,14 +74,13 @@ describe('the H5P viewer', () => {
     ['without a connection', new HttpFailure(0)],
     ['on a Moodle error', { exception: 'moodle_exception', errorcode: 'invalidtoken', message: 'Invalid token' }],
     ['on an answer without templates', { templates: [] }],
-  ])('keeps the fragment it showed %s', async (_label, answer) => {
+  ])('says on screen that the activity cannot be shown %s, instead of the fragment it showed', async (_label, answer) => {
     const h = await harness();
     const page = await h.show(h.screen());
-    const before = page.iframe;
+    expect([page.estado.fase, page.iframe]).toEqual(['lista', expect.stringContaining('<iframe')]);
     h.backend.on('wsfunction=tool_mobile_get_content', answer);
     await h.show(page);
-    expect(page.iframe).toBe(before);
-    expect(before).toContain('<iframe');
+    expect([page.estado.fase, page.estado.contenido]).toEqual(['fallida', false]);
     expect(h.ui.toasts).toEqual([]);
   });
 });

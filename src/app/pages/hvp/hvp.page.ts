@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { answerOrNull } from '../../services/moodle-rest';
+import { exigir, respuesta } from '../../shared/course-frame/activity-state';
 import { ActivityScreen } from '../../shared/course-frame/course-screen';
 import { CourseHtmlService } from '../../shared/course-html.service';
 import { HvpService } from './hvp.service';
@@ -24,7 +24,8 @@ export class HvpPage extends ActivityScreen {
   private readonly hvp = inject(HvpService);
   private readonly html = inject(CourseHtmlService);
 
-  async mostrar(): Promise<void> {
+  /** One showing: the activity's mobile view; an answer without a template cannot be shown. */
+  protected async cargar(): Promise<void> {
     this.id = this.leerActividad('id');
     this.modName = this.route.snapshot.paramMap.get('modname') ?? '';
     const curso = this.frame.leerCurso();
@@ -32,10 +33,8 @@ export class HvpPage extends ActivityScreen {
     this.shortname = curso.shortname;
     const { token } = await this.abrirSitio(curso);
 
-    const answer = await answerOrNull(this.hvp.ToolMobileGetContent(token, curso.curso, usuario.kova11idmoodle, this.id, curso.url));
-    const first = answer?.templates?.[0];
-    if (!first) return;
-    this.iframe = this.html.clean(first.html, { site: curso.url, token, siteFrames: true });
-    this.changes.markForCheck();
+    const answer = await respuesta(this.hvp.ToolMobileGetContent(token, curso.curso, usuario.kova11idmoodle, this.id, curso.url), 'la vista móvil');
+    const first = exigir(Array.isArray(answer.templates) ? answer.templates[0] : undefined, 'la plantilla de la actividad');
+    this.iframe = this.html.clean(String(first.html ?? ''), { site: curso.url, token, siteFrames: true });
   }
 }

@@ -30,6 +30,8 @@ async function harness() {
   return { ...h, screen: () => h.make(ParticipantsPage) };
 }
 
+type Harness = Awaited<ReturnType<typeof harness>>;
+
 describe('the participants list', () => {
   it('lists the members of the student’s first group, with Spanish role names, the token on the site’s pictures only, and “Nunca” for no access', async () => {
     const h = await harness();
@@ -58,14 +60,14 @@ describe('the participants list', () => {
   });
 
   it.each([
-    ['the student is in no group', (h: Awaited<ReturnType<typeof harness>>) => h.backend.on('wsfunction=core_group_get_course_user_groups', { groups: [], warnings: [] })],
-    ['the course list has no enrolment', (h: Awaited<ReturnType<typeof harness>>) => h.backend.on('quorvalen_listar_cursosV2', { result: [], numRows: 0 })],
-    ['there is no connection', (h: Awaited<ReturnType<typeof harness>>) => h.backend.on(() => true, new HttpFailure(0))],
-  ])('shows an empty list, without a word, when %s', async (_label, script) => {
+    ['the student is in no group: an empty list', (h: Harness) => h.backend.on('wsfunction=core_group_get_course_user_groups', { groups: [], warnings: [] }), 'lista'],
+    ['the course list has no enrolment: the list cannot be shown', (h: Harness) => h.backend.on('quorvalen_listar_cursosV2', { result: [], numRows: 0 }), 'fallida'],
+    ['the requests fail: the list cannot be shown', (h: Harness) => h.backend.on(() => true, new HttpFailure(0)), 'fallida'],
+  ])('asks for no members when %s', async (_label, script, fase) => {
     const h = await harness();
     script(h);
     const page = await h.show(h.screen());
-    expect(page.filas).toEqual([]);
+    expect([page.filas, page.estado.fase]).toEqual([[], fase]);
     expect(h.backend.seen('core_enrol_get_enrolled_users')).toEqual([]);
     expect([h.ui.toasts, h.ui.loadings]).toEqual([[], []]);
   });

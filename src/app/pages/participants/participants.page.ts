@@ -1,7 +1,7 @@
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { CommonService } from '../../services/common.service';
-import { answerOrNull } from '../../services/moodle-rest';
-import { CourseFrame } from '../../shared/course-frame/course-frame';
+import { respuesta } from '../../shared/course-frame/activity-state';
+import { OnlineCourseScreen } from '../../shared/course-frame/course-screen';
 import { ParticipantsCourse, ParticipantService } from './participant.service';
 import { avatar, EnrolledUser, rolTexto, ultimoAcceso } from './participants-view';
 
@@ -15,7 +15,8 @@ export interface ParticipantRow {
 
 /**
  * The members of the student's group in the selected course (the first group of the student's
- * groups), online only. Any failure in the chain leaves the list as it was.
+ * groups), online only. A failure anywhere in the chain says on screen that the list cannot be
+ * shown now; a student in no group gets an empty list.
  */
 @Component({
   selector: 'app-participants',
@@ -23,24 +24,16 @@ export interface ParticipantRow {
   styleUrls: ['participants.page.scss'],
   standalone: false,
 })
-export class ParticipantsPage {
+export class ParticipantsPage extends OnlineCourseScreen {
   shortname = '';
   participantes: EnrolledUser[] = [];
   filas: ParticipantRow[] = [];
-  /** The last showing, for whoever needs to wait for it. */
-  mostrando: Promise<void> = Promise.resolve();
 
-  readonly frame = new CourseFrame();
   private readonly participants = inject(ParticipantService);
   private readonly common = inject(CommonService);
-  private readonly changes = inject(ChangeDetectorRef);
-
-  ionViewWillEnter(): void {
-    this.mostrando = this.mostrar();
-  }
 
   /** One showing: the view record beside the course list, then the groups, then the members. */
-  async mostrar(): Promise<void> {
+  protected async cargar(): Promise<void> {
     const curso = this.frame.leerCurso();
     this.shortname = curso.shortname;
     const token = await this.frame.token();
@@ -52,11 +45,9 @@ export class ParticipantsPage {
       },
     });
 
-    const grupos = await answerOrNull(this.participants.obtenerDatos(consulta));
-    const grupo = grupos?.groups?.[0];
-    if (!grupo) return;
-    const miembros = await answerOrNull(this.participants.getParticipants(grupo.id, consulta));
-    if (!Array.isArray(miembros)) return;
+    const grupos = await respuesta(this.participants.obtenerDatos(consulta), 'los grupos del estudiante', (a) => Array.isArray(a.groups));
+    const grupo = grupos.groups?.[0];
+    const miembros = grupo ? await respuesta(this.participants.getParticipants(grupo.id, consulta), 'los participantes', Array.isArray) : [];
     this.participantes = miembros;
     this.filas = miembros.map((u) => ({
       fullname: u.fullname,
@@ -64,6 +55,5 @@ export class ParticipantsPage {
       ultimoAcceso: ultimoAcceso(u.lastaccess),
       rol: rolTexto(u.roles),
     }));
-    this.changes.markForCheck();
   }
 }

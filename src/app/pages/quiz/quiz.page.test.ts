@@ -99,11 +99,12 @@ describe('the quiz viewer', () => {
   it.each([
     ['without an enrolment', { result: [], numRows: 0 }],
     ['that fails', new HttpFailure(0)],
-  ])('asks neither attempts nor best grade after a course list %s', async (_label, answer) => {
+  ])('asks neither attempts nor best grade after a course list %s, and says the quiz cannot be shown', async (_label, answer) => {
     const h = await harness();
     h.backend.on('quorvalen_listar_cursosV2', answer);
     const page = await h.show(h.screen());
-    expect(page.cuestionario?.QuizNombre).toBe('Quiz 1');
+    expect([page.estado.fase, page.estado.contenido]).toEqual(['fallida', false]);
+    expect(h.backend.seen('mod_quiz_get_quizzes_by_courses')).toHaveLength(1);
     expect(h.backend.seen('mod_quiz_get_user_attempts')).toEqual([]);
     expect(h.backend.seen('mod_quiz_get_user_best_grade')).toEqual([]);
   });
@@ -126,11 +127,15 @@ describe('the quiz viewer', () => {
     expect(h.backend.seen('mod_quiz_get_user_attempts').map((r) => new URL(r.url).searchParams.get('userid'))).toEqual(['777', '888']);
   });
 
-  it('keeps what it showed without a connection', async () => {
+  it('says it needs a connection without one, asking nothing, and shows the quiz again once it is back', async () => {
     const h = await harness();
     const page = await h.show(h.screen());
-    h.backend.reset();
+    h.core.network.emit(false);
+    h.backend.requests.length = 0;
     await h.show(page);
-    expect([page.cuestionario?.QuizNombre, page.nota, page.intentosUser.length]).toEqual(['Quiz 1', '8', 2]);
+    expect([page.estado.fase, page.estado.contenido, h.backend.requests]).toEqual(['sin-conexion', false, []]);
+    h.core.network.emit(true);
+    await page.mostrando;
+    expect([page.estado.fase, page.cuestionario?.QuizNombre, page.nota, page.intentosUser.length]).toEqual(['lista', 'Quiz 1', '8', 2]);
   });
 });

@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { CourseListService } from '../../services/course-list.service';
-import { answerOrNull, SiteAccess } from '../../services/moodle-rest';
+import { SiteAccess } from '../../services/moodle-rest';
+import { exigir, respuesta } from '../../shared/course-frame/activity-state';
 import { ActivityScreen } from '../../shared/course-frame/course-screen';
 import { convertirUnixATiempo, estaCerrado, leerCuestionario, leerMejorNota, leerRevision, QuizAttempt, QuizSummary } from './quiz-view';
 import { QuizViewerService } from './quiz-viewer.service';
@@ -8,7 +9,8 @@ import { QuizViewerService } from './quiz-viewer.service';
 /**
  * A summary of one quiz of the selected course, online only: its card, dates, time limit, best grade
  * and the student's attempts. The student's Moodle user id comes from a fresh course-list answer,
- * not from the session. Without a connection the requests fail and the screen keeps what it showed.
+ * not from the session. Without a connection, or when a request fails, the screen says so instead
+ * of a half-drawn summary.
  */
 @Component({
   selector: 'app-quiz',
@@ -32,24 +34,21 @@ export class QuizPage extends ActivityScreen {
   private readonly courseList = inject(CourseListService);
 
   /** One showing: the course list and the quiz list side by side, then attempts and best grade. */
-  async mostrar(): Promise<void> {
+  protected async cargar(): Promise<void> {
     const quizId = this.leerActividad('quizId');
     const curso = this.frame.leerCurso();
     const usuario = this.frame.leerUsuario();
     this.shortnameMatricula = curso.shortnameMatricula;
     const site = await this.abrirSitio(curso);
 
-    const userID = answerOrNull(this.courseList.moodleUserId(usuario.documento, usuario.deviceId));
-    const lista = await answerOrNull(this.quizzes.modQuizGetQuizzesByCourses(site, curso.curso));
-    const cuestionario = lista && leerCuestionario(lista, quizId, Math.floor(Date.now() / 1000));
-    if (cuestionario) {
-      this.cuestionario = cuestionario;
-      this.changes.markForCheck();
-    }
-    const user = await userID;
-    if (!cuestionario || user === null) return;
-    this.userID = user;
+    const userID = respuesta(this.courseList.moodleUserId(usuario.documento, usuario.deviceId), 'el usuario de Moodle');
+    // Held for the await below: a failure of the quiz list must not leave it unhandled.
+    userID.catch(() => undefined);
+    const lista = await respuesta(this.quizzes.modQuizGetQuizzesByCourses(site, curso.curso), 'la lista de cuestionarios');
+    const cuestionario = exigir(leerCuestionario(lista, quizId, Math.floor(Date.now() / 1000)), 'el cuestionario');
+    this.userID = await userID;
     await Promise.all([this.cargarIntentos(site, cuestionario.QuizID), this.cargarMejorNota(site, cuestionario.QuizID)]);
+    this.cuestionario = cuestionario;
   }
 
   /** Moodle times on the phone's clock. */
@@ -69,27 +68,24 @@ export class QuizPage extends ActivityScreen {
    * attempt's review would show 0 and "N/A" on finished attempts whenever one is under way.
    */
   private async cargarIntentos(site: SiteAccess, quizid: number): Promise<void> {
-    const answer = await answerOrNull(this.quizzes.modQuizGetUserAttempts(site, quizid, this.userID));
-    if (!answer) return;
+    const answer = await respuesta(this.quizzes.modQuizGetUserAttempts(site, quizid, this.userID), 'los intentos');
     const attempts = answer.attempts ?? [];
     this.intentosUser = attempts;
     this.sinIntentos = attempts.length === 0;
-    this.changes.markForCheck();
     if (attempts.length === 0) return;
     this.attemptID = attempts[attempts.length - 1].id;
-    const reviews = attempts.map((a) => answerOrNull(this.quizzes.modQuizGetAttemptReview(site, a.id)));
+    const reviews = attempts.map((a) => respuesta(this.quizzes.modQuizGetAttemptReview(site, a.id), 'la revisión del intento'));
+    // Only the review of the last finished attempt is shown; the others' failures change nothing.
+    for (const r of reviews) r.catch(() => undefined);
     const last = attempts.map((a) => a.state).lastIndexOf('finished');
     if (last === -1) return;
     const review = await reviews[last];
-    await Promise.all(reviews);
-    if (!review) return;
+    await Promise.allSettled(reviews);
     ({ notaAttempt: this.notaAttempt, realimentacion1: this.realimentacion1 } = leerRevision(review));
-    this.changes.markForCheck();
   }
 
   private async cargarMejorNota(site: SiteAccess, quizid: number): Promise<void> {
-    const answer = await answerOrNull(this.quizzes.modQuizGetUserBestGrade(site, quizid, this.userID));
-    if (!answer) return;
+    const answer = await respuesta(this.quizzes.modQuizGetUserBestGrade(site, quizid, this.userID), 'la mejor nota');
     if (answer.hasgrade !== undefined) this.tieneNota = answer.hasgrade;
     this.nota = leerMejorNota(answer, this.nota);
     this.changes.markForCheck();

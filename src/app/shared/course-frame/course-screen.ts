@@ -4,6 +4,7 @@ import { LoadingOverlay } from '../../platform/loading-overlay';
 import { UI } from '../../platform/ui.port';
 import { CourseContext } from '../../services/course-context';
 import { SiteAccess } from '../../services/moodle-rest';
+import { EstadoActividad } from './activity-state';
 import { CourseFrame, describirFallo } from './course-frame';
 
 /** The offline toast of the screens that then show their stored copy. */
@@ -74,16 +75,72 @@ export abstract class OfflineCourseScreen extends CourseScreen {
 }
 
 /**
+ * A course screen that works online only and stores nothing. Each showing runs `cargar`, which
+ * fails when the activity cannot be drawn (a failed request, an answer without the activity):
+ * `estado` then says so on screen in place of half-drawn labels, and while `cargar` waits it shows
+ * the loading state. Without a connection nothing is asked and `estado` says a connection is needed;
+ * when the connection comes back the screen loads again.
+ */
+@Directive()
+export abstract class OnlineCourseScreen extends CourseScreen {
+  readonly estado = new EstadoActividad();
+  readonly frame = new CourseFrame();
+  private conectado = true;
+  /** The showing whose outcome `estado` tells: an earlier one that ends later changes nothing. */
+  private turno = 0;
+
+  /** The showing's requests and drawing; fails when the activity cannot be drawn. */
+  protected abstract cargar(): Promise<void>;
+
+  override ionViewWillEnter(): void {
+    // The listener gives the current state at once, before the showing asks for it.
+    this.frame.escucharConexion((conectado) => this.alCambiarConexion(conectado));
+    super.ionViewWillEnter();
+  }
+
+  async mostrar(): Promise<void> {
+    const turno = ++this.turno;
+    const vigente = () => turno === this.turno;
+    if (!this.conectado) {
+      this.estado.sinConexion();
+      this.changes.markForCheck();
+      return;
+    }
+    this.estado.cargando();
+    this.changes.markForCheck();
+    try {
+      await this.cargar();
+      if (vigente()) this.estado.lista();
+    } catch (error) {
+      console.warn('No se pudo mostrar la actividad:', describirFallo(error));
+      if (vigente()) {
+        if (this.conectado) this.estado.fallida();
+        else this.estado.sinConexion();
+      }
+    } finally {
+      this.changes.markForCheck();
+    }
+  }
+
+  private alCambiarConexion(conectado: boolean): void {
+    const volvio = conectado && !this.conectado;
+    this.conectado = conectado;
+    if (volvio && this.estado.fase === 'sin-conexion') {
+      this.mostrando = this.mostrar();
+    }
+  }
+}
+
+/**
  * An online-only activity screen: the route names the activity and its icon, and the rich texts
  * get the token of the course's own site.
  */
 @Directive()
-export abstract class ActivityScreen extends CourseScreen {
+export abstract class ActivityScreen extends OnlineCourseScreen {
   modicon = '';
   /** The course's site and token, for the pictures and files of the rich texts. */
   protected site: SiteAccess = { siteBase: '', token: '' };
 
-  readonly frame = new CourseFrame();
   protected readonly route = inject(ActivatedRoute);
 
   /** The route's activity id (the parameter `clave`; empty when missing) and icon. */
