@@ -8,6 +8,7 @@ import { createHttpClient } from '../../../testing/http';
 import { build, courseScreenProviders } from '../../../testing/inject';
 import { FakeLocation, FakeRoute, FakeRouter } from '../../../testing/screens';
 import { CommonService } from '../../services/common.service';
+import { CourseContextService } from '../../services/course-context';
 import { GradesService } from '../../services/grades.service';
 import { GradesDetailPage, SIN_INTERNET } from './grades-detail.page';
 import { GradesLocalDatabaseService } from './grades-local-database.service';
@@ -94,6 +95,17 @@ describe('the grade report of a course', () => {
     await expect.poll(() => core.session.get('fullname')).toBe('Fundamentos de Programación');
     expect(ui.openLoadings).toBe(0);
     expect(ui.toasts).toEqual([]);
+  });
+
+  it("files the fresh token under the course's own site, beside the other site's", async () => {
+    const { core, show } = await phone();
+    const context = core.make(CourseContextService);
+    await context.saveToken('token-del-otro-sitio', 'https://otro.test/moodle/');
+    await show();
+    expect([await context.tokenOfSite(sim.moodleBase()), await context.tokenOfSite('https://otro.test/moodle/')]).toEqual([
+      tokenFor(sim.data, A.moodleUsername),
+      'token-del-otro-sitio',
+    ]);
   });
 
   it("at a student's first calls on the site: the names alone first, then the report, drawn and stored with the names", async () => {

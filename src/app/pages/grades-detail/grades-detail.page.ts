@@ -102,7 +102,7 @@ export class GradesDetailPage extends OfflineCourseScreen {
       const answer = await this.frame.pedirToken(site, username, await this.frame.password());
       const token = answer?.token;
       if (typeof token === 'string' && token !== '') {
-        await this.contexto.saveToken(token);
+        await this.contexto.saveToken(token, site);
         return token;
       }
     } catch (error) {
