@@ -118,11 +118,21 @@ describe('the grade report of a course', () => {
     expect([row.shortname, row.fullname]).toEqual([course.shortname, course.fullname]);
   });
 
-  it('online twice: each showing asks a new token and replaces the one stored report', async () => {
-    const { show, store, course } = await phone();
+  it('online twice: each showing asks a new token, counts the stored report and replaces it', async () => {
+    const { core, show, store, course } = await phone();
     await show();
     await show();
     expect(moodleCalls().filter((n) => n === 'token')).toHaveLength(2);
+    const storeRecords = core.logs.records
+      .filter((r) => r.module.startsWith('grades-local-database') && !/exists|create/.test(r.module))
+      .map((r) => r.info);
+    expect(storeRecords).toEqual([
+      'Exito al contar el registro de nota de curso',
+      'Success saving grades to database',
+      'Exito al contar el registro de nota de curso',
+      'Exito eliminando la grades',
+      'Success saving grades to database',
+    ]);
     expect(await store.countGrade(A.moodleUserId, 11, course.peraca)).toBe(1);
   });
 
