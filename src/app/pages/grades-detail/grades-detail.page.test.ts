@@ -87,6 +87,7 @@ describe('the grade report of a course', () => {
     expect([core.session.get('curso_seleccionado'), core.session.get('ruta_servicio')]).toEqual(['11', sim.moodleBase()]);
     const grades = sim.requests.find((r) => r.name === 'gradereport_user_get_grade_items')!;
     expect([grades.query['courseid'], grades.query['userid'], grades.query['wstoken']]).toEqual(['11', String(A.moodleUserId), token]);
+    expect(Object.keys(grades.query)).toEqual(['wstoken', 'moodlewsrestformat', 'wsfunction', 'courseid', 'userid']);
     const row = (await stored())!;
     expect(row.token).toBe('');
     expect(row.content_json).not.toContain(token);

@@ -67,6 +67,8 @@ describe('the grades of the selected course', () => {
     expect([page.categoria75, page.categoria25, page.grades.length]).toEqual([21, 22, findCourse(sim.data, 11)!.gradeItems.length]);
     const grades = sim.requests.find((r) => r.name === 'gradereport_user_get_grade_items')!;
     expect([grades.query['courseid'], grades.query['userid']]).toEqual(['11', String(A.moodleUserId)]);
+    // The answer format goes last on this screen.
+    expect(Object.keys(grades.query)).toEqual(['wstoken', 'wsfunction', 'courseid', 'userid', 'moodlewsrestformat']);
     expect(sim.requests.find((r) => r.name === 'gradereport_user_view_grade_report')!.query['courseid']).toBe('11');
     expect([page.shortname, page.fullname]).toEqual(['FPROG-X', 'Fundamentos de Programación']);
     expect(await core.port.rows(core.sqlite.dbName, "SELECT name FROM sqlite_master WHERE name = 'grades'")).toEqual([]);

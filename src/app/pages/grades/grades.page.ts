@@ -60,7 +60,7 @@ export class GradesPage {
       // call at the same time as another one answers a write exception.
       await vista;
       const courseId = this.contexto.read().curso;
-      const answer = await firstValueFrom(this.gradesService.gradeReportUserGetGradeitems(sitio, courseId, userId));
+      const answer = await firstValueFrom(this.gradesService.gradeReportUserGetGradeitems(sitio, courseId, userId, 'last'));
       if (!isGradeReport(answer)) return;
       this.grades = gradeItemsOf(answer);
       ({ categoria75: this.categoria75, categoria25: this.categoria25 } = findCategories(this.grades, this));
