@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { siteBaseOf } from './course-html';
 import { SessionService } from './session.service';
+import { describirFallo } from './failure-text';
 
 /** The selected course as the session store carries it from the course home to every course screen. */
 export interface CourseContext {
@@ -133,7 +134,7 @@ export class CourseContextService {
       return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, string>) : {};
     } catch (error) {
       // An unreadable entry is as good as none: the next token request writes it anew.
-      console.warn('No se pudieron leer los tokens por sitio', error instanceof Error ? error.name : 'error');
+      console.warn('No se pudieron leer los tokens por sitio', describirFallo(error));
       return {};
     }
   }

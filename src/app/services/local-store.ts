@@ -54,6 +54,7 @@ import { SqliteChangesResult, SqlitePort, SqliteSetStatement } from '../platform
 import { LogsService } from './logs.service';
 import { SerialQueue } from './serial-queue';
 import { SessionService } from './session.service';
+import { describirFallo } from './failure-text';
 
 /** What the stores need of the database service: the name, the platform flags, the access layer. */
 export interface DbContext {
@@ -74,18 +75,6 @@ const NUL = String.fromCharCode(0);
 /** Texts without their NUL characters, other values as they are. */
 export function wholeTexts(values: readonly unknown[]): unknown[] {
   return values.map((v) => (typeof v === 'string' && v.includes(NUL) ? v.split(NUL).join('') : v));
-}
-
-/** The text a failure carries (the access layer rejects with texts on the web, errors elsewhere). */
-export function errorText(error: unknown): string {
-  if (typeof error === 'string') return error;
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
-  try {
-    return JSON.stringify(error);
-  } catch {
-    return String(error);
-  }
 }
 
 /**
@@ -110,7 +99,7 @@ export class StoreReporter {
       this.deviceId = await ask();
     } catch (error) {
       // Keeps the identifier asked last.
-      console.warn('No se pudo leer el identificador del dispositivo', errorText(error));
+      console.warn('No se pudo leer el identificador del dispositivo', describirFallo(error));
     }
   }
 }
@@ -234,7 +223,7 @@ export class StoreDb {
       this.report(found ? t.ok : t.missing, t.action, t.op);
       return found;
     } catch (error) {
-      this.report(t.fail + errorText(error), t.action, t.op);
+      this.report(t.fail + describirFallo(error), t.action, t.op);
       throw error;
     }
   }
@@ -254,7 +243,7 @@ export class StoreDb {
       if (t.ok) this.report(t.ok, t.action, t.op);
       return count;
     } catch (error) {
-      this.report(t.fail + errorText(error), t.action, t.op);
+      this.report(t.fail + describirFallo(error), t.action, t.op);
       return 0;
     }
   }
@@ -276,7 +265,7 @@ export class StoreDb {
       if (t.ok) this.report(t.ok, t.action, t.op);
       return first;
     } catch (error) {
-      this.report(t.fail + errorText(error), t.action, t.op);
+      this.report(t.fail + describirFallo(error), t.action, t.op);
       throw error;
     }
   }
@@ -289,7 +278,7 @@ export class StoreDb {
       if (t.ok) this.report(t.ok, t.action, t.op);
       return read;
     } catch (error) {
-      this.report(t.fail + errorText(error), t.action, t.op);
+      this.report(t.fail + describirFallo(error), t.action, t.op);
       return [];
     }
   }
@@ -322,7 +311,7 @@ export class StoreDb {
       if (t.ok) this.report(t.ok, t.action, t.op);
       return result;
     } catch (error) {
-      const text = errorText(error);
+      const text = describirFallo(error);
       this.report(t.fail + text, t.action, t.op);
       this.report((t.failAgain ?? t.fail) + text, t.action, t.op);
       throw error;
@@ -337,7 +326,7 @@ export class StoreDb {
       if (removed && t.ok) this.report(t.ok, t.action, t.op);
       return removed;
     } catch (error) {
-      this.report(t.fail + errorText(error), t.action, t.op);
+      this.report(t.fail + describirFallo(error), t.action, t.op);
       return false;
     }
   }
@@ -349,7 +338,7 @@ export class StoreDb {
       if (t.ok) this.report(t.ok, t.action, t.op);
       return true;
     } catch (error) {
-      this.report(t.fail + errorText(error), t.action, t.op);
+      this.report(t.fail + describirFallo(error), t.action, t.op);
       return false;
     }
   }
@@ -361,7 +350,7 @@ export class StoreDb {
   private saveToWebStore(database: string): void {
     if (this.ctx.isWeb) {
       this.ctx.accessLayer.saveToStore({ database }).catch((error: unknown) => {
-        console.error('No se pudo guardar la base de datos en el navegador', errorText(error));
+        console.error('No se pudo guardar la base de datos en el navegador', describirFallo(error));
       });
     }
   }

@@ -7,9 +7,10 @@ import { PREFERENCES, PreferencesPort } from '../platform/preferences.port';
 import { SQLITE, SqliteChangesResult, SqlitePort, WebStoreEvent } from '../platform/sqlite.port';
 import { AppConstants } from './app-constants';
 import { CommonService } from './common.service';
-import { DbContext, declareTable, errorText, StoreDb, StoreReporter, TableStore } from './local-store';
+import { DbContext, declareTable, StoreDb, StoreReporter, TableStore } from './local-store';
 import { LogsService } from './logs.service';
 import { StoreNotices } from './store-notices.service';
+import { describirFallo } from './failure-text';
 
 /** Columns of the stored course homes. */
 export const HOMECOURSE_COLUMNS =
@@ -195,7 +196,7 @@ export class SqliteService implements DbContext {
 
   /** Begins the launch's set-up, once: later calls give the same one. A failure is logged. */
   start(): Promise<void> {
-    this.started ??= this.init().catch((error: unknown) => console.error('No se pudo iniciar la base de datos', errorText(error)));
+    this.started ??= this.init().catch((error: unknown) => console.error('No se pudo iniciar la base de datos', describirFallo(error)));
     return this.started;
   }
 
@@ -219,7 +220,7 @@ export class SqliteService implements DbContext {
     }
     // The database opening releases the waiting stores; so does a set-up that fails.
     this.setup = this.setupDatabase().catch((error: unknown) => {
-      console.error('No se pudo preparar la base de datos', errorText(error));
+      console.error('No se pudo preparar la base de datos', describirFallo(error));
       this.releaseOpened();
     });
   }
@@ -246,7 +247,7 @@ export class SqliteService implements DbContext {
       try {
         await this.accessLayer.requestPermissions();
       } catch (error) {
-        console.warn('Permisos de la base de datos no concedidos', errorText(error));
+        console.warn('Permisos de la base de datos no concedidos', describirFallo(error));
       }
     } else if (platform === 'web') {
       this.isWeb = true;
@@ -270,21 +271,21 @@ export class SqliteService implements DbContext {
         return;
       case 'fallback':
         this.report(
-          'Error al abrir el almacenamiento duradero del navegador, se usa la base de datos guardada en IndexedDB: ' + event.reason,
+          'Error al abrir el almacenamiento duradero del navegador, se usa la base de datos guardada en IndexedDB: ' + describirFallo(event.reason),
           'open web store',
           'initWebStore',
         );
         return;
       case 'import-failed':
         this.report(
-          'Error al importar la base de datos guardada en el navegador, se sigue usando la copia anterior: ' + event.reason,
+          'Error al importar la base de datos guardada en el navegador, se sigue usando la copia anterior: ' + describirFallo(event.reason),
           'import database',
           'initWebStore',
         );
         return;
       case 'unavailable':
         this.notices.unavailable();
-        this.report('Error el navegador no permite guardar la base de datos: ' + event.reason, 'open web store', 'initWebStore');
+        this.report('Error el navegador no permite guardar la base de datos: ' + describirFallo(event.reason), 'open web store', 'initWebStore');
         return;
     }
   }
@@ -353,7 +354,7 @@ export class SqliteService implements DbContext {
       if ((answer.values ?? []).some((row) => row['name'] === PAGES_INDEX)) return;
       await this.accessLayer.execute({ database: this.dbName, statements: `CREATE INDEX IF NOT EXISTS ${PAGES_INDEX} ON pages (shortname, moduloid);` });
     } catch (error) {
-      this.report('Error al crear el índice de las páginas guardadas: ' + errorText(error), 'create index pages', 'indexPages');
+      this.report('Error al crear el índice de las páginas guardadas: ' + describirFallo(error), 'create index pages', 'indexPages');
     }
   }
 
@@ -377,7 +378,7 @@ export class SqliteService implements DbContext {
       next: (asset) => {
         this.pendingImport = this.importSchema(again ? { ...asset, mode: 'partial' } : asset)
           .catch((error: unknown) => {
-            console.error('No se pudo crear la base de datos', errorText(error));
+            console.error('No se pudo crear la base de datos', describirFallo(error));
           })
           // Also an import that never opened the database ends the stores' wait.
           .finally(() => this.releaseOpened());
@@ -437,7 +438,7 @@ export class SqliteService implements DbContext {
     try {
       await this.createTableHomeCourse();
     } catch (error) {
-      console.error('No se pudo crear la tabla homecourse', errorText(error));
+      console.error('No se pudo crear la tabla homecourse', describirFallo(error));
     }
     this.report('Exito al ejecutar el proceso de migracion de la base de datos', 'insert version database', 'migrateToLastVersion');
     return this.db.execute('drop table if exists datos_test;');
@@ -452,7 +453,7 @@ export class SqliteService implements DbContext {
         },
       ]);
     } catch (error) {
-      this.report('Error al registrar la versión de la DB:' + errorText(error), 'insert version database', 'insertDbVersion');
+      this.report('Error al registrar la versión de la DB:' + describirFallo(error), 'insert version database', 'insertDbVersion');
       throw error;
     }
   }
@@ -462,7 +463,7 @@ export class SqliteService implements DbContext {
       const rows = await this.db.query('SELECT version FROM db_version');
       return rows.map((row) => Number(row['version']));
     } catch (error) {
-      this.report('Error al obtener la versión de la DB:' + errorText(error), 'get version database', 'getDbVersion');
+      this.report('Error al obtener la versión de la DB:' + describirFallo(error), 'get version database', 'getDbVersion');
       return [];
     }
   }
@@ -473,7 +474,7 @@ export class SqliteService implements DbContext {
       this.report('Database version updated successfully', 'Alter database', 'updateDatabaseVersion');
     } catch (error) {
       this.report(
-        'Error Database version  updating database version:' + errorText(error),
+        'Error Database version  updating database version:' + describirFallo(error),
         'Alter database',
         'updateDatabaseVersion',
       );
@@ -511,7 +512,7 @@ export class SqliteService implements DbContext {
       this.report('Exito al crear el usuario ', 'create user', 'createUser');
       return result;
     } catch (error) {
-      this.report('Error al crear el usuario: ' + errorText(error), 'create user', 'createUser');
+      this.report('Error al crear el usuario: ' + describirFallo(error), 'create user', 'createUser');
       throw error;
     }
   }
@@ -526,7 +527,7 @@ export class SqliteService implements DbContext {
     try {
       password = row.kova11autenticador ? await this.credentials.get(row.kova11autenticador) : null;
     } catch (error) {
-      this.report('Error al leer el usuario: ' + errorText(error), 'get user', 'getUserData');
+      this.report('Error al leer el usuario: ' + describirFallo(error), 'get user', 'getUserData');
       throw error;
     }
     return {
@@ -558,7 +559,7 @@ export class SqliteService implements DbContext {
       return true;
     } catch (error) {
       this.report(
-        'Error al actualizar la contraseña del usuario: ' + errorText(error),
+        'Error al actualizar la contraseña del usuario: ' + describirFallo(error),
         'update user',
         'updateKova11autenticador',
       );

@@ -12,8 +12,7 @@ import { conLimite, CourseFrame } from '../../shared/course-frame/course-frame';
 import { OfflineCourseScreen, SIN_INTERNET_COPIA_LOCAL } from '../../shared/course-frame/course-screen';
 import { findCategories, gradeItemsOf, isGradeReport } from '../../shared/grades/grade-layout';
 import { GradesLocalDatabaseService } from './grades-local-database.service';
-import { errorText } from '../../services/local-store';
-import { describirFallo } from '../../services/moodle-error';
+import { describirFallo } from '../../services/failure-text';
 
 export const SIN_INTERNET = SIN_INTERNET_COPIA_LOCAL;
 
@@ -107,7 +106,7 @@ export class GradesDetailPage extends OfflineCourseScreen {
       }
     } catch (error) {
       // Without a token the grade request goes out anyway and Moodle's refusal keeps the stored copy.
-      console.warn('No se obtuvo el token del sitio del curso', errorText(error));
+      console.warn('No se obtuvo el token del sitio del curso', describirFallo(error));
     }
     return '';
   }

@@ -8,7 +8,7 @@ import { SiteAccess } from '../../services/moodle-rest';
 import { SessionService } from '../../services/session.service';
 import { conLimite } from '../../shared/course-frame/course-frame';
 import { findCategories, gradeItemsOf, isGradeReport } from '../../shared/grades/grade-layout';
-import { describirFallo } from '../../services/moodle-error';
+import { describirFallo } from '../../services/failure-text';
 
 /**
  * The grades of the course held in the session, online only: the Moodle user id comes from a fresh

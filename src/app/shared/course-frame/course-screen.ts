@@ -4,7 +4,8 @@ import { LoadingOverlay } from '../../platform/loading-overlay';
 import { UI } from '../../platform/ui.port';
 import { CourseContext } from '../../services/course-context';
 import { SiteAccess } from '../../services/moodle-rest';
-import { CourseFrame, describirFallo } from './course-frame';
+import { CourseFrame } from './course-frame';
+import { describirFallo } from '../../services/failure-text';
 
 /** The offline toast of the screens that then show their stored copy. */
 export const SIN_INTERNET_COPIA_LOCAL =
