@@ -10,6 +10,9 @@ import { FakeLocation, FakeRoute, FakeRouter } from '../../../testing/screens';
 import { CommonService } from '../../services/common.service';
 import { CourseContextService } from '../../services/course-context';
 import { GradesService } from '../../services/grades.service';
+import { environment as demo } from '../../../environments/environment.demo';
+import { NO_ACTUALIZADO } from '../../shared/course-frame/course-screen';
+import { FaultKind, FaultOptions } from '../../../../sim/faults';
 import { GradesDetailPage, SIN_INTERNET } from './grades-detail.page';
 import { GradesLocalDatabaseService } from './grades-local-database.service';
 
@@ -25,8 +28,13 @@ beforeEach(() => {
   sim.clearRequests();
 });
 
-async function phone(options: { connected?: boolean; password?: string } = {}) {
-  const core = await startCore({ phone: new Phone('web'), clock: new FixedClock(new Date()), connected: options.connected ?? true });
+async function phone(options: { connected?: boolean; password?: string; limitMs?: number } = {}) {
+  const core = await startCore({
+    phone: new Phone('web'),
+    clock: new FixedClock(new Date()),
+    connected: options.connected ?? true,
+    env: { ...demo, courseTimeoutMs: options.limitMs ?? demo.courseTimeoutMs },
+  });
   for (const [key, value] of Object.entries({
     usernameIdnumber: A.numero,
     deviceId: 'dev-1',
@@ -154,35 +162,71 @@ describe('the grade report of a course', () => {
     expect(sim.requests).toEqual([]);
   });
 
-  it('offline with nothing stored: the toast, then the empty-report text', async () => {
+  it('offline with nothing stored: the toast, then the word that the grades need a connection', async () => {
     const { page, show, ui } = await phone({ connected: false });
     await show();
-    expect(page.calificaciones).toBe(0);
+    expect([page.calificaciones, page.estado]).toEqual([0, 'sin-conexion']);
     expect(ui.toasts.map((t) => t.message)).toEqual([SIN_INTERNET]);
     expect(ui.openLoadings).toBe(0);
   });
 
-  it('with a refused password: the grade request goes out without a token, and the stored report stays', async () => {
+  it('with a refused password: the grade request goes out without a token; the stored report is drawn with the word that it is not updated', async () => {
     const first = await phone();
     await first.show();
     const before = await first.stored();
+    const online = drawn(first.page);
     await first.core.session.setProtected('kova11autenticador', 'otra-clave');
     sim.clearRequests();
-    Object.assign(first.page, { calificaciones: 0 });
+    first.ui.toasts.length = 0;
+    Object.assign(first.page, { calificaciones: 0, grades: [] });
     await first.show();
     const grades = sim.requests.find((r) => r.name === 'gradereport_user_get_grade_items')!;
     expect(grades.query['wstoken']).toBe('');
     expect(await first.stored()).toEqual(before);
-    expect(first.page.calificaciones).toBe(0);
+    expect(drawn(first.page)).toEqual(online);
+    expect(first.ui.toasts.map((t) => [t.message, t.position])).toEqual([[NO_ACTUALIZADO, 'top']]);
   });
 
-  it('ends the showing at a failed grade request: nothing stored, the overlay closed', async () => {
-    const { page, show, store, ui, course } = await phone();
-    sim.faults.set('moodle:gradereport_user_get_grade_items', 'http-error');
-    await show();
-    expect(page.calificaciones).toBe(0);
-    expect(await store.countGrade(A.moodleUserId, 11, course.peraca)).toBe(0);
-    expect(ui.openLoadings).toBe(0);
+  it('shows the loading state while the grade request is held, then draws its answer', async () => {
+    const { page, show, ui } = await phone();
+    sim.faults.set('moodle:gradereport_user_get_grade_items', 'timeout', { delayMs: 600 });
+    page.ionViewWillEnter();
+    await expect.poll(() => sim.requests.some((r) => r.name === 'gradereport_user_get_grade_items')).toBe(true);
+    expect(ui.loadings.map((l) => [l.options.message, l.dismissed])).toEqual([['Cargando...', false]]);
+    await page.mostrando;
+    expect([page.calificaciones, page.estado, ui.openLoadings]).toEqual([1, 'listo', 0]);
+  });
+
+  describe.each<[string, FaultKind, FaultOptions]>([
+    ['answers 500', 'http-error', {}],
+    ['answers an HTML page', 'not-json', {}],
+    ['answers an error object', 'moodle-error', {}],
+    ['answers nothing', 'empty', {}],
+    ['is held past the time limit', 'timeout', { delayMs: 1500 }],
+  ])('when the grade request %s', (_label, kind, options) => {
+    it('draws the stored report with the course home’s word that it could not be updated', async () => {
+      const { page, show, stored, ui } = await phone({ limitMs: 300 });
+      await show();
+      const before = await stored();
+      const online = drawn(page);
+      Object.assign(page, { grades: [], calificaciones: 0 });
+      ui.toasts.length = 0;
+      sim.faults.set('moodle:gradereport_user_get_grade_items', kind, options);
+      await show();
+      expect([drawn(page), page.estado]).toEqual([online, 'listo']);
+      expect(ui.toasts.map((t) => [t.message, t.position])).toEqual([[NO_ACTUALIZADO, 'top']]);
+      expect(await stored()).toEqual(before);
+      expect(ui.openLoadings).toBe(0);
+    });
+
+    it('with nothing stored, says the grades cannot be shown now, never that the course has none', async () => {
+      const { page, show, stored, ui } = await phone({ limitMs: 300 });
+      sim.faults.set('moodle:gradereport_user_get_grade_items', kind, options);
+      await show();
+      expect([page.calificaciones, page.estado]).toEqual([0, 'fallido']);
+      expect(await stored()).toBeNull();
+      expect([ui.toasts, ui.openLoadings]).toEqual([[], 0]);
+    });
   });
 
   it('goes one step back in the history', async () => {

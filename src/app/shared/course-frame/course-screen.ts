@@ -11,6 +11,9 @@ import { describirFallo } from '../../services/failure-text';
 export const SIN_INTERNET_COPIA_LOCAL =
   'En este momento no dispone de servicio de internet, se muestra los datos que se tienen cargados en el dispositivo, en caso de existir.';
 
+/** The word after an online showing whose services failed or did not answer in time: the stored copy is shown. */
+export const NO_ACTUALIZADO = 'No fue posible actualizar el curso en este momento, se muestran los datos que se tienen cargados en el dispositivo.';
+
 /**
  * The life of a course screen: each showing (`ionViewWillEnter`) runs `mostrar` and keeps it in
  * `mostrando`; leaving or closing the screen releases the frame's connectivity listener.
