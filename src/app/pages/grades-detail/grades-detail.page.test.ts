@@ -188,7 +188,7 @@ describe('the grade report of a course', () => {
   });
 
   it('shows the loading state while the grade request is held, then draws its answer', async () => {
-    const { page, show, ui } = await phone();
+    const { page, ui } = await phone();
     sim.faults.set('moodle:gradereport_user_get_grade_items', 'timeout', { delayMs: 600 });
     page.ionViewWillEnter();
     await expect.poll(() => sim.requests.some((r) => r.name === 'gradereport_user_get_grade_items')).toBe(true);
