@@ -1,3 +1,5 @@
+import { describirFallo } from './services/failure-text';
+
 /**
  * The component bundles of the UI library that the first screens draw. The library loads a
  * component's code only once the element is in the page, and each bundle drawn can bring the next
@@ -27,6 +29,6 @@ export function isSignInPath(path: string): boolean {
 export function warmFirstScreenComponents(path: string): void {
   const bundles = isSignInPath(path) ? [FRAME, ...SIGN_IN] : [FRAME];
   for (const load of bundles) {
-    load().catch((error: unknown) => console.warn('No se pudo cargar por adelantado un componente de la primera pantalla', error));
+    load().catch((error: unknown) => console.warn('No se pudo cargar por adelantado un componente de la primera pantalla', describirFallo(error)));
   }
 }

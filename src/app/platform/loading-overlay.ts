@@ -1,4 +1,5 @@
 import { LoadingOptions, OverlayHandle, UiPort } from './ui.port';
+import { describirFallo } from '../services/failure-text';
 
 /** One showing of an overlay, closed by whoever opened it. */
 export interface OpenOverlay {
@@ -43,7 +44,7 @@ export class LoadingOverlay {
     try {
       return await this.ui.loading({ message: this.message, spinner: this.spinner });
     } catch (error) {
-      console.warn('No se pudo mostrar el aviso de carga', error);
+      console.warn('No se pudo mostrar el aviso de carga', describirFallo(error));
       return null;
     }
   }

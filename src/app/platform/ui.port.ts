@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { describirFallo } from '../services/failure-text';
 
 export interface ToastOptions {
   message: string;
@@ -59,6 +60,6 @@ export const UI = new InjectionToken<UiPort>('UiPort');
  */
 export function avisoCentral(ui: UiPort, message: string, duration: number, channel?: string): void {
   ui.toast({ message, duration, position: 'middle', cssClass: 'alertas', channel }).catch((error: unknown) => {
-    console.warn('No se pudo mostrar el aviso', error);
+    console.warn('No se pudo mostrar el aviso', describirFallo(error));
   });
 }

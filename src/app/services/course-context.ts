@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { siteBaseOf } from './course-html';
 import { SessionService } from './session.service';
+import { describirFallo } from './failure-text';
 
 /** The selected course as the session store carries it from the course home to every course screen. */
 export interface CourseContext {
@@ -92,17 +93,19 @@ export class CourseContextService {
   }
 
   /**
-   * Keeps the token as the session's and, with its site, as that site's own: a student with courses
-   * on two Moodle sites holds a token for each, and one site's token is worth nothing on the other.
-   * Sites are told apart by their base address, since two of them may share a host.
+   * The one way to keep a Moodle token: filed under the site that gave it (and kept as the session's
+   * last token). A student with courses on two Moodle sites holds a token for each, and one site's
+   * token is worth nothing on the other. Sites are told apart by their base address, since two of
+   * them may share a host. A site that is no absolute address fails the call and keeps nothing.
    */
-  async saveToken(token: string, site?: string): Promise<void> {
-    await this.session.setProtected('tokenUser', token);
+  async saveToken(token: string, site: string): Promise<void> {
     const base = siteBaseOf(site);
-    if (base !== null) {
-      const tokens = await this.tokensPorSitio();
-      await this.session.setProtected('tokensPorSitio', JSON.stringify({ ...tokens, [base]: token }));
+    if (base === null) {
+      throw new Error('El token no tiene un sitio al que pertenezca');
     }
+    const tokens = await this.tokensPorSitio();
+    await this.session.setProtected('tokensPorSitio', JSON.stringify({ ...tokens, [base]: token }));
+    await this.session.setProtected('tokenUser', token);
   }
 
   /**
@@ -131,7 +134,7 @@ export class CourseContextService {
       return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, string>) : {};
     } catch (error) {
       // An unreadable entry is as good as none: the next token request writes it anew.
-      console.warn('No se pudieron leer los tokens por sitio', error instanceof Error ? error.name : 'error');
+      console.warn('No se pudieron leer los tokens por sitio', describirFallo(error));
       return {};
     }
   }

@@ -1,10 +1,11 @@
 import { inject, Injectable } from '@angular/core';
 import { SqliteChangesResult } from '../platform/sqlite.port';
 import { CommonService } from './common.service';
-import { declareTable, errorText, OpTexts, RowOf, StoreDb, StoreReporter, TableStore } from './local-store';
+import { declareTable, OpTexts, RowOf, StoreDb, StoreReporter, TableStore } from './local-store';
 import { LogsService } from './logs.service';
 import { SessionService } from './session.service';
 import { SqliteService } from './sqlite.service';
+import { describirFallo } from './failure-text';
 
 /** One enrolment of the course-list answer of the institution's service. */
 export interface Enrolment {
@@ -136,7 +137,7 @@ export class CourselistLocalDatabaseService {
         results.push(await this.courses.db.executeSet([this.courses.insertStatement(this.values(e))]));
       }
     } catch (error) {
-      const text = errorText(error);
+      const text = describirFallo(error);
       this.courses.db.report(t.fail + text, t.action, t.op);
       this.courses.db.report(t.failAgain + text, t.action, t.op);
       throw error;

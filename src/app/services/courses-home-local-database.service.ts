@@ -1,10 +1,11 @@
 import { inject, Injectable } from '@angular/core';
 import { SqliteChangesResult } from '../platform/sqlite.port';
 import { CommonService } from './common.service';
-import { declareTable, errorText, RowOf, StoreDb, StoreReporter, TableStore } from './local-store';
+import { declareTable, RowOf, StoreDb, StoreReporter, TableStore } from './local-store';
 import { LogsService } from './logs.service';
 import { SessionService } from './session.service';
 import { SqliteService } from './sqlite.service';
+import { describirFallo } from './failure-text';
 
 const HOMECOURSE = declareTable({
   name: 'homecourse',
@@ -148,7 +149,7 @@ export class CoursesHomeLocalDatabaseService {
       }
       return rows[0].fecha_actualizacion === this.common.obtenerFechaSiguiente() ? 1 : 0;
     } catch (error) {
-      this.homes.db.report('Error al obtener la fecha_actualizacion del curso' + errorText(error), action, op);
+      this.homes.db.report('Error al obtener la fecha_actualizacion del curso' + describirFallo(error), action, op);
       return 0;
     }
   }

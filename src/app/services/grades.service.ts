@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { MoodleStatusAnswer, MoodleWarning } from './courses.service';
-import { MoodleRestClient, SiteAccess } from './moodle-rest';
+import { FormatPlace, MoodleRestClient, SiteAccess } from './moodle-rest';
 
 /** One grade item of the user grade report (the fields shared by its screens). */
 export interface GradeItem {
@@ -48,11 +48,24 @@ export class GradesService extends MoodleRestClient {
     return this.rest.request<MoodleStatusAnswer>(site, 'gradereport_user_view_grade_report', [['courseid', courseid]]);
   }
 
-  /** The grade items of a user in a course. */
-  gradeReportUserGetGradeitems(site: SiteAccess, courseid: number | string, userid: number | string): Observable<GradeItemsAnswer> {
-    return this.rest.request<GradeItemsAnswer>(site, 'gradereport_user_get_grade_items', [
-      ['courseid', courseid],
-      ['userid', userid],
-    ]);
+  /**
+   * The grade items of a user in a course. The answer format stands after the token unless the
+   * caller places it elsewhere (the selected course's grades send it last).
+   */
+  gradeReportUserGetGradeitems(
+    site: SiteAccess,
+    courseid: number | string,
+    userid: number | string,
+    place?: FormatPlace,
+  ): Observable<GradeItemsAnswer> {
+    return this.rest.request<GradeItemsAnswer>(
+      site,
+      'gradereport_user_get_grade_items',
+      [
+        ['courseid', courseid],
+        ['userid', userid],
+      ],
+      place,
+    );
   }
 }

@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { lastAccessOf, MoodleUsersService } from './moodle-users.service';
 import { CourseContextService } from './course-context';
-import { describirFallo } from './moodle-error';
+import { describirFallo } from './failure-text';
 
 /** How long a pull-to-refresh waits before it asks the site. */
 export const REFRESH_DELAY_MS = 2000;

@@ -55,6 +55,7 @@ import { LogsService } from './logs.service';
 import { SerialQueue } from './serial-queue';
 import { SessionService } from './session.service';
 import { createIndexStatement, StoreIndex } from './store-indexes';
+import { describirFallo } from './failure-text';
 
 /** What the stores need of the database service: the name, the platform flags, the access layer. */
 export interface DbContext {
@@ -75,18 +76,6 @@ const NUL = String.fromCharCode(0);
 /** Texts without their NUL characters, other values as they are. */
 export function wholeTexts(values: readonly unknown[]): unknown[] {
   return values.map((v) => (typeof v === 'string' && v.includes(NUL) ? v.split(NUL).join('') : v));
-}
-
-/** The text a failure carries (the access layer rejects with texts on the web, errors elsewhere). */
-export function errorText(error: unknown): string {
-  if (typeof error === 'string') return error;
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
-  try {
-    return JSON.stringify(error);
-  } catch {
-    return String(error);
-  }
 }
 
 /**
@@ -111,7 +100,7 @@ export class StoreReporter {
       this.deviceId = await ask();
     } catch (error) {
       // Keeps the identifier asked last.
-      console.warn('No se pudo leer el identificador del dispositivo', errorText(error));
+      console.warn('No se pudo leer el identificador del dispositivo', describirFallo(error));
     }
   }
 }
@@ -235,7 +224,7 @@ export class StoreDb {
       this.report(found ? t.ok : t.missing, t.action, t.op);
       return found;
     } catch (error) {
-      this.report(t.fail + errorText(error), t.action, t.op);
+      this.report(t.fail + describirFallo(error), t.action, t.op);
       throw error;
     }
   }
@@ -255,7 +244,7 @@ export class StoreDb {
       if (t.ok) this.report(t.ok, t.action, t.op);
       return count;
     } catch (error) {
-      this.report(t.fail + errorText(error), t.action, t.op);
+      this.report(t.fail + describirFallo(error), t.action, t.op);
       return 0;
     }
   }
@@ -277,7 +266,7 @@ export class StoreDb {
       if (t.ok) this.report(t.ok, t.action, t.op);
       return first;
     } catch (error) {
-      this.report(t.fail + errorText(error), t.action, t.op);
+      this.report(t.fail + describirFallo(error), t.action, t.op);
       throw error;
     }
   }
@@ -290,7 +279,7 @@ export class StoreDb {
       if (t.ok) this.report(t.ok, t.action, t.op);
       return read;
     } catch (error) {
-      this.report(t.fail + errorText(error), t.action, t.op);
+      this.report(t.fail + describirFallo(error), t.action, t.op);
       return [];
     }
   }
@@ -323,7 +312,7 @@ export class StoreDb {
       if (t.ok) this.report(t.ok, t.action, t.op);
       return result;
     } catch (error) {
-      const text = errorText(error);
+      const text = describirFallo(error);
       this.report(t.fail + text, t.action, t.op);
       this.report((t.failAgain ?? t.fail) + text, t.action, t.op);
       throw error;
@@ -338,7 +327,7 @@ export class StoreDb {
       if (removed && t.ok) this.report(t.ok, t.action, t.op);
       return removed;
     } catch (error) {
-      this.report(t.fail + errorText(error), t.action, t.op);
+      this.report(t.fail + describirFallo(error), t.action, t.op);
       return false;
     }
   }
@@ -350,7 +339,7 @@ export class StoreDb {
       if (t.ok) this.report(t.ok, t.action, t.op);
       return true;
     } catch (error) {
-      this.report(t.fail + errorText(error), t.action, t.op);
+      this.report(t.fail + describirFallo(error), t.action, t.op);
       return false;
     }
   }
@@ -362,7 +351,7 @@ export class StoreDb {
   private saveToWebStore(database: string): void {
     if (this.ctx.isWeb) {
       this.ctx.accessLayer.saveToStore({ database }).catch((error: unknown) => {
-        console.error('No se pudo guardar la base de datos en el navegador', errorText(error));
+        console.error('No se pudo guardar la base de datos en el navegador', describirFallo(error));
       });
     }
   }
@@ -563,7 +552,7 @@ export class TableStore<S extends RowShape> {
       const rows = await this.db.query(statement, bound);
       counts = new Map(rows.map((r) => [String(r['valor']), Number(r[t.as])]));
     } catch (error) {
-      values.forEach(() => this.db.report(t.fail + errorText(error), t.action, t.op));
+      values.forEach(() => this.db.report(t.fail + describirFallo(error), t.action, t.op));
       return values.map(() => 0);
     }
     return values.map((value) => {

@@ -1,5 +1,4 @@
-import { HttpErrorResponse } from '@angular/common/http';
-import { OperatorFunction, TimeoutError, map } from 'rxjs';
+import { OperatorFunction, map } from 'rxjs';
 import type { MoodleErrorAnswer } from './courses.service';
 
 /**
@@ -43,21 +42,4 @@ export function rejectMoodleErrors<T>(): OperatorFunction<T | MoodleErrorObject,
     if (isMoodleError(answer)) throw new MoodleAnswerError(answer);
     return answer as T;
   });
-}
-
-/**
- * A short description of a failure that holds neither the request's address nor its parameters: the
- * message of a failed HTTP request names its address, and a Moodle call's address holds the token.
- */
-export function describirFallo(error: unknown): string {
-  if (error instanceof HttpErrorResponse) {
-    return error.status === 0 ? 'sin respuesta del servidor' : `estado HTTP ${error.status}`;
-  }
-  if (error instanceof TimeoutError) {
-    return 'sin respuesta a tiempo';
-  }
-  if (error instanceof Error) {
-    return error.name;
-  }
-  return 'error desconocido';
 }

@@ -2,7 +2,8 @@ import { HttpClient } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { firstValueFrom, Observable } from 'rxjs';
 import { AppConstants } from './app-constants';
-import { describirFallo, MoodleErrorObject, rejectMoodleErrors } from './moodle-error';
+import { MoodleErrorObject, rejectMoodleErrors } from './moodle-error';
+import { describirFallo } from './failure-text';
 
 /**
  * Conventions of the Moodle web-service REST calls: plain GETs (the sites answer CORS with

@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { NETWORK, NetworkPort } from '../platform/network.port';
+import { describirFallo } from './failure-text';
 
 /**
  * The connectivity stream: starts as connected, takes the platform's state as soon as it answers,
@@ -32,14 +33,14 @@ export class NetworkService {
       this.status.next(connected);
     } catch (error) {
       // No first state: the stream keeps its initial value and no change events are followed.
-      console.warn('No se pudo leer el estado de la conexión', error);
+      console.warn('No se pudo leer el estado de la conexión', describirFallo(error));
       return;
     }
     try {
       await this.network.addListener(({ connected }) => this.status.next(connected));
     } catch (error) {
       // Without change events the stream keeps the first state.
-      console.warn('No se pueden seguir los cambios de la conexión', error);
+      console.warn('No se pueden seguir los cambios de la conexión', describirFallo(error));
     }
   }
 }

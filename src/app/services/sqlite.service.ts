@@ -7,10 +7,11 @@ import { PREFERENCES, PreferencesPort } from '../platform/preferences.port';
 import { SQLITE, SqliteChangesResult, SqlitePort, WebStoreEvent } from '../platform/sqlite.port';
 import { AppConstants } from './app-constants';
 import { CommonService } from './common.service';
-import { DbContext, declareTable, errorText, StoreDb, StoreReporter, TableStore } from './local-store';
+import { DbContext, declareTable, StoreDb, StoreReporter, TableStore } from './local-store';
 import { LogsService } from './logs.service';
 import { StoreNotices } from './store-notices.service';
 import { createIndexStatement, PAGES_INDEX as PAGES_INDEX_DECLARED, STORE_INDEXES } from './store-indexes';
+import { describirFallo } from './failure-text';
 
 /** Columns of the stored course homes. */
 export const HOMECOURSE_COLUMNS =
@@ -196,7 +197,7 @@ export class SqliteService implements DbContext {
 
   /** Begins the launch's set-up, once: later calls give the same one. A failure is logged. */
   start(): Promise<void> {
-    this.started ??= this.init().catch((error: unknown) => console.error('No se pudo iniciar la base de datos', errorText(error)));
+    this.started ??= this.init().catch((error: unknown) => console.error('No se pudo iniciar la base de datos', describirFallo(error)));
     return this.started;
   }
 
@@ -220,7 +221,7 @@ export class SqliteService implements DbContext {
     }
     // The database opening releases the waiting stores; so does a set-up that fails.
     this.setup = this.setupDatabase().catch((error: unknown) => {
-      console.error('No se pudo preparar la base de datos', errorText(error));
+      console.error('No se pudo preparar la base de datos', describirFallo(error));
       this.releaseOpened();
     });
   }
@@ -247,7 +248,7 @@ export class SqliteService implements DbContext {
       try {
         await this.accessLayer.requestPermissions();
       } catch (error) {
-        console.warn('Permisos de la base de datos no concedidos', errorText(error));
+        console.warn('Permisos de la base de datos no concedidos', describirFallo(error));
       }
     } else if (platform === 'web') {
       this.isWeb = true;
@@ -271,21 +272,21 @@ export class SqliteService implements DbContext {
         return;
       case 'fallback':
         this.report(
-          'Error al abrir el almacenamiento duradero del navegador, se usa la base de datos guardada en IndexedDB: ' + event.reason,
+          'Error al abrir el almacenamiento duradero del navegador, se usa la base de datos guardada en IndexedDB: ' + describirFallo(event.reason),
           'open web store',
           'initWebStore',
         );
         return;
       case 'import-failed':
         this.report(
-          'Error al importar la base de datos guardada en el navegador, se sigue usando la copia anterior: ' + event.reason,
+          'Error al importar la base de datos guardada en el navegador, se sigue usando la copia anterior: ' + describirFallo(event.reason),
           'import database',
           'initWebStore',
         );
         return;
       case 'unavailable':
         this.notices.unavailable();
-        this.report('Error el navegador no permite guardar la base de datos: ' + event.reason, 'open web store', 'initWebStore');
+        this.report('Error el navegador no permite guardar la base de datos: ' + describirFallo(event.reason), 'open web store', 'initWebStore');
         return;
     }
   }
@@ -355,7 +356,7 @@ export class SqliteService implements DbContext {
       });
       present = new Set((answer.values ?? []).map((row) => `${String(row['type'])} ${String(row['name'])}`));
     } catch (error) {
-      this.report(PAGES_INDEX_DECLARED.fail + errorText(error), PAGES_INDEX_DECLARED.action, PAGES_INDEX_DECLARED.op);
+      this.report(PAGES_INDEX_DECLARED.fail + describirFallo(error), PAGES_INDEX_DECLARED.action, PAGES_INDEX_DECLARED.op);
       return;
     }
     for (const index of STORE_INDEXES) {
@@ -363,7 +364,7 @@ export class SqliteService implements DbContext {
       try {
         await this.accessLayer.execute({ database: this.dbName, statements: createIndexStatement(index) });
       } catch (error) {
-        this.report(index.fail + errorText(error), index.action, index.op);
+        this.report(index.fail + describirFallo(error), index.action, index.op);
       }
     }
   }
@@ -388,7 +389,7 @@ export class SqliteService implements DbContext {
       next: (asset) => {
         this.pendingImport = this.importSchema(again ? { ...asset, mode: 'partial' } : asset)
           .catch((error: unknown) => {
-            console.error('No se pudo crear la base de datos', errorText(error));
+            console.error('No se pudo crear la base de datos', describirFallo(error));
           })
           // Also an import that never opened the database ends the stores' wait.
           .finally(() => this.releaseOpened());
@@ -448,7 +449,7 @@ export class SqliteService implements DbContext {
     try {
       await this.createTableHomeCourse();
     } catch (error) {
-      console.error('No se pudo crear la tabla homecourse', errorText(error));
+      console.error('No se pudo crear la tabla homecourse', describirFallo(error));
     }
     this.report('Exito al ejecutar el proceso de migracion de la base de datos', 'insert version database', 'migrateToLastVersion');
     return this.db.execute('drop table if exists datos_test;');
@@ -463,7 +464,7 @@ export class SqliteService implements DbContext {
         },
       ]);
     } catch (error) {
-      this.report('Error al registrar la versión de la DB:' + errorText(error), 'insert version database', 'insertDbVersion');
+      this.report('Error al registrar la versión de la DB:' + describirFallo(error), 'insert version database', 'insertDbVersion');
       throw error;
     }
   }
@@ -473,7 +474,7 @@ export class SqliteService implements DbContext {
       const rows = await this.db.query('SELECT version FROM db_version');
       return rows.map((row) => Number(row['version']));
     } catch (error) {
-      this.report('Error al obtener la versión de la DB:' + errorText(error), 'get version database', 'getDbVersion');
+      this.report('Error al obtener la versión de la DB:' + describirFallo(error), 'get version database', 'getDbVersion');
       return [];
     }
   }
@@ -484,7 +485,7 @@ export class SqliteService implements DbContext {
       this.report('Database version updated successfully', 'Alter database', 'updateDatabaseVersion');
     } catch (error) {
       this.report(
-        'Error Database version  updating database version:' + errorText(error),
+        'Error Database version  updating database version:' + describirFallo(error),
         'Alter database',
         'updateDatabaseVersion',
       );
@@ -522,7 +523,7 @@ export class SqliteService implements DbContext {
       this.report('Exito al crear el usuario ', 'create user', 'createUser');
       return result;
     } catch (error) {
-      this.report('Error al crear el usuario: ' + errorText(error), 'create user', 'createUser');
+      this.report('Error al crear el usuario: ' + describirFallo(error), 'create user', 'createUser');
       throw error;
     }
   }
@@ -537,7 +538,7 @@ export class SqliteService implements DbContext {
     try {
       password = row.kova11autenticador ? await this.credentials.get(row.kova11autenticador) : null;
     } catch (error) {
-      this.report('Error al leer el usuario: ' + errorText(error), 'get user', 'getUserData');
+      this.report('Error al leer el usuario: ' + describirFallo(error), 'get user', 'getUserData');
       throw error;
     }
     return {
@@ -569,7 +570,7 @@ export class SqliteService implements DbContext {
       return true;
     } catch (error) {
       this.report(
-        'Error al actualizar la contraseña del usuario: ' + errorText(error),
+        'Error al actualizar la contraseña del usuario: ' + describirFallo(error),
         'update user',
         'updateKova11autenticador',
       );

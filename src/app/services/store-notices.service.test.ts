@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { Core, FixedClock, launchCore, Phone, settle, startCore } from '../../testing/core';
 import { SqliteMode } from '../../testing/sqljs-sqlite';
 import { WebStoreEvent } from '../platform/sqlite.port';
-import { errorText } from './local-store';
 import { PagesLocalDatabaseService } from './pages-local-database.service';
 import { DURACION_AVISO_MS, NO_GUARDADO, OTRA_PESTANA, SIN_ALMACENAMIENTO } from './store-notices.service';
+import { describirFallo } from './failure-text';
 
 const NOW = new Date('2027-03-01T15:00:00Z');
 /** The text of a write's failure (the web layer fails with texts, the phones' with errors). */
-const failure = (write: Promise<unknown>) => write.then(() => 'stored', errorText);
+const failure = (write: Promise<unknown>) => write.then(() => 'stored', describirFallo);
 
 const notice = (message: string) => ({ message, duration: DURACION_AVISO_MS, position: 'middle', cssClass: 'alertas', channel: 'almacenamiento' });
 const contents = async (core: Core) => (await core.make(PagesLocalDatabaseService).getPages(7, 88)).map((r) => r.content);

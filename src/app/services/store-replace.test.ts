@@ -6,6 +6,7 @@ import { CourselistLocalDatabaseService } from './courselist-local-database.serv
 import { CoursesHomeLocalDatabaseService } from './courses-home-local-database.service';
 import { ForumLocalDatabaseService } from './forum-local-database.service';
 import { PagesLocalDatabaseService } from './pages-local-database.service';
+import { GradesLocalDatabaseService } from '../pages/grades-detail/grades-local-database.service';
 import { enrolment } from '../../testing/enrolments';
 
 /** One store's way to put a copy, swap it, and read back what the screens read. */
@@ -64,6 +65,17 @@ const CASES: StoreCase[] = [
       const choices = core.make(ChoiceLocalDatabaseService);
       const row = await choices.getChoiceData(42, 7, 20261, 9);
       return (await choices.countChoice(42, 7, 20261, 9)) === 1 && row ? [row.choiceintro] : ['count is not 1'];
+    },
+  },
+  {
+    table: 'grades',
+    prepare: async (core) => void (await core.make(GradesLocalDatabaseService).createTableGrades()),
+    put: (core, text) => core.make(GradesLocalDatabaseService).saveGradesToDatabase(42, 7, '20261', 'MAT', 'Matemáticas', text, ''),
+    replace: (core, text) => core.make(GradesLocalDatabaseService).replaceGrades(42, 7, '20261', 'MAT', 'Matemáticas', text),
+    read: async (core) => {
+      const grades = core.make(GradesLocalDatabaseService);
+      const row = await grades.getGradesData(42, 7, 20261);
+      return (await grades.countGrade(42, 7, 20261)) === 1 && row ? [row.content_json] : ['count is not 1'];
     },
   },
 ];

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { NewUser, SqliteService, UserRow } from './sqlite.service';
-import { errorText } from './local-store';
+import { describirFallo } from './failure-text';
 
 /** The users table as the screens see it. */
 @Injectable({ providedIn: 'root' })
@@ -14,7 +14,7 @@ export class UserLocalDatabaseService {
     try {
       this.count = await this.sqlite.countUser(usernameIdnumber);
     } catch (error) {
-      console.warn('No se pudo contar el usuario guardado', errorText(error));
+      console.warn('No se pudo contar el usuario guardado', describirFallo(error));
       this.count = -1;
     }
     return this.count;

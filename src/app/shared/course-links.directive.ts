@@ -1,5 +1,6 @@
 import { Directive, HostListener, inject } from '@angular/core';
 import { BROWSER } from '../platform/browser.port';
+import { describirFallo } from '../services/failure-text';
 
 /**
  * Links inside course HTML open in the system browser: followed in the app's own web view they
@@ -17,7 +18,7 @@ export class CourseLinksDirective {
     if (!/^https?:/i.test(href)) return;
     event.preventDefault();
     this.browser.openSystem(href).catch((error: unknown) => {
-      console.error('No se pudo abrir el enlace en el navegador', error);
+      console.error('No se pudo abrir el enlace en el navegador', describirFallo(error));
     });
   }
 }

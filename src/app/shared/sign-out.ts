@@ -1,6 +1,6 @@
 import { avisoCentral, UiPort } from '../platform/ui.port';
-import { errorText } from '../services/local-store';
 import { SessionService } from '../services/session.service';
+import { describirFallo } from '../services/failure-text';
 
 export const SESION_NO_BORRADA =
   'Se cerró la sesión, pero no fue posible borrar de este dispositivo todos sus datos de acceso.';
@@ -15,7 +15,7 @@ export async function cerrarSesion(session: SessionService, ui: UiPort): Promise
     await session.signOut();
     return true;
   } catch (error) {
-    console.warn('No se pudieron borrar los datos protegidos de la sesión', errorText(error));
+    console.warn('No se pudieron borrar los datos protegidos de la sesión', describirFallo(error));
     avisoCentral(ui, SESION_NO_BORRADA, 4000);
     return false;
   }

@@ -2,7 +2,7 @@ import { ChangeDetectorRef, Component, inject, OnDestroy } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { LoadingOverlay } from '../../platform/loading-overlay';
 import { UI } from '../../platform/ui.port';
-import { describirFallo } from '../../services/moodle-error';
+import { describirFallo } from '../../services/failure-text';
 import { SiteAccess } from '../../services/moodle-rest';
 import { EstadoActividad, noActualizado } from '../../shared/course-frame/activity-state';
 import { CourseFrame } from '../../shared/course-frame/course-frame';

@@ -4,7 +4,6 @@ import { ChoiceLocalDatabaseService, ChoiceRow } from '../../services/choice-loc
 import { CourseContextService } from '../../services/course-context';
 import { MoodleStatusAnswer } from '../../services/courses.service';
 import { MoodleRestClient, QueryParam, SiteAccess } from '../../services/moodle-rest';
-import { describirFallo } from '../../services/moodle-error';
 import {
   ChoiceOptionsAnswer,
   ChoicesByCoursesAnswer,
@@ -15,6 +14,7 @@ import {
   readChoice,
   SubmitChoiceAnswer,
 } from './choice-answers';
+import { describirFallo } from '../../services/failure-text';
 
 /**
  * Appended to every choice request: Moodle applies its text filters, gives file addresses in their

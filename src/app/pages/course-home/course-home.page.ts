@@ -3,13 +3,13 @@ import { ActivatedRoute, ParamMap, Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 import { LoadingOverlay } from '../../platform/loading-overlay';
 import { UI } from '../../platform/ui.port';
-import { errorText } from '../../services/local-store';
 import { CourseFrame, SIN_INGRESO } from '../../shared/course-frame/course-frame';
 import { CourseAccess } from './course-access';
 import { armarBanners, conTokenDelSitio, FilaModulo, Modulo, Seccion, seccionesGuardadas } from '../../shared/course/course-contents';
 import { AperturaCurso, AperturaEnLinea, ContenidosCurso, NombresCurso } from '../../shared/course/course-opening';
 import { ClaveCopia, comprobarYRefrescar, conCarga, CopiaCurso, FilaCopia, NO_ACTUALIZADO, Refresco, sinCopia } from './course-refresh';
 import { Marca, MarcasCurso, MemoFilas } from './course-rows';
+import { describirFallo } from '../../services/failure-text';
 
 const ROL_ESTUDIANTE = '5';
 
@@ -107,7 +107,7 @@ export class CourseHomePage implements OnInit, OnDestroy {
     this.aviso = '';
     this.changes.markForCheck();
     // A store or parse failure ends the opening where it happened, with no message.
-    await this.abrirCurso(params).catch((error: unknown) => console.warn('No se pudo abrir el curso', errorText(error)));
+    await this.abrirCurso(params).catch((error: unknown) => console.warn('No se pudo abrir el curso', describirFallo(error)));
   }
 
   private async abrirCurso(params: ParamMap): Promise<void> {

@@ -2,7 +2,6 @@ import { inject } from '@angular/core';
 import { LoadingOverlay } from '../../platform/loading-overlay';
 import { CoursesHomeLocalDatabaseService, HomeCourseData } from '../../services/courses-home-local-database.service';
 import { SqliteService } from '../../services/sqlite.service';
-import { noActualizado } from '../../shared/course-frame/activity-state';
 import { AperturaCurso, ContenidosCurso } from '../../shared/course/course-opening';
 
 /**
@@ -14,7 +13,7 @@ import { AperturaCurso, ContenidosCurso } from '../../shared/course/course-openi
 export type Refresco = 'hecho' | 'fallido' | 'sin-copia' | 'fin';
 
 /** The word after an opening whose services failed or did not answer in time: the stored copy is shown. */
-export const NO_ACTUALIZADO = noActualizado('el curso');
+export { NO_ACTUALIZADO } from '../../shared/course-frame/course-screen';
 /** The same without a stored copy: why the course cannot open. */
 export const sinCopia = (soporte: string) =>
   `No fue posible abrir el curso: los servicios del campus no responden en este momento y el curso no se encuentra guardado en el dispositivo. Intente de nuevo más tarde o comuníquese con ${soporte}.`;

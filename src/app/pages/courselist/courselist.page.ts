@@ -9,7 +9,7 @@ import { CommonService } from '../../services/common.service';
 import { CourselistLocalDatabaseService, CourselistRow, Enrolment } from '../../services/courselist-local-database.service';
 import { CourseListAnswer, CourseListService, leerListaCursos } from '../../services/course-list.service';
 import { SessionService } from '../../services/session.service';
-import { errorText } from '../../services/local-store';
+import { describirFallo } from '../../services/failure-text';
 
 /** A row of the list: an enrolment of the service's answer or a stored `courselist` row. */
 export type CursoListado = Partial<Enrolment> | Partial<CourselistRow>;
@@ -213,7 +213,7 @@ export class CourselistPage implements OnInit {
     try {
       answer = await firstValueFrom(this.courseList.listarCursos(this.documento, this.deviceId));
     } catch (error) {
-      console.warn('No se pudo consultar la lista de cursos; se conserva la que se tiene', errorText(error));
+      console.warn('No se pudo consultar la lista de cursos; se conserva la que se tiene', describirFallo(error));
       this.noActualizado();
       return;
     }

@@ -5,9 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { UI } from '../../platform/ui.port';
 import { LoadingOverlay } from '../../platform/loading-overlay';
 import { CourseContextService } from '../../services/course-context';
-import { describirFallo } from '../../services/moodle-error';
 import { PageService } from '../../services/page.service';
-import { errorText } from '../../services/local-store';
 import { TokenAnswer } from '../../services/user-info.service';
 import { CourseFrame } from '../../shared/course-frame/course-frame';
 import { APERTURA_DESCARGA, AperturaEnLinea, NombresCurso } from '../../shared/course/course-opening';
@@ -25,6 +23,7 @@ import {
   TipoFila,
   tipoFila,
 } from './download-rows';
+import { describirFallo } from '../../services/failure-text';
 
 export { SIN_INGRESO_DESCARGA as SIN_INGRESO } from '../../shared/course/course-opening';
 export { FORO_NO_SE_ELIMINA, NO_DISPONIBLE, NORMAS_NO_SE_ELIMINAN, tipoFila } from './download-rows';
@@ -77,7 +76,7 @@ export class CourseDownloadPage {
     try {
       await this.consultar();
     } catch (error) {
-      console.error('No se pudo consultar el curso', errorText(error));
+      console.error('No se pudo consultar el curso', describirFallo(error));
     }
   }
 

@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { Component, inject, signal } from '@angular/core';
 import { FACE_DETECTION } from '../../platform/face-detection.port';
 import { FACE_TEST_PICTURE } from './face-test-picture';
+import { describirFallo } from '../../services/failure-text';
 
 /** Where the app's assets keep the weights of the three models. */
 export const MODELS_URL = '/assets/models';
@@ -31,7 +32,7 @@ export class FacePage {
       this.resultado.set(found ? CON_ROSTRO : SIN_ROSTRO);
     } catch (error) {
       // A model or the picture could not be loaded: the test ends and the result line stays.
-      console.warn('La prueba de rostro no terminó', error);
+      console.warn('La prueba de rostro no terminó', describirFallo(error));
     }
   }
 

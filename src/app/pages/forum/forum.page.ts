@@ -4,10 +4,11 @@ import { CommonService } from '../../services/common.service';
 import { ForumLocalDatabaseService } from '../../services/forum-local-database.service';
 import { GroupService } from '../../services/group.service';
 import { EstadoActividad, noActualizado } from '../../shared/course-frame/activity-state';
-import { CourseFrame, describirFallo, Posicion } from '../../shared/course-frame/course-frame';
+import { CourseFrame, Posicion } from '../../shared/course-frame/course-frame';
 import { OfflineCourseScreen, SIN_INTERNET_COPIA_LOCAL } from '../../shared/course-frame/course-screen';
 import { DiscussionRow, discussionRows, DiscussionsAnswer } from '../../shared/forum/forum-answers';
 import { FORO_CONSULTA_EXITOSA, ForumRecord, ForumService } from '../../shared/forum/forum.service';
+import { describirFallo } from '../../services/failure-text';
 
 export const SIN_INTERNET = SIN_INTERNET_COPIA_LOCAL;
 export const RUTA_INVALIDA = 'En este momento no se puede consultar el foro, intente más tarde';

@@ -8,7 +8,11 @@ import { createHttpClient } from '../../../testing/http';
 import { build, courseScreenProviders } from '../../../testing/inject';
 import { FakeLocation, FakeRoute, FakeRouter } from '../../../testing/screens';
 import { CommonService } from '../../services/common.service';
+import { CourseContextService } from '../../services/course-context';
 import { GradesService } from '../../services/grades.service';
+import { environment as demo } from '../../../environments/environment.demo';
+import { NO_ACTUALIZADO } from '../../shared/course-frame/course-screen';
+import { FaultKind, FaultOptions } from '../../../../sim/faults';
 import { GradesDetailPage, SIN_INTERNET } from './grades-detail.page';
 import { GradesLocalDatabaseService } from './grades-local-database.service';
 
@@ -24,8 +28,13 @@ beforeEach(() => {
   sim.clearRequests();
 });
 
-async function phone(options: { connected?: boolean; password?: string } = {}) {
-  const core = await startCore({ phone: new Phone('web'), clock: new FixedClock(new Date()), connected: options.connected ?? true });
+async function phone(options: { connected?: boolean; password?: string; limitMs?: number } = {}) {
+  const core = await startCore({
+    phone: new Phone('web'),
+    clock: new FixedClock(new Date()),
+    connected: options.connected ?? true,
+    env: { ...demo, courseTimeoutMs: options.limitMs ?? demo.courseTimeoutMs },
+  });
   for (const [key, value] of Object.entries({
     usernameIdnumber: A.numero,
     deviceId: 'dev-1',
@@ -86,6 +95,7 @@ describe('the grade report of a course', () => {
     expect([core.session.get('curso_seleccionado'), core.session.get('ruta_servicio')]).toEqual(['11', sim.moodleBase()]);
     const grades = sim.requests.find((r) => r.name === 'gradereport_user_get_grade_items')!;
     expect([grades.query['courseid'], grades.query['userid'], grades.query['wstoken']]).toEqual(['11', String(A.moodleUserId), token]);
+    expect(Object.keys(grades.query)).toEqual(['wstoken', 'moodlewsrestformat', 'wsfunction', 'courseid', 'userid']);
     const row = (await stored())!;
     expect(row.token).toBe('');
     expect(row.content_json).not.toContain(token);
@@ -94,6 +104,19 @@ describe('the grade report of a course', () => {
     await expect.poll(() => core.session.get('fullname')).toBe('Fundamentos de Programación');
     expect(ui.openLoadings).toBe(0);
     expect(ui.toasts).toEqual([]);
+  });
+
+  it("files the fresh token under the course's own site, beside the other site's", async () => {
+    const { core, show } = await phone();
+    const context = core.make(CourseContextService);
+    await context.saveToken('token-del-otro-sitio', 'https://otro.test/moodle/');
+    await show();
+    expect([await context.tokenOfSite(sim.moodleBase()), await context.tokenOfSite('https://otro.test/moodle/')]).toEqual([
+      tokenFor(sim.data, A.moodleUsername),
+      'token-del-otro-sitio',
+    ]);
+    // Its view record, sent unawaited, lands before the next test counts the site's first calls.
+    await expect.poll(() => sim.requests.some((r) => r.name === 'gradereport_user_view_grade_report')).toBe(true);
   });
 
   it("at a student's first calls on the site: the names alone first, then the report, drawn and stored with the names", async () => {
@@ -106,11 +129,21 @@ describe('the grade report of a course', () => {
     expect([row.shortname, row.fullname]).toEqual([course.shortname, course.fullname]);
   });
 
-  it('online twice: each showing asks a new token and replaces the one stored report', async () => {
-    const { show, store, course } = await phone();
+  it('online twice: each showing asks a new token, counts the stored report and replaces it', async () => {
+    const { core, show, store, course } = await phone();
     await show();
     await show();
     expect(moodleCalls().filter((n) => n === 'token')).toHaveLength(2);
+    const storeRecords = core.logs.records
+      .filter((r) => r.module.startsWith('grades-local-database') && !/exists|create/.test(r.module))
+      .map((r) => r.info);
+    expect(storeRecords).toEqual([
+      'Exito al contar el registro de nota de curso',
+      'Success saving grades to database',
+      'Exito al contar el registro de nota de curso',
+      'Exito eliminando la grades',
+      'Success saving grades to database',
+    ]);
     expect(await store.countGrade(A.moodleUserId, 11, course.peraca)).toBe(1);
   });
 
@@ -131,35 +164,71 @@ describe('the grade report of a course', () => {
     expect(sim.requests).toEqual([]);
   });
 
-  it('offline with nothing stored: the toast, then the empty-report text', async () => {
+  it('offline with nothing stored: the toast, then the word that the grades need a connection', async () => {
     const { page, show, ui } = await phone({ connected: false });
     await show();
-    expect(page.calificaciones).toBe(0);
+    expect([page.calificaciones, page.estado]).toEqual([0, 'sin-conexion']);
     expect(ui.toasts.map((t) => t.message)).toEqual([SIN_INTERNET]);
     expect(ui.openLoadings).toBe(0);
   });
 
-  it('with a refused password: the grade request goes out without a token, and the stored report stays', async () => {
+  it('with a refused password: the grade request goes out without a token; the stored report is drawn with the word that it is not updated', async () => {
     const first = await phone();
     await first.show();
     const before = await first.stored();
+    const online = drawn(first.page);
     await first.core.session.setProtected('kova11autenticador', 'otra-clave');
     sim.clearRequests();
-    Object.assign(first.page, { calificaciones: 0 });
+    first.ui.toasts.length = 0;
+    Object.assign(first.page, { calificaciones: 0, grades: [] });
     await first.show();
     const grades = sim.requests.find((r) => r.name === 'gradereport_user_get_grade_items')!;
     expect(grades.query['wstoken']).toBe('');
     expect(await first.stored()).toEqual(before);
-    expect(first.page.calificaciones).toBe(0);
+    expect(drawn(first.page)).toEqual(online);
+    expect(first.ui.toasts.map((t) => [t.message, t.position])).toEqual([[NO_ACTUALIZADO, 'top']]);
   });
 
-  it('ends the showing at a failed grade request: nothing stored, the overlay closed', async () => {
-    const { page, show, store, ui, course } = await phone();
-    sim.faults.set('moodle:gradereport_user_get_grade_items', 'http-error');
-    await show();
-    expect(page.calificaciones).toBe(0);
-    expect(await store.countGrade(A.moodleUserId, 11, course.peraca)).toBe(0);
-    expect(ui.openLoadings).toBe(0);
+  it('shows the loading state while the grade request is held, then draws its answer', async () => {
+    const { page, ui } = await phone();
+    sim.faults.set('moodle:gradereport_user_get_grade_items', 'timeout', { delayMs: 600 });
+    page.ionViewWillEnter();
+    await expect.poll(() => sim.requests.some((r) => r.name === 'gradereport_user_get_grade_items')).toBe(true);
+    expect(ui.loadings.map((l) => [l.options.message, l.dismissed])).toEqual([['Cargando...', false]]);
+    await page.mostrando;
+    expect([page.calificaciones, page.estado, ui.openLoadings]).toEqual([1, 'listo', 0]);
+  });
+
+  describe.each<[string, FaultKind, FaultOptions]>([
+    ['answers 500', 'http-error', {}],
+    ['answers an HTML page', 'not-json', {}],
+    ['answers an error object', 'moodle-error', {}],
+    ['answers nothing', 'empty', {}],
+    ['is held past the time limit', 'timeout', { delayMs: 1500 }],
+  ])('when the grade request %s', (_label, kind, options) => {
+    it('draws the stored report with the course home’s word that it could not be updated', async () => {
+      const { page, show, stored, ui } = await phone({ limitMs: 300 });
+      await show();
+      const before = await stored();
+      const online = drawn(page);
+      Object.assign(page, { grades: [], calificaciones: 0 });
+      ui.toasts.length = 0;
+      sim.faults.set('moodle:gradereport_user_get_grade_items', kind, options);
+      await show();
+      expect([drawn(page), page.estado]).toEqual([online, 'listo']);
+      expect(ui.toasts.map((t) => [t.message, t.position])).toEqual([[NO_ACTUALIZADO, 'top']]);
+      expect(await stored()).toEqual(before);
+      expect(ui.openLoadings).toBe(0);
+    });
+
+    it('with nothing stored, says the grades cannot be shown now, never that the course has none', async () => {
+      const { page, show, stored, ui } = await phone({ limitMs: 300 });
+      sim.faults.set('moodle:gradereport_user_get_grade_items', kind, options);
+      await show();
+      expect([page.calificaciones, page.estado]).toEqual([0, 'fallido']);
+      expect(await stored()).toBeNull();
+      expect([ui.toasts, ui.openLoadings]).toEqual([[], 0]);
+    });
   });
 
   it('goes one step back in the history', async () => {

@@ -40,9 +40,13 @@ describe.each<SqliteMode>(['web', 'android', 'ios'])('grade store on %s', (mode)
       ['existsTableGrades', 'select grades', 'Error not exists grades'],
       ['createTableGrades', 'create table grades', 'Exito al crear la tabla grades'],
       ['existsTableGrades', 'select grades', 'Exito exists grades'],
+      // Each replacement counts the stored report first.
+      ['countGrades', 'count grades', 'Exito al contar el registro de nota de curso'],
       ['saveGradesToDatabase', 'insert grades', 'Success saving grades to database'],
+      ['countGrades', 'count grades', 'Exito al contar el registro de nota de curso'],
       ['deleteGrades', 'delete grades', 'Exito eliminando la grades'],
       ['saveGradesToDatabase', 'insert grades', 'Success saving grades to database'],
+      ['countGrades', 'count grades', 'Exito al contar el registro de nota de curso'],
       ['saveGradesToDatabase', 'insert grades', 'Success saving grades to database'],
       ['countGrades', 'count grades', 'Exito al contar el registro de nota de curso'],
       ['getGradesData', 'select grades', 'Exito al obtener el grades '],

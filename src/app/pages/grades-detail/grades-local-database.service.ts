@@ -81,8 +81,12 @@ export class GradesLocalDatabaseService {
     return this.grades.insert([kova11idmoodle, courseid, core04peraca, shortname, fullname, content_json, token, this.common.obtenerFechaActual()]);
   }
 
-  /** The key's report swapped for this one in one transaction: a failure keeps the old report. */
-  replaceGrades(kova11idmoodle: Id, courseid: Id, core04peraca: Id, shortname: string, fullname: string, content_json: string): Promise<SqliteChangesResult> {
+  /**
+   * The key's report counted (its record tells what was there), then swapped for this one in one
+   * transaction: a failure keeps the old report.
+   */
+  async replaceGrades(kova11idmoodle: Id, courseid: Id, core04peraca: Id, shortname: string, fullname: string, content_json: string): Promise<SqliteChangesResult> {
+    await this.countGrade(kova11idmoodle, courseid, core04peraca);
     // Stored copies never carry the token.
     const row = [kova11idmoodle, courseid, core04peraca, shortname, fullname, content_json, '', this.common.obtenerFechaActual()];
     return this.grades.replace([kova11idmoodle, courseid, core04peraca], [row]);

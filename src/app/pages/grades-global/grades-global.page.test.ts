@@ -16,11 +16,17 @@ import { NetworkService } from '../../services/network.service';
 import { SessionService } from '../../services/session.service';
 import { GradesGlobalPage, SIN_INTERNET } from './grades-global.page';
 import { enrolment } from '../../../testing/enrolments';
+import { environment as demo } from '../../../environments/environment.demo';
 
 const LIST = 'quorvalen_listar_cursosV2/';
 
-async function screen(options: { connected?: boolean } = {}) {
-  const core = await startCore({ phone: new Phone('android'), connected: options.connected ?? true, clock: new FixedClock(new Date()) });
+async function screen(options: { connected?: boolean; limitMs?: number } = {}) {
+  const core = await startCore({
+    phone: new Phone('android'),
+    connected: options.connected ?? true,
+    clock: new FixedClock(new Date()),
+    env: { ...demo, courseTimeoutMs: options.limitMs ?? demo.courseTimeoutMs },
+  });
   core.session.set('documento', '1010');
   core.session.set('deviceId', 'dev/1');
   core.session.set('kova11idmoodle', '42');
@@ -106,13 +112,40 @@ describe('the grades tab', () => {
     expect(page['nombre'](page.cursos[0])).toBe('Cálculo Diferencial');
   });
 
-  it('offline with nothing stored: the toast at the bottom, the fetch fails quietly, the card with no rows', async () => {
+  it('offline with nothing stored: the toast at the bottom, then the word that the list needs a connection', async () => {
     const { backend, make, show, ui } = await screen({ connected: false });
     backend.on(LIST, new HttpFailure(0));
     const page = await show(make());
-    await new Promise((r) => setTimeout(r, 10));
+    await expect.poll(() => page.estado).toBe('sin-conexion');
     expect(ui.toasts.map((t) => [t.message, t.position, t.duration, t.cssClass])).toEqual([[SIN_INTERNET, 'bottom', 3000, 'alertas']]);
-    expect([page.cantidadCursos, page.cursos]).toEqual([1, []]);
+    expect(page.cursos).toEqual([]);
+  });
+
+  it('shows the loading state while the list is asked', async () => {
+    const { backend, make, show } = await screen();
+    const answer = deferred();
+    backend.on(LIST, () => answer.promise);
+    const page = await show(make());
+    expect(page.estado).toBe('cargando');
+    answer.resolve({ result: [enrolment(11)], numRows: 1 });
+    await expect.poll(() => page.estado).toBe('listo');
+    expect(page.cursos).toHaveLength(1);
+  });
+
+  it.each<[string, unknown]>([
+    ['answers 500', new HttpFailure(500)],
+    ['answers an HTML page', '<!DOCTYPE html><html><body><b>Fatal error</b></body></html>'],
+    ['answers an error object', { error: true, message: 'Servicio no disponible' }],
+    ['answers nothing', null],
+    ['is held past the time limit', new Promise(() => undefined)],
+  ])('says the list cannot be shown now when the service %s, stores nothing and asks again next time', async (_label, answer) => {
+    const { backend, make, show, stored } = await screen({ limitMs: 100 });
+    backend.on(LIST, () => answer);
+    const page = await show(make());
+    await expect.poll(() => page.estado).toBe('fallido');
+    expect([page.cursos, await stored()]).toEqual([[], []]);
+    await show(page);
+    expect(backend.requests).toHaveLength(2);
   });
 
   it('goes one step back', async () => {

@@ -5,9 +5,13 @@ import { LoadingOverlay } from '../../platform/loading-overlay';
 import { CANAL_CONEXION, UI } from '../../platform/ui.port';
 import { CommonService } from '../../services/common.service';
 import { CourselistLocalDatabaseService, CourselistRow, Enrolment } from '../../services/courselist-local-database.service';
-import { CourseListAnswer, CourseListService, leerListaCursos } from '../../services/course-list.service';
+import { CourseList, CourseListService, leerListaCursos } from '../../services/course-list.service';
 import { NetworkService } from '../../services/network.service';
 import { SessionService } from '../../services/session.service';
+import { AppConstants } from '../../services/app-constants';
+import { describirFallo } from '../../services/failure-text';
+import { conLimite } from '../../shared/course-frame/course-frame';
+import { estadoDeFallo, EstadoNotas } from '../../shared/grades/grade-state';
 
 export const SIN_INTERNET =
   'En este momento no dispone de servicio de internet, se muestra los datos que se tienen cargados en el dispositivo, en caso de existir.';
@@ -29,6 +33,8 @@ export class GradesGlobalPage implements OnDestroy {
   kova11idmoodle = '';
   /** Set once the endless scroll has seen the list grow. */
   scrollApagado = false;
+  /** The loading state of a fetch, or why it gave no list. */
+  estado: EstadoNotas = 'listo';
 
   private readonly session = inject(SessionService);
   private readonly store = inject(CourselistLocalDatabaseService);
@@ -39,6 +45,7 @@ export class GradesGlobalPage implements OnDestroy {
   private readonly changes = inject(ChangeDetectorRef);
   private readonly ui = inject(UI);
   private readonly loading = new LoadingOverlay(this.ui, 'Cargando...');
+  private readonly limiteMs = inject(AppConstants).COURSE_TIMEOUT_MS;
   private conexion: Subscription | null = null;
   /** A fetch still waiting for its answer: a second showing meanwhile waits for it instead of storing the list twice. */
   private pedido: Promise<void> | null = null;
@@ -69,19 +76,29 @@ export class GradesGlobalPage implements OnDestroy {
     }
   }
 
-  /** The course list from the institution's service, shown and stored; a failed request changes nothing. */
+  /**
+   * The course list from the institution's service, shown and stored. While it is asked the screen
+   * shows the loading state; a failed request, none in time or an answer without a list says on
+   * screen that the list cannot be shown (that it needs a connection, offline), and the next
+   * showing asks again.
+   */
   async createCourseList(): Promise<void> {
-    let answer: CourseListAnswer;
+    this.mostrarEstado('cargando');
+    let list: CourseList | null;
     try {
-      answer = await firstValueFrom(this.courseList.listarCursos(this.documento, this.deviceId));
-    } catch {
-      // Offline or refused: the toast has said so, and the next showing asks again.
+      list = leerListaCursos(await firstValueFrom(conLimite(this.courseList.listarCursos(this.documento, this.deviceId), this.limiteMs)));
+    } catch (error) {
+      console.warn('No se pudo consultar la lista de cursos de las calificaciones', describirFallo(error));
+      list = null;
+    }
+    if (list === null) {
+      this.mostrarEstado(estadoDeFallo(this.network.current));
       return;
     }
-    const enrolments = leerListaCursos(answer)?.enrolments ?? [];
+    const enrolments = list.enrolments;
     this.cursos = enrolments;
-    this.cantidadCursos = Number(answer?.numRows);
-    this.changes.markForCheck();
+    this.cantidadCursos = list.numRows;
+    this.mostrarEstado('listo');
     if (enrolments.length === 0) return;
     try {
       // The course list screen may have stored the same enrolments meanwhile: the student's rows are
@@ -93,6 +110,7 @@ export class GradesGlobalPage implements OnDestroy {
   }
 
   async getCourseList(): Promise<void> {
+    this.mostrarEstado('listo');
     const rows = await this.store.getCourseList(this.kova11idmoodle);
     if (rows.length === 0) return;
     await this.loading.present();
@@ -123,6 +141,11 @@ export class GradesGlobalPage implements OnDestroy {
 
   goBack(): void {
     this.location.back();
+  }
+
+  private mostrarEstado(estado: EstadoNotas): void {
+    this.estado = estado;
+    this.changes.markForCheck();
   }
 
   private escucharConexion(): void {

@@ -12,7 +12,9 @@ import { AppConstants } from '../../services/app-constants';
 import { CourseContextService } from '../../services/course-context';
 import { CourseListService } from '../../services/course-list.service';
 import { GradesService } from '../../services/grades.service';
+import { NetworkService } from '../../services/network.service';
 import { SessionService } from '../../services/session.service';
+import { FaultKind, FaultOptions } from '../../../../sim/faults';
 import { GradesPage } from './grades.page';
 
 const A = DEMO_ACCOUNTS.find((a) => a.key === 'A')!;
@@ -27,8 +29,13 @@ beforeEach(() => {
   sim.clearRequests();
 });
 
-async function screen(session: Record<string, string> = {}) {
-  const core = await startCore({ phone: new Phone('web'), clock: new FixedClock(new Date()), env: { ...demo, urlServiceApp: `${sim.url}${demo.urlServiceApp}` } });
+async function screen(session: Record<string, string> = {}, options: { connected?: boolean; limitMs?: number } = {}) {
+  const core = await startCore({
+    phone: new Phone('web'),
+    clock: new FixedClock(new Date()),
+    connected: options.connected ?? true,
+    env: { ...demo, urlServiceApp: `${sim.url}${demo.urlServiceApp}`, courseTimeoutMs: options.limitMs ?? demo.courseTimeoutMs },
+  });
   for (const [key, value] of Object.entries({
     documento: A.numero,
     deviceId: 'dev-sim',
@@ -51,6 +58,7 @@ async function screen(session: Record<string, string> = {}) {
     use(CourseListService, core.make(CourseListService, [use(HttpClient, http)])),
     use(GradesService, core.make(GradesService, [use(HttpClient, http)])),
     use(ChangeDetectorRef, new FakeChanges().asRef()),
+    use(NetworkService, core.networkService),
   ]);
   const show = async () => {
     page.ionViewWillEnter();
@@ -67,6 +75,8 @@ describe('the grades of the selected course', () => {
     expect([page.categoria75, page.categoria25, page.grades.length]).toEqual([21, 22, findCourse(sim.data, 11)!.gradeItems.length]);
     const grades = sim.requests.find((r) => r.name === 'gradereport_user_get_grade_items')!;
     expect([grades.query['courseid'], grades.query['userid']]).toEqual(['11', String(A.moodleUserId)]);
+    // The answer format goes last on this screen.
+    expect(Object.keys(grades.query)).toEqual(['wstoken', 'wsfunction', 'courseid', 'userid', 'moodlewsrestformat']);
     expect(sim.requests.find((r) => r.name === 'gradereport_user_view_grade_report')!.query['courseid']).toBe('11');
     expect([page.shortname, page.fullname]).toEqual(['FPROG-X', 'Fundamentos de Programación']);
     expect(await core.port.rows(core.sqlite.dbName, "SELECT name FROM sqlite_master WHERE name = 'grades'")).toEqual([]);
@@ -108,16 +118,35 @@ describe('the grades of the selected course', () => {
     expect(page.grades.length).toBe(findCourse(sim.data, 11)!.gradeItems.length);
   });
 
-  it.each([
-    ['the course list fails', 'institution:*'],
-    ['the grade request fails', 'moodle:gradereport_user_get_grade_items'],
-  ])('keeps what it showed when %s', async (_label, target) => {
-    const { page, show } = await screen();
+  it('shows the loading state while the grade request is held, then the grades', async () => {
+    const { page } = await screen();
+    sim.faults.set('moodle:gradereport_user_get_grade_items', 'timeout', { delayMs: 600 });
+    page.ionViewWillEnter();
+    await expect.poll(() => sim.requests.some((r) => r.name === 'gradereport_user_get_grade_items')).toBe(true);
+    expect(page.estado).toBe('cargando');
+    await page.mostrando;
+    expect([page.estado, page.grades.length]).toEqual(['listo', findCourse(sim.data, 11)!.gradeItems.length]);
+  });
+
+  it.each<[string, string, FaultKind, FaultOptions]>([
+    ['the course list answers 500', 'institution:*', 'http-error', {}],
+    ['the course list answers an HTML page', 'institution:*', 'not-json', {}],
+    ['the grade request answers 500', 'moodle:gradereport_user_get_grade_items', 'http-error', {}],
+    ['the grade request answers an HTML page', 'moodle:gradereport_user_get_grade_items', 'not-json', {}],
+    ['the grade request answers an error object', 'moodle:gradereport_user_get_grade_items', 'moodle-error', {}],
+    ['the grade request answers nothing', 'moodle:gradereport_user_get_grade_items', 'empty', {}],
+    ['the grade request is held past the time limit', 'moodle:gradereport_user_get_grade_items', 'timeout', { delayMs: 1500 }],
+  ])('says the grades cannot be shown now when %s', async (_label, target, kind, options) => {
+    const { page, show } = await screen({}, { limitMs: 300 });
+    sim.faults.set(target, kind, options);
     await show();
-    const before = page.grades;
-    sim.faults.set(target, 'http-error');
+    expect([page.estado, page.grades]).toEqual(['fallido', []]);
+  });
+
+  it('offline, says it needs a connection and asks nothing', async () => {
+    const { page, show } = await screen({}, { connected: false });
     await show();
-    expect(page.grades).toBe(before);
-    expect(page.categoria75).toBe(21);
+    expect(page.estado).toBe('sin-conexion');
+    expect(sim.requests).toEqual([]);
   });
 });

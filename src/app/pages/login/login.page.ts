@@ -17,7 +17,7 @@ import { UserRow } from '../../services/sqlite.service';
 import { PushListenersService } from './push-listeners.service';
 import { falloAutenticacion, isAuthenticationAnswer, RESPUESTA_INVALIDA } from './sign-in-failures';
 import { escribirClaves, text, UserKeys } from './user-keys';
-import { errorText } from '../../services/local-store';
+import { describirFallo } from '../../services/failure-text';
 
 /** Pause between an accepted sign-in and the loading of the user's data. */
 export const LOAD_DELAY_MS = 1500;
@@ -86,7 +86,7 @@ export class LoginPage implements OnInit {
 
   ngOnInit(): void {
     this.inicio = this.prepararDispositivo().catch((error: unknown) =>
-      console.warn('No se pudieron registrar los avisos del dispositivo', errorText(error)),
+      console.warn('No se pudieron registrar los avisos del dispositivo', describirFallo(error)),
     );
   }
 
@@ -95,7 +95,7 @@ export class LoginPage implements OnInit {
       this.deviceId = await this.getDeviceId();
     } catch (error) {
       // Keeps the identifier of the last sign-in; the listeners are still needed.
-      console.warn('No se pudo leer el identificador del dispositivo', errorText(error));
+      console.warn('No se pudo leer el identificador del dispositivo', describirFallo(error));
     }
     await this.listeners.replace(() => this.registerPushListeners());
   }
@@ -164,11 +164,11 @@ export class LoginPage implements OnInit {
       .then(({ receive }) => {
         if (receive === 'granted') {
           // Where push is unavailable the failure also reaches the registration-error listener.
-          this.push.register().catch((error: unknown) => console.warn('No se pudo registrar el teléfono para las notificaciones', errorText(error)));
+          this.push.register().catch((error: unknown) => console.warn('No se pudo registrar el teléfono para las notificaciones', describirFallo(error)));
         }
         ignore(this.loginService.quorvalen_push_granted(this.usernameIdnumber, this.deviceId, text(receive)));
       })
-      .catch((error: unknown) => console.warn('No se pudo pedir el permiso de notificaciones', errorText(error)));
+      .catch((error: unknown) => console.warn('No se pudo pedir el permiso de notificaciones', describirFallo(error)));
     setTimeout(() => void this.cargarUsuario(mode), LOAD_DELAY_MS);
     this.loading = true;
     this.changes.markForCheck();

@@ -1,8 +1,9 @@
 import { inject, Injectable } from '@angular/core';
-import { errorText, sessionReporter, StoreDb } from '../../services/local-store';
+import { sessionReporter, StoreDb } from '../../services/local-store';
 import { LogsService } from '../../services/logs.service';
 import { SessionService } from '../../services/session.service';
 import { SqliteService } from '../../services/sqlite.service';
+import { describirFallo } from '../../services/failure-text';
 
 /** The page viewer's own question to the database: whether the `pages` table is there. */
 @Injectable({ providedIn: 'root' })
@@ -28,7 +29,7 @@ export class PageLocalDatabaseService {
     try {
       await this.existsTablePageCourse();
     } catch (error) {
-      console.error('No se pudo consultar la tabla de páginas', errorText(error));
+      console.error('No se pudo consultar la tabla de páginas', describirFallo(error));
     }
   }
 }

@@ -5,7 +5,6 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { AppConstants } from '../../services/app-constants';
 import { CoursesHomeLocalDatabaseService } from '../../services/courses-home-local-database.service';
-import { errorText } from '../../services/local-store';
 import { SiteAccess } from '../../services/moodle-rest';
 import { PageService } from '../../services/page.service';
 import { PagesLocalDatabaseService } from '../../services/pages-local-database.service';
@@ -16,6 +15,7 @@ import { PageHtml } from './page-html';
 import { PageLocalDatabaseService } from './page-local-database.service';
 import { PagePictures } from '../../shared/course/page-pictures';
 import { PageWrites } from '../../shared/course/page-writes';
+import { describirFallo } from '../../services/failure-text';
 
 export const SIN_INTERNET = SIN_INTERNET_COPIA_LOCAL;
 export const RUTA_INVALIDA = 'En este momento no se puede consultar el recurso página, intente más tarde';
@@ -207,7 +207,7 @@ export class PagePage extends OfflineCourseScreen {
       }
       this.changes.markForCheck();
     } catch (error) {
-      console.error('No se pudo mostrar la página guardada', errorText(error));
+      console.error('No se pudo mostrar la página guardada', describirFallo(error));
     }
   }
 
@@ -217,7 +217,7 @@ export class PagePage extends OfflineCourseScreen {
       const values = await this.pages.read(shortname, idPage);
       return values.length > 0 ? values : 0;
     } catch (error) {
-      console.warn('No se pudo leer la página guardada', errorText(error));
+      console.warn('No se pudo leer la página guardada', describirFallo(error));
       return 0;
     }
   }

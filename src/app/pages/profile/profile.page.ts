@@ -4,7 +4,7 @@ import { BACK_BUTTON, Unsubscribable } from '../../platform/back-button.port';
 import { CAMERA } from '../../platform/camera.port';
 import { avisoCentral, UI } from '../../platform/ui.port';
 import { AccountScreen } from '../../shared/account-screen';
-import { errorText } from '../../services/local-store';
+import { describirFallo } from '../../services/failure-text';
 
 export const FOTO_NO_GUARDADA = 'No fue posible guardar la foto de perfil. Por favor intente de nuevo.';
 
@@ -77,7 +77,7 @@ export class ProfilePage extends AccountScreen implements OnDestroy {
     try {
       await this.admin.uploadPhoto(base64, this.userid);
     } catch (error) {
-      console.warn('No se pudo subir la foto de perfil', errorText(error));
+      console.warn('No se pudo subir la foto de perfil', describirFallo(error));
       this.actualizar.set(true);
       avisoCentral(this.ui, FOTO_NO_GUARDADA, 4000);
       return;

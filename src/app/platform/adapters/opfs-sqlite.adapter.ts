@@ -1,6 +1,7 @@
 import { SqliteChangesResult, SqlitePort, SqliteQueryResult, SqliteSetStatement, WebStoreStart } from '../sqlite.port';
 import { importForm } from './sqlite-import';
 import { ImageImport, WorkerAnswer, WorkerCall, WorkerFailure, WorkerNotice, WorkerRequest } from './sqlite-worker-protocol';
+import { describirFallo } from '../../services/failure-text';
 
 /** What the layer needs of a worker (tests give one that runs the worker's code in-process). */
 export interface WorkerLike {
@@ -104,7 +105,7 @@ export class OpfsSqliteAdapter implements SqlitePort {
     try {
       await channel.call({ op: 'release' });
     } catch (error) {
-      console.warn('La base de datos del navegador no se cerró en orden', error);
+      console.warn('La base de datos del navegador no se cerró en orden', describirFallo(error));
     }
     channel.stop(new Error('La base de datos del navegador se cerró'));
   }

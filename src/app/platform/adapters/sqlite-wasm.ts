@@ -1,4 +1,5 @@
 import type { SqlJsStatic } from 'sql.js';
+import { describirFallo } from '../../services/failure-text';
 
 /**
  * The engine of the web build's earlier SQLite layer (the fallback where the durable store cannot
@@ -24,7 +25,7 @@ async function compile(url: string): Promise<WebAssembly.Module> {
       return await WebAssembly.compileStreaming(fetch(url));
     } catch (error) {
       // A server that sends the file with another content type refuses the streaming form.
-      console.warn('Compilación en flujo del motor SQLite no disponible', error);
+      console.warn('Compilación en flujo del motor SQLite no disponible', describirFallo(error));
     }
   }
   const response = await fetch(url);

@@ -4,6 +4,7 @@ import { OpfsSqliteAdapter } from './opfs-sqlite.adapter';
 import { loadSqlJs } from './sqlite-wasm';
 import { errorMessage } from './sqljs-statements';
 import { openImageStore, readImage, WEB_IMAGE_STORE, WebSqliteAdapter } from './web-sqlite.adapter';
+import { describirFallo } from '../../services/failure-text';
 
 /** The Web Lock whose holder owns the database files of this origin. */
 export const DATABASE_LOCK = 'quorvalen-sqlite';
@@ -124,7 +125,7 @@ export class WebStoreSqlitePort extends LazySqlitePort {
       await leaveMark(images, keys);
     } catch (error) {
       if (keys.length > 0) throw error;
-      console.warn('No se pudo marcar el paso de la base de datos al almacenamiento duradero', errorMessage(error));
+      console.warn('No se pudo marcar el paso de la base de datos al almacenamiento duradero', describirFallo(error));
     }
     if (keys.length > 0) {
       // A new worker: the import's copies of the images leave its memory with the old one.
@@ -150,7 +151,7 @@ export class WebStoreSqlitePort extends LazySqlitePort {
     try {
       return await openImageStore(this.options.indexedDB);
     } catch (error) {
-      console.warn('No se pudo abrir el almacén de la base de datos anterior', errorMessage(error));
+      console.warn('No se pudo abrir el almacén de la base de datos anterior', describirFallo(error));
       return null;
     }
   }
@@ -162,7 +163,7 @@ export class WebStoreSqlitePort extends LazySqlitePort {
     storage
       .persisted()
       .then((persisted) => (persisted ? true : storage.persist()))
-      .catch((error: unknown) => console.warn('No se pudo pedir almacenamiento persistente', errorMessage(error)));
+      .catch((error: unknown) => console.warn('No se pudo pedir almacenamiento persistente', describirFallo(error)));
   }
 }
 

@@ -12,7 +12,7 @@ import { CourseHtmlModule } from '../course-html.module';
   template: `
     <nav class="migas" [attr.aria-label]="etiqueta">
       <a href="tabs/courselist/null"><ion-icon name="school" aria-hidden="true"></ion-icon> Mis cursos</a>
-      <ion-icon class="separador" name="chevron-forward" aria-hidden="true"></ion-icon>
+      <ion-icon class="separador" name="chevron-forward-outline" aria-hidden="true"></ion-icon>
       <a href="/tabs/courselist/0/url">
         @if (rotulo) {
           <b>{{ rotulo }}</b> {{ curso }}
@@ -21,7 +21,7 @@ import { CourseHtmlModule } from '../course-html.module';
         }
       </a>
       @if (actividad !== null) {
-        <ion-icon class="separador" name="chevron-forward" aria-hidden="true"></ion-icon>
+        <ion-icon class="separador" name="chevron-forward-outline" aria-hidden="true"></ion-icon>
         @if (actividadHtml) {
           <span class="nombre" [innerHTML]="actividad | courseHtml"></span>
         } @else {

@@ -27,7 +27,7 @@ describe('course context', () => {
     expect(core.phone.keyValue.writes.slice(before)).toEqual(['curso_seleccionado', 'ruta_servicio', 'rolMatricula', 'fullname']);
     expect(context.read()).toMatchObject({ curso: '11', url: 'https://campus.test/moodle/', rolMatricula: '5', fullname: 'Fundamentos', groups: '' });
 
-    await context.saveToken('tok-1');
+    await context.saveToken('tok-1', 'https://campus.test/moodle/');
     await context.savePassword('clave');
     expect([await context.token(), await context.password()]).toEqual(['tok-1', 'clave']);
     // Both stay out of the plain keys.
@@ -44,8 +44,8 @@ describe('course context: a token per Moodle site', () => {
     return { core, context: build(CourseContextService, [use(SessionService, core.session)]) };
   }
 
-  it.each<[string, [string, string | undefined][], string, string]>([
-    ['an install that only has the session token (nothing kept per site yet)', [['legado', undefined]], SITE_1, 'legado'],
+  it.each<[string, [string, string | null][], string, string]>([
+    ['an install that only has the session token (nothing kept per site yet)', [['legado', null]], SITE_1, 'legado'],
     ['the site’s own token after a course on the other site', [['t1', SITE_1], ['t2', SITE_2]], SITE_1, 't1'],
     ['the other site’s own token', [['t1', SITE_1], ['t2', SITE_2]], SITE_2, 't2'],
     ['the same site named by another page of it', [['t1', SITE_1]], 'https://campus.test/moodle/mod/page/view.php?id=3', 't1'],
@@ -55,9 +55,24 @@ describe('course context: a token per Moodle site', () => {
     ['the other site on the same host', [['t1', SITE_1], ['t3', 'https://campus.test/moodle2/']], 'https://campus.test/moodle2', 't3'],
     ['a site under another site’s path', [['t1', SITE_1], ['t4', 'https://campus.test/moodle/sub/']], 'https://campus.test/moodle/sub/mod/x', 't4'],
   ])('gives %s', async (_label, saved, site, expected) => {
-    const { context: c } = await context();
-    for (const [token, where] of saved) await c.saveToken(token, where);
+    const { core, context: c } = await context();
+    for (const [token, where] of saved) {
+      // An install from before tokens were kept per site holds only the session's.
+      if (where === null) await core.session.setProtected('tokenUser', token);
+      else await c.saveToken(token, where);
+    }
     expect(await c.tokenOfSite(site)).toBe(expected);
+  });
+
+  it.each(['', 'moodle/', 'javascript:alert(1)'])('keeps no token given with %j for its site', async (site) => {
+    const { core, context: c } = await context();
+    await c.saveToken('t1', SITE_1);
+    await expect(c.saveToken('t2', site)).rejects.toThrow();
+    expect([await c.token(), await c.tokenOfSite(SITE_1), await core.session.getProtected('tokensPorSitio')]).toEqual([
+      't1',
+      't1',
+      JSON.stringify({ [SITE_1]: 't1' }),
+    ]);
   });
 
   it('keeps the tokens in the protected storage only, and survives an unreadable entry', async () => {

@@ -36,12 +36,10 @@ import { AppConstants } from '../../services/app-constants';
 import { CourseContext, CourseContextService, CourseUser, ENROLMENT_KEYS, EnrolmentKey } from '../../services/course-context';
 import { courseNamesOf, courseNamesProblem, CoursesService, ExternalFunctionsAnswer, isWriteException } from '../../services/courses.service';
 import { LogsService } from '../../services/logs.service';
-import { describirFallo } from '../../services/moodle-error';
 import { SiteAccess, siteBaseFromLogin } from '../../services/moodle-rest';
 import { NetworkService } from '../../services/network.service';
 import { TokenAnswer, UserInfoService } from '../../services/user-info.service';
-
-export { describirFallo } from '../../services/moodle-error';
+import { describirFallo } from '../../services/failure-text';
 
 /** Where the screens that give up on a course send the student. */
 export const RUTA_CURSO_NO_DISPONIBLE = ['/tabs/course-not-available', '/tabs/courselist/null'];
@@ -71,7 +69,8 @@ export interface TokenReports {
   sinIngreso: string;
   /** The toast of a failed request. */
   fallo(curso: CourseContext, soporte: string): string;
-  logFallo(curso: CourseContext, error: unknown): string;
+  /** The record of a failed request, given the failure's text (see `describirFallo`). */
+  logFallo(curso: CourseContext, fallo: string): string;
   logSinToken(curso: CourseContext): string;
 }
 
@@ -93,7 +92,7 @@ export const TOKEN_REPORTS: TokenReports = {
   sinIngreso: SIN_INGRESO,
   fallo: (c, soporte) =>
     `No fue posible acceder al curso ${c.shortnameMatricula}, quizás que este curso ya no se encuentre disponible, comuníquese con ${soporte} para obtener mayor información`,
-  logFallo: (c, error) => `${prefijo(c)} No fue posible acceder al curso - No se encuentra la URL de la instancia ${describirFallo(error)}`,
+  logFallo: (c, fallo) => `${prefijo(c)} No fue posible acceder al curso - No se encuentra la URL de la instancia ${fallo}`,
   logSinToken: (c) => `${prefijo(c)} No fue posible acceder al curso - Acceder primero a campus KOVA`,
 };
 
@@ -204,7 +203,7 @@ export class CourseFrame {
       answer = await pedido;
     } catch (error) {
       void this.toast(reportes.fallo(this.curso, this.soporte), this.opciones.posicionAvisos ?? 'top');
-      this.log(reportes.logFallo(this.curso, error));
+      this.log(reportes.logFallo(this.curso, describirFallo(error)));
       void this.router.navigateByUrl('/courselist');
       return 'fallido';
     }

@@ -4,12 +4,16 @@ import { LoadingOverlay } from '../../platform/loading-overlay';
 import { UI } from '../../platform/ui.port';
 import { CourseContext } from '../../services/course-context';
 import { SiteAccess } from '../../services/moodle-rest';
-import { EstadoActividad } from './activity-state';
-import { CourseFrame, describirFallo } from './course-frame';
+import { EstadoActividad, noActualizado } from './activity-state';
+import { CourseFrame } from './course-frame';
+import { describirFallo } from '../../services/failure-text';
 
 /** The offline toast of the screens that then show their stored copy. */
 export const SIN_INTERNET_COPIA_LOCAL =
   'En este momento no dispone de servicio de internet, se muestra los datos que se tienen cargados en el dispositivo, en caso de existir.';
+
+/** The word after an online showing whose services failed or did not answer in time: the stored copy is shown. */
+export const NO_ACTUALIZADO = noActualizado('el curso');
 
 /**
  * The life of a course screen: each showing (`ionViewWillEnter`) runs `mostrar` and keeps it in

@@ -5,8 +5,9 @@ import { CourseContext } from '../../services/course-context';
 import { CoursesService } from '../../services/courses.service';
 import { SiteAccess } from '../../services/moodle-rest';
 import { TokenAnswer } from '../../services/user-info.service';
-import { conLimite, CourseFrame, describirFallo, sinContenido, TOKEN_REPORTS, TokenReports } from '../course-frame/course-frame';
+import { conLimite, CourseFrame, sinContenido, TOKEN_REPORTS, TokenReports } from '../course-frame/course-frame';
 import { esContenidoCurso, Seccion } from './course-contents';
+import { describirFallo } from '../../services/failure-text';
 
 /** The words of the download screens about a token request, unlike the course home's. */
 export const SIN_INGRESO_DESCARGA =
@@ -122,7 +123,7 @@ export class AperturaEnLinea {
       try {
         await pedido;
       } catch (error) {
-        this.frame.log(informes.logFallo(this.frame.curso, error));
+        this.frame.log(informes.logFallo(this.frame.curso, describirFallo(error)));
         return { tipo: 'fallido-con-copia' };
       }
     }

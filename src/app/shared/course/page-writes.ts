@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
-import { errorText } from '../../services/local-store';
 import { PagesLocalDatabaseService } from '../../services/pages-local-database.service';
 import { SerialQueue } from '../../services/serial-queue';
+import { describirFallo } from '../../services/failure-text';
 
 /**
  * A screen's writes of stored pages, one after another (build one per screen, in a field). A
@@ -31,12 +31,12 @@ export class PageWrites {
     return this.queue.run(write);
   }
 
-  private async write(write: () => Promise<unknown>, failure: string): Promise<boolean> {
+  private async write(write: () => Promise<unknown>, aviso: string): Promise<boolean> {
     try {
       await this.queue.run(write);
       return true;
     } catch (error) {
-      console.error(failure, errorText(error));
+      console.error(aviso, describirFallo(error));
       return false;
     }
   }

@@ -1,10 +1,11 @@
 import { inject, Injectable } from '@angular/core';
 import { SqliteChangesResult } from '../../platform/sqlite.port';
 import { CommonService } from '../../services/common.service';
-import { declareTable, errorText, RowOf, sessionReporter, StoreDb, TableStore } from '../../services/local-store';
+import { declareTable, RowOf, sessionReporter, StoreDb, TableStore } from '../../services/local-store';
 import { LogsService } from '../../services/logs.service';
 import { SessionService } from '../../services/session.service';
 import { SqliteService } from '../../services/sqlite.service';
+import { describirFallo } from '../../services/failure-text';
 
 const DISCUSSIONSFORUM = declareTable({
   name: 'discussionsforum',
@@ -140,7 +141,7 @@ export class ForumDiscussionsLocalDatabaseService {
       this.discussions.db.report('Exito al obtener el discussionsforum ', READ.action, READ.op);
       return row ?? null;
     } catch (error) {
-      this.readFailures.report('Error al obtener el discussionsforum data' + errorText(error), READ.action, READ.op);
+      this.readFailures.report('Error al obtener el discussionsforum data' + describirFallo(error), READ.action, READ.op);
       throw error;
     }
   }

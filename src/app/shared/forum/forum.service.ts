@@ -6,7 +6,6 @@ import { AppConstants } from '../../services/app-constants';
 import { GroupQuery, GroupService } from '../../services/group.service';
 import { joinSitePath, SiteAccess } from '../../services/moodle-rest';
 import { SerialQueue } from '../../services/serial-queue';
-import { describirFallo } from '../../services/moodle-error';
 import { runPooled, SingleFlight } from './download-runs';
 import {
   CourseForum,
@@ -21,6 +20,7 @@ import {
 } from './forum-answers';
 import { ForumDiscussionsLocalDatabaseService } from './forum-discussions-local-database.service';
 import { ForumWebService } from './forum-web';
+import { describirFallo } from '../../services/failure-text';
 
 export const FORO_CONSULTA_EXITOSA = 'Consulta Exitosa!';
 export const FORO_NO_DESCARGADO = 'El recurso solicitado no se encuentra descargado para ser visualizado sin conexión a internet.';
