@@ -167,7 +167,7 @@ describe('the grade report of a course', () => {
   it('offline with nothing stored: the toast, then the word that the grades need a connection', async () => {
     const { page, show, ui } = await phone({ connected: false });
     await show();
-    expect([page.calificaciones, page.estado]).toEqual([0, 'sin-conexion']);
+    expect([page.calificaciones, page.estado.fase]).toEqual([0, 'sin-conexion']);
     expect(ui.toasts.map((t) => t.message)).toEqual([SIN_INTERNET]);
     expect(ui.openLoadings).toBe(0);
   });
@@ -196,7 +196,7 @@ describe('the grade report of a course', () => {
     await expect.poll(() => sim.requests.some((r) => r.name === 'gradereport_user_get_grade_items')).toBe(true);
     expect(ui.loadings.map((l) => [l.options.message, l.dismissed])).toEqual([['Cargando...', false]]);
     await page.mostrando;
-    expect([page.calificaciones, page.estado, ui.openLoadings]).toEqual([1, 'listo', 0]);
+    expect([page.calificaciones, page.estado.fase, ui.openLoadings]).toEqual([1, 'lista', 0]);
   });
 
   describe.each<[string, FaultKind, FaultOptions]>([
@@ -215,7 +215,7 @@ describe('the grade report of a course', () => {
       ui.toasts.length = 0;
       sim.faults.set('moodle:gradereport_user_get_grade_items', kind, options);
       await show();
-      expect([drawn(page), page.estado]).toEqual([online, 'listo']);
+      expect([drawn(page), page.estado.fase]).toEqual([online, 'lista']);
       expect(ui.toasts.map((t) => [t.message, t.position])).toEqual([[NO_ACTUALIZADO, 'top']]);
       expect(await stored()).toEqual(before);
       expect(ui.openLoadings).toBe(0);
@@ -225,7 +225,7 @@ describe('the grade report of a course', () => {
       const { page, show, stored, ui } = await phone({ limitMs: 300 });
       sim.faults.set('moodle:gradereport_user_get_grade_items', kind, options);
       await show();
-      expect([page.calificaciones, page.estado]).toEqual([0, 'fallido']);
+      expect([page.calificaciones, page.estado.fase]).toEqual([0, 'fallida']);
       expect(await stored()).toBeNull();
       expect([ui.toasts, ui.openLoadings]).toEqual([[], 0]);
     });

@@ -9,10 +9,10 @@ import { CourseContextService } from '../../services/course-context';
 import { courseNamesOf, CoursesService } from '../../services/courses.service';
 import { GradeItem, GradesService } from '../../services/grades.service';
 import { SiteAccess } from '../../services/moodle-rest';
+import { EstadoActividad } from '../../shared/course-frame/activity-state';
 import { conLimite, CourseFrame } from '../../shared/course-frame/course-frame';
 import { NO_ACTUALIZADO, OfflineCourseScreen, SIN_INTERNET_COPIA_LOCAL } from '../../shared/course-frame/course-screen';
-import { findCategories, gradeItemsOf, isGradeReport } from '../../shared/grades/grade-layout';
-import { estadoDeFallo, EstadoNotas } from '../../shared/grades/grade-state';
+import { findCategories, gradeItemsOf, isGradeReport, TEXTOS_NOTAS } from '../../shared/grades/grade-layout';
 import { GradesLocalDatabaseService } from './grades-local-database.service';
 import { describirFallo } from '../../services/failure-text';
 
@@ -42,7 +42,8 @@ export class GradesDetailPage extends OfflineCourseScreen {
   /** The answer being drawn: a grade report, or empty text before any. */
   respuesta: unknown = '';
   /** Why no grades are drawn, when they could not be had (the overlay shows the loading). */
-  estado: EstadoNotas = 'listo';
+  readonly estado = new EstadoActividad('lista');
+  protected readonly textos = TEXTOS_NOTAS;
 
   readonly frame = new CourseFrame({ sinInternet: SIN_INTERNET, posicion: 'middle', duracion: 2500 });
   private readonly route = inject(ActivatedRoute);
@@ -59,7 +60,7 @@ export class GradesDetailPage extends OfflineCourseScreen {
   async mostrar(): Promise<void> {
     // A failed store step ends the showing (the store reports it) and the screen keeps what it showed.
     await this.bajoCarga('No se pudo mostrar el reporte de calificaciones', async () => {
-      this.estado = 'listo';
+      this.estado.lista();
       this.escucharConexion();
       const { site, period } = this.leerRuta();
       const curso = this.contexto.read();
@@ -82,7 +83,7 @@ export class GradesDetailPage extends OfflineCourseScreen {
   private async mostrarCopia(key: readonly [number, number, string]): Promise<void> {
     const copia = await this.leerCopia(key);
     if (!copia) {
-      this.estado = estadoDeFallo(this.isConnected);
+      this.estado.sinDatos(this.isConnected);
     } else if (this.isConnected) {
       void this.ui.toast({ message: NO_ACTUALIZADO, duration: AVISO_MS, position: 'top', cssClass: 'alertas' });
     }

@@ -116,7 +116,7 @@ describe('the grades tab', () => {
     const { backend, make, show, ui } = await screen({ connected: false });
     backend.on(LIST, new HttpFailure(0));
     const page = await show(make());
-    await expect.poll(() => page.estado).toBe('sin-conexion');
+    await expect.poll(() => page.estado.fase).toBe('sin-conexion');
     expect(ui.toasts.map((t) => [t.message, t.position, t.duration, t.cssClass])).toEqual([[SIN_INTERNET, 'bottom', 3000, 'alertas']]);
     expect(page.cursos).toEqual([]);
   });
@@ -126,9 +126,9 @@ describe('the grades tab', () => {
     const answer = deferred();
     backend.on(LIST, () => answer.promise);
     const page = await show(make());
-    expect(page.estado).toBe('cargando');
+    expect(page.estado.fase).toBe('cargando');
     answer.resolve({ result: [enrolment(11)], numRows: 1 });
-    await expect.poll(() => page.estado).toBe('listo');
+    await expect.poll(() => page.estado.fase).toBe('lista');
     expect(page.cursos).toHaveLength(1);
   });
 
@@ -142,7 +142,7 @@ describe('the grades tab', () => {
     const { backend, make, show, stored } = await screen({ limitMs: 100 });
     backend.on(LIST, () => answer);
     const page = await show(make());
-    await expect.poll(() => page.estado).toBe('fallido');
+    await expect.poll(() => page.estado.fase).toBe('fallida');
     expect([page.cursos, await stored()]).toEqual([[], []]);
     await show(page);
     expect(backend.requests).toHaveLength(2);

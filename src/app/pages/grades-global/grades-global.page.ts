@@ -10,8 +10,9 @@ import { NetworkService } from '../../services/network.service';
 import { SessionService } from '../../services/session.service';
 import { AppConstants } from '../../services/app-constants';
 import { describirFallo } from '../../services/failure-text';
+import { EstadoActividad } from '../../shared/course-frame/activity-state';
 import { conLimite } from '../../shared/course-frame/course-frame';
-import { estadoDeFallo, EstadoNotas } from '../../shared/grades/grade-state';
+import { TEXTOS_NOTAS } from '../../shared/grades/grade-layout';
 
 export const SIN_INTERNET =
   'En este momento no dispone de servicio de internet, se muestra los datos que se tienen cargados en el dispositivo, en caso de existir.';
@@ -33,8 +34,9 @@ export class GradesGlobalPage implements OnDestroy {
   kova11idmoodle = '';
   /** Set once the endless scroll has seen the list grow. */
   scrollApagado = false;
-  /** The loading state of a fetch, or why it gave no list. */
-  estado: EstadoNotas = 'listo';
+  /** The loading state of a fetch, or why it gave no list (the stored list shows under an overlay). */
+  readonly estado = new EstadoActividad('lista');
+  protected readonly textos = TEXTOS_NOTAS;
 
   private readonly session = inject(SessionService);
   private readonly store = inject(CourselistLocalDatabaseService);
@@ -83,7 +85,8 @@ export class GradesGlobalPage implements OnDestroy {
    * showing asks again.
    */
   async createCourseList(): Promise<void> {
-    this.mostrarEstado('cargando');
+    this.estado.cargando();
+    this.changes.markForCheck();
     let list: CourseList | null;
     try {
       list = leerListaCursos(await firstValueFrom(conLimite(this.courseList.listarCursos(this.documento, this.deviceId), this.limiteMs)));
@@ -92,13 +95,15 @@ export class GradesGlobalPage implements OnDestroy {
       list = null;
     }
     if (list === null) {
-      this.mostrarEstado(estadoDeFallo(this.network.current));
+      this.estado.sinDatos(this.network.current);
+      this.changes.markForCheck();
       return;
     }
     const enrolments = list.enrolments;
     this.cursos = enrolments;
     this.cantidadCursos = list.numRows;
-    this.mostrarEstado('listo');
+    this.estado.lista();
+    this.changes.markForCheck();
     if (enrolments.length === 0) return;
     try {
       // The course list screen may have stored the same enrolments meanwhile: the student's rows are
@@ -110,7 +115,8 @@ export class GradesGlobalPage implements OnDestroy {
   }
 
   async getCourseList(): Promise<void> {
-    this.mostrarEstado('listo');
+    this.estado.lista();
+    this.changes.markForCheck();
     const rows = await this.store.getCourseList(this.kova11idmoodle);
     if (rows.length === 0) return;
     await this.loading.present();
@@ -141,11 +147,6 @@ export class GradesGlobalPage implements OnDestroy {
 
   goBack(): void {
     this.location.back();
-  }
-
-  private mostrarEstado(estado: EstadoNotas): void {
-    this.estado = estado;
-    this.changes.markForCheck();
   }
 
   private escucharConexion(): void {

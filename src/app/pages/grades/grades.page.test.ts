@@ -123,9 +123,9 @@ describe('the grades of the selected course', () => {
     sim.faults.set('moodle:gradereport_user_get_grade_items', 'timeout', { delayMs: 600 });
     page.ionViewWillEnter();
     await expect.poll(() => sim.requests.some((r) => r.name === 'gradereport_user_get_grade_items')).toBe(true);
-    expect(page.estado).toBe('cargando');
+    expect(page.estado.fase).toBe('cargando');
     await page.mostrando;
-    expect([page.estado, page.grades.length]).toEqual(['listo', findCourse(sim.data, 11)!.gradeItems.length]);
+    expect([page.estado.fase, page.grades.length]).toEqual(['lista', findCourse(sim.data, 11)!.gradeItems.length]);
   });
 
   it.each<[string, string, FaultKind, FaultOptions]>([
@@ -140,13 +140,13 @@ describe('the grades of the selected course', () => {
     const { page, show } = await screen({}, { limitMs: 300 });
     sim.faults.set(target, kind, options);
     await show();
-    expect([page.estado, page.grades]).toEqual(['fallido', []]);
+    expect([page.estado.fase, page.grades]).toEqual(['fallida', []]);
   });
 
   it('offline, says it needs a connection and asks nothing', async () => {
     const { page, show } = await screen({}, { connected: false });
     await show();
-    expect(page.estado).toBe('sin-conexion');
+    expect(page.estado.fase).toBe('sin-conexion');
     expect(sim.requests).toEqual([]);
   });
 });

@@ -6,9 +6,9 @@ import { CourseListService } from '../../services/course-list.service';
 import { GradeItem, GradesService } from '../../services/grades.service';
 import { SiteAccess } from '../../services/moodle-rest';
 import { NetworkService } from '../../services/network.service';
+import { EstadoActividad } from '../../shared/course-frame/activity-state';
 import { conLimite } from '../../shared/course-frame/course-frame';
-import { findCategories, gradeItemsOf, isGradeReport } from '../../shared/grades/grade-layout';
-import { estadoDeFallo, EstadoNotas } from '../../shared/grades/grade-state';
+import { findCategories, gradeItemsOf, isGradeReport, TEXTOS_NOTAS } from '../../shared/grades/grade-layout';
 import { describirFallo } from '../../services/failure-text';
 
 /**
@@ -33,7 +33,8 @@ export class GradesPage {
   fullname = '';
 
   /** The loading state, or why no grades are drawn. */
-  estado: EstadoNotas = 'cargando';
+  readonly estado = new EstadoActividad();
+  protected readonly textos = TEXTOS_NOTAS;
 
   mostrando: Promise<void> = Promise.resolve();
 
@@ -56,10 +57,12 @@ export class GradesPage {
     this.ruta_servicio = curso.url;
     if (!this.network.current) {
       // Online only: nothing to ask without a connection, and nothing stored to show.
-      this.mostrarEstado('sin-conexion');
+      this.estado.sinConexion();
+      this.changes.markForCheck();
       return;
     }
-    this.mostrarEstado('cargando');
+    this.estado.cargando();
+    this.changes.markForCheck();
     this.tokenUser = await this.contexto.tokenOfSite(curso.url);
     const sitio: SiteAccess = { siteBase: curso.url, token: this.tokenUser };
     const vista = firstValueFrom(conLimite(this.gradesService.coreNotesViewNotes(sitio, curso.curso || '0'), this.limiteMs)).catch(
@@ -77,21 +80,19 @@ export class GradesPage {
       if (!isGradeReport(answer)) {
         // Moodle's refusal or an answer of another shape: no grades to draw, and the screen says so.
         console.warn('Las calificaciones del curso no llegaron en su forma');
-        this.mostrarEstado('fallido');
+        this.estado.fallida();
+        this.changes.markForCheck();
         return;
       }
       this.grades = gradeItemsOf(answer);
       ({ categoria75: this.categoria75, categoria25: this.categoria25 } = findCategories(this.grades, this));
-      this.mostrarEstado('listo');
+      this.estado.lista();
+      this.changes.markForCheck();
     } catch (error) {
       // No enrolment, a failed request or none in time; offline meanwhile, it needs a connection.
       console.warn('No se pudieron consultar las notas del curso', describirFallo(error));
-      this.mostrarEstado(estadoDeFallo(this.network.current));
+      this.estado.sinDatos(this.network.current);
+      this.changes.markForCheck();
     }
-  }
-
-  private mostrarEstado(estado: EstadoNotas): void {
-    this.estado = estado;
-    this.changes.markForCheck();
   }
 }

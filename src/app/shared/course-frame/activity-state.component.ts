@@ -1,11 +1,12 @@
 import { Component, Input } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
-import { ACTIVIDAD_NO_DISPONIBLE, ACTIVIDAD_SIN_CONEXION, EstadoActividad } from './activity-state';
+import { Aviso, avisoDe, EstadoActividad, TextosEstado } from './activity-state';
 
 /**
  * What a course screen says about its activity beside (or in place of) the activity itself: a
  * spinner while it loads, the note over a stored copy that could not be updated, or why it cannot
- * be shown (a failure, no connection for a screen that works online only).
+ * be shown (a failure, no connection for a screen that works online only), in the activity's words
+ * unless the screen gives its own (`textos`).
  */
 @Component({
   selector: 'app-activity-state',
@@ -35,18 +36,9 @@ import { ACTIVIDAD_NO_DISPONIBLE, ACTIVIDAD_SIN_CONEXION, EstadoActividad } from
 })
 export class ActivityStateComponent {
   @Input({ required: true }) estado!: EstadoActividad;
+  @Input() textos: TextosEstado = {};
 
-  /** The card of the state, when it has one: the stored copy's note, or why nothing is shown. */
-  protected get aviso(): { texto: string; icono: string; rol: string } | null {
-    switch (this.estado.fase) {
-      case 'copia':
-        return { texto: this.estado.nota, icono: 'information-circle', rol: 'status' };
-      case 'fallida':
-        return { texto: ACTIVIDAD_NO_DISPONIBLE, icono: 'alert-circle-sharp', rol: 'alert' };
-      case 'sin-conexion':
-        return { texto: ACTIVIDAD_SIN_CONEXION, icono: 'alert-circle-sharp', rol: 'alert' };
-      default:
-        return null;
-    }
+  protected get aviso(): Aviso | null {
+    return avisoDe(this.estado, this.textos);
   }
 }

@@ -14,6 +14,12 @@ export const ACTIVIDAD_NO_DISPONIBLE = 'No fue posible mostrar esta actividad en
 export const ACTIVIDAD_SIN_CONEXION =
   'En este momento no dispone de servicio de internet: esta actividad solo se puede consultar con conexión a internet.';
 
+/** A screen's own words for the failure and the missing connection, in place of the activity's. */
+export interface TextosEstado {
+  fallida?: string;
+  sinConexion?: string;
+}
+
 /**
  * A refresh failed and the stored copy is shown instead: the course home's words, with what was
  * not updated ("el curso", "el foro"...).
@@ -27,10 +33,15 @@ export const noActualizado = (que: string) =>
  * connection takes it away, so no half-drawn labels stay behind the message.
  */
 export class EstadoActividad {
-  fase: FaseActividad = 'cargando';
+  fase: FaseActividad;
   /** The words of the stored-copy note (see `copia`). */
   nota = '';
   private dibujada = false;
+
+  /** @param inicio `lista` on a screen that shows its loading elsewhere (an overlay) or has nothing to wait for yet. */
+  constructor(inicio: 'cargando' | 'lista' = 'cargando') {
+    this.fase = inicio;
+  }
 
   /** Whether the screen draws its activity now. */
   get contenido(): boolean {
@@ -61,6 +72,33 @@ export class EstadoActividad {
   sinConexion(): void {
     this.fase = 'sin-conexion';
     this.dibujada = false;
+  }
+
+  /** Nothing could be had: it failed, or without a connection it needs one. */
+  sinDatos(conectado: boolean): void {
+    if (conectado) this.fallida();
+    else this.sinConexion();
+  }
+}
+
+/** The card of a state: its words, its icon and its role for assistive technology. */
+export interface Aviso {
+  texto: string;
+  icono: string;
+  rol: 'status' | 'alert';
+}
+
+/** The card of the state, when it has one: the stored copy's note, or why nothing is shown. */
+export function avisoDe(estado: EstadoActividad, textos: TextosEstado = {}): Aviso | null {
+  switch (estado.fase) {
+    case 'copia':
+      return { texto: estado.nota, icono: 'information-circle', rol: 'status' };
+    case 'fallida':
+      return { texto: textos.fallida ?? ACTIVIDAD_NO_DISPONIBLE, icono: 'alert-circle-sharp', rol: 'alert' };
+    case 'sin-conexion':
+      return { texto: textos.sinConexion ?? ACTIVIDAD_SIN_CONEXION, icono: 'alert-circle-sharp', rol: 'alert' };
+    default:
+      return null;
   }
 }
 

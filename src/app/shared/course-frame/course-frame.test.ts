@@ -5,6 +5,8 @@ import { SessionService } from '../../services/session.service';
 import { startCore } from '../../../testing/core';
 import { build, use } from '../../../testing/inject';
 import { FakeLocation, FakeRouter } from '../../../testing/screens';
+import { TEXTOS_NOTAS } from '../grades/grade-layout';
+import { ACTIVIDAD_NO_DISPONIBLE, ACTIVIDAD_SIN_CONEXION, avisoDe, EstadoActividad, TextosEstado } from './activity-state';
 import { sinContenido, volverDeActividad } from './course-frame';
 
 describe('course context', () => {
@@ -100,6 +102,31 @@ describe('course header back button', () => {
     if (bound) own.subscribe(() => (emitted += 1));
     volverDeActividad(own, router.asRouter(), location.asLocation());
     expect({ backs: location.backs, urls: router.urls, emitted }).toEqual(expected);
+  });
+});
+
+describe('activity state card', () => {
+  const NOTA = 'No fue posible actualizar el foro en este momento, se muestran los datos que se tienen cargados en el dispositivo.';
+  /** The card's words for each phase, with the screen's own texts or none. */
+  function words(textos?: TextosEstado): (string | null)[] {
+    const estado = new EstadoActividad('lista');
+    const steps = [() => estado.cargando(), () => estado.lista(), () => estado.copia(NOTA), () => estado.sinDatos(true), () => estado.sinDatos(false)];
+    return steps.map((step) => {
+      step();
+      return avisoDe(estado, textos)?.texto ?? null;
+    });
+  }
+
+  it.each<[string, TextosEstado | undefined, (string | null)[]]>([
+    ['the activity words by default', undefined, [null, null, NOTA, ACTIVIDAD_NO_DISPONIBLE, ACTIVIDAD_SIN_CONEXION]],
+    ["the grade screens' words in place of them, the stored copy's note as it is", TEXTOS_NOTAS, [null, null, NOTA, TEXTOS_NOTAS.fallida, TEXTOS_NOTAS.sinConexion]],
+    ['the activity words for a text the screen does not give', { sinConexion: 'Sin red.' }, [null, null, NOTA, ACTIVIDAD_NO_DISPONIBLE, 'Sin red.']],
+  ])('says %s', (_label, textos, expected) => {
+    expect(words(textos)).toEqual(expected);
+  });
+
+  it('starts loading unless the screen shows its loading elsewhere', () => {
+    expect([new EstadoActividad().fase, new EstadoActividad('lista').fase, new EstadoActividad('lista').contenido]).toEqual(['cargando', 'lista', true]);
   });
 });
 

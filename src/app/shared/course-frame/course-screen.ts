@@ -117,10 +117,7 @@ export abstract class OnlineCourseScreen extends CourseScreen {
       if (vigente()) this.estado.lista();
     } catch (error) {
       console.warn('No se pudo mostrar la actividad:', describirFallo(error));
-      if (vigente()) {
-        if (this.conectado) this.estado.fallida();
-        else this.estado.sinConexion();
-      }
+      if (vigente()) this.estado.sinDatos(this.conectado);
     } finally {
       this.changes.markForCheck();
     }

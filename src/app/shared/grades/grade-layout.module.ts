@@ -2,15 +2,11 @@ import { NgModule } from '@angular/core';
 import { SharedModule } from '../../services/shared.module';
 import { CourseHtmlModule } from '../course-html.module';
 import { GradeLayoutComponent } from './grade-layout.component';
-import { GradeStateComponent } from './grade-state.component';
 
-/**
- * The weighted-category grade layout, shared by the grade report and the selected course's grades,
- * and the grade screens' loading and failure state.
- */
+/** The weighted-category grade layout, shared by the grade report and the selected course's grades. */
 @NgModule({
-  imports: [SharedModule, CourseHtmlModule, GradeStateComponent],
+  imports: [SharedModule, CourseHtmlModule],
   declarations: [GradeLayoutComponent],
-  exports: [GradeLayoutComponent, GradeStateComponent],
+  exports: [GradeLayoutComponent],
 })
 export class GradeLayoutModule {}

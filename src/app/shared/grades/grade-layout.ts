@@ -1,4 +1,14 @@
 import { GradeItem, GradeItemsAnswer, UserGradeItems } from '../../services/grades.service';
+import { TextosEstado } from '../course-frame/activity-state';
+
+/**
+ * The grade screens' words when no grades can be drawn: a request that failed or did not answer in
+ * time with nothing stored to show, and no connection with nothing stored.
+ */
+export const TEXTOS_NOTAS = {
+  fallida: 'No fue posible mostrar las calificaciones en este momento. Intente de nuevo más tarde.',
+  sinConexion: 'Sin conexión a internet no es posible consultar las calificaciones. Conéctese e intente de nuevo.',
+} as const satisfies TextosEstado;
 
 /** Maximum grades that single out the two weighted categories of a course. */
 export const MAX_75 = 375;
