@@ -20,6 +20,7 @@ import { StoredCopies } from '../../shared/course/stored-copies';
 import { PagePictures } from '../../shared/course/page-pictures';
 import { DOCUMENT } from '@angular/common';
 import {
+  CONTENIDO_NO_CONSULTADO,
   CourseDownloadPage,
   FilaDescarga,
   FORO_NO_SE_ELIMINA,
@@ -449,16 +450,16 @@ describe('course download screen: failures', () => {
   });
 
   it.each([
-    ['the contents', 'wsfunction=core_course_get_contents', 0, 'FPROG-20261'],
-    ['the names', 'wsfunction=tool_mobile_call_external_functions', 3, ''],
-  ])('waits for %s as long as the course home does, then goes on without them', async (_label, target, sections, shortname) => {
+    ['the contents', 'wsfunction=core_course_get_contents', 0, 'FPROG-20261', [CONTENIDO_NO_CONSULTADO]],
+    ['the names', 'wsfunction=tool_mobile_call_external_functions', 3, '', []],
+  ])('waits for %s as long as the course home does, then goes on without them', async (_label, target, sections, shortname, told) => {
     const h = await harness({ timeoutMs: 60 });
     h.backend.on(target, () => new Promise(() => undefined));
     const page = await h.show();
     await page.consulta;
     await vi.waitFor(() => expect(page.shortname).toBe(shortname));
     expect(page.entornos).toHaveLength(sections);
-    expect(toasts(h)).toEqual([]);
+    expect(toasts(h)).toEqual(told);
   });
 
   it('a refused token: the log record, the toast and the course-not-available screen', async () => {
@@ -498,13 +499,20 @@ describe('course download screen: failures', () => {
     expect(page.entornos).toHaveLength(3);
   });
 
-  it('keeps the rows of an earlier consultation when the contents request fails', async () => {
-    const h = await harness();
+  it.each<[string, unknown]>([
+    ['answers 500', new HttpFailure(500)],
+    // What the HTTP client makes of a page where JSON was expected.
+    ['answers an HTML page', new HttpFailure(200, { text: '<!DOCTYPE html><html><body><b>Fatal error</b></body></html>' })],
+    ['does not answer in time', new Promise(() => undefined)],
+  ])('a contents request that %s: the rows of an earlier consultation stay, and the toast says so', async (_label, answer) => {
+    const h = await harness({ timeoutMs: 100 });
     const page = await h.show();
-    h.backend.on('wsfunction=core_course_get_contents', new HttpFailure(500));
+    h.backend.on('wsfunction=core_course_get_contents', () => answer);
     page.ionViewWillEnter();
     await page.consulta;
     expect(modulos(page)).toHaveLength(13);
+    expect(h.ui.toasts.map((t) => [t.message, t.position, t.duration, t.cssClass])).toEqual([[CONTENIDO_NO_CONSULTADO, 'top', 4500, 'alertas']]);
+    expect(h.router.urls).toEqual([]);
   });
 
   it.each([

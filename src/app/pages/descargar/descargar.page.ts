@@ -8,7 +8,7 @@ import { CourseContextService } from '../../services/course-context';
 import { PageService } from '../../services/page.service';
 import { TokenAnswer } from '../../services/user-info.service';
 import { CourseFrame } from '../../shared/course-frame/course-frame';
-import { APERTURA_DESCARGA, AperturaEnLinea, NombresCurso } from '../../shared/course/course-opening';
+import { APERTURA_DESCARGA, AperturaEnLinea, CONTENIDO_NO_CONSULTADO, NombresCurso } from '../../shared/course/course-opening';
 import { armarSecciones, conTokenDelSitio, Modulo, Seccion } from '../../shared/course/course-contents';
 import { StoredCopies } from '../../shared/course/stored-copies';
 import { PagesAnswer, reescribirTamanos } from '../../shared/course/page-content';
@@ -25,7 +25,7 @@ import {
 } from './download-rows';
 import { describirFallo } from '../../services/failure-text';
 
-export { SIN_INGRESO_DESCARGA as SIN_INGRESO } from '../../shared/course/course-opening';
+export { CONTENIDO_NO_CONSULTADO, SIN_INGRESO_DESCARGA as SIN_INGRESO } from '../../shared/course/course-opening';
 export { FORO_NO_SE_ELIMINA, NO_DISPONIBLE, NORMAS_NO_SE_ELIMINAN, tipoFila } from './download-rows';
 export type { FilaDescarga, TipoFila } from './download-rows';
 
@@ -102,8 +102,9 @@ export class CourseDownloadPage {
       return;
     }
     const contenidos = apertura.contenidos;
-    // A failed request keeps the rows of an earlier consultation.
+    // A failed request keeps the rows of an earlier consultation, and says the course was not consulted.
     if (contenidos.tipo === 'fallido') {
+      void this.presentToast(CONTENIDO_NO_CONSULTADO, 'top');
       return;
     }
     if (contenidos.tipo !== 'curso') {

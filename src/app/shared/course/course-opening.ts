@@ -13,6 +13,9 @@ import { describirFallo } from '../../services/failure-text';
 export const SIN_INGRESO_DESCARGA =
   'Estimado usuario este curso no se encuentra disponible, para poder acceder al curso desde la app de la kova, debe ingresar al campus a través de la pagina Web por primera vez.';
 
+/** The download screens' word about a contents request that failed or did not answer in time. */
+export const CONTENIDO_NO_CONSULTADO = 'No fue posible consultar el contenido del curso en este momento. Intente de nuevo más tarde.';
+
 export const INFORMES_TOKEN_DESCARGA: TokenReports = {
   sinIngreso: SIN_INGRESO_DESCARGA,
   fallo: (c, soporte) =>

@@ -9,6 +9,7 @@ import { createScriptedHttp, deferred, HttpFailure, SeenRequest } from '../../..
 import { FakeRoute, FakeRouter } from '../../../../testing/screens';
 import { DownloadCoursePage } from '../../../pages/download-course/download-course.page';
 import { DownloadPagePage } from '../../../pages/download-page/download-page.page';
+import { CONTENIDO_NO_CONSULTADO } from '../course-opening';
 import { EarlierDownloadScreen, SIN_INTERNET } from './earlier-download.screen';
 
 const BASE = 'https://campus.test/moodle/';
@@ -249,11 +250,29 @@ describe('the earlier download screens: failures', () => {
     }
   });
 
-  it('a failed contents request draws nothing, opens nothing and logs nothing', async () => {
+  it.each<[string, unknown]>([
+    ['answers 503', new HttpFailure(503)],
+    // What the HTTP client makes of a page where JSON was expected.
+    ['answers an HTML page', new HttpFailure(200, { text: '<!DOCTYPE html><html><body><b>Fatal error</b></body></html>' })],
+    ['does not answer in time', new Promise(() => undefined)],
+  ])('a contents request that %s: its toast in the middle, nothing drawn, opened or logged', async (_label, answer) => {
+    for (const screen of [DownloadPagePage, DownloadCoursePage]) {
+      const h = await harness(KEYS, true, 100);
+      h.backend.on('wsfunction=core_course_get_contents', () => answer);
+      const failed = await h.open(screen);
+      expect([failed.page.entornos(), h.core.logs.records, h.router.urls]).toEqual([[], [], []]);
+      expect(h.toasts()).toEqual([[CONTENIDO_NO_CONSULTADO, 'middle', 4500]]);
+      expect(h.ui.toasts[0].cssClass).toBe('alertas');
+    }
+  });
+
+  it('a contents request that fails on a later opening leaves the sections of the earlier one, with the toast', async () => {
     const h = await harness();
-    h.backend.on('wsfunction=core_course_get_contents', new HttpFailure(503));
-    const failed = await h.open(DownloadPagePage);
-    expect([failed.page.entornos(), h.core.logs.records, h.router.urls]).toEqual([[], [], []]);
+    const { page, route } = await h.open(DownloadCoursePage);
+    h.backend.on('wsfunction=core_course_get_contents', new HttpFailure(500));
+    route.change({ courseId: '11', url: BASE });
+    await page.apertura;
+    expect([page.entornos().length, h.toasts()]).toEqual([4, [[CONTENIDO_NO_CONSULTADO, 'middle', 4500]]]);
   });
 });
 

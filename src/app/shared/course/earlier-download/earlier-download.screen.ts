@@ -5,7 +5,7 @@ import { withSiteToken } from '../../../services/course-html';
 import { ENROLMENT_KEYS } from '../../../services/course-context';
 import { CourseFrame } from '../../course-frame/course-frame';
 import { Modulo, Seccion } from '../course-contents';
-import { APERTURA_DESCARGA, AperturaEnLinea, ContenidosCurso, NombresCurso } from '../course-opening';
+import { APERTURA_DESCARGA, AperturaEnLinea, CONTENIDO_NO_CONSULTADO, ContenidosCurso, NombresCurso } from '../course-opening';
 import { bannersDeSecciones, capitalizarPalabras, FilaAnterior, filaAnterior, Variante } from './earlier-download-rows';
 
 export const SIN_INTERNET = 'En este momento no dispone de servicio de internet';
@@ -112,12 +112,14 @@ export abstract class EarlierDownloadScreen implements OnInit, OnDestroy {
   }
 
   /**
-   * A failed request leaves the fixed parts of the screen without sections. An answer that is no
+   * A failed request leaves the fixed parts of the screen without sections (those of an earlier
+   * opening stay) and says the course could not be consulted. An answer that is no
    * course in shape (empty, a Moodle error object, `[null]`, `[{}]`) is treated as the course home
    * treats it: it says so and leads to the course-not-available screen.
    */
   private contenidos(contenidos: ContenidosCurso): void {
     if (contenidos.tipo === 'fallido') {
+      void this.presentToast(CONTENIDO_NO_CONSULTADO);
       return;
     }
     if (contenidos.tipo !== 'curso') {
