@@ -16,7 +16,18 @@ const SIN_COPIA = `No fue posible abrir el curso: los servicios del campus no re
 const SIN_INGRESO =
   'Estimado usuario, este curso no se encuentra disponible. Para poder acceder al curso desde la app Talvira de la KOVA, debe ingresar al campus a través de la página Web por primera vez.';
 
+const CONTENIDO_NO_CONSULTADO = 'No fue posible consultar el contenido del curso en este momento. Intente de nuevo más tarde.';
+
 const home = (page: Page) => shown(page, 'app-home');
+
+/** Where the toast with the text stands, once it is there. */
+async function toastPosition(page: Page, text: string): Promise<string | undefined> {
+  await toast(page, text);
+  return page.evaluate(
+    (message) => ([...document.querySelectorAll('ion-toast')] as (HTMLElement & { message?: string; position?: string })[]).find((t) => t.message === message)?.position,
+    text,
+  );
+}
 
 describe('course list and course home when something fails or is restricted', () => {
   let app: AppSession | undefined;
@@ -160,6 +171,26 @@ describe('course list and course home when something fails or is restricted', ()
       { points: [[viewport.width / 2, header.y + header.height / 2], ...[0.3, 0.5, 0.7].map((f) => [viewport.width / 2, viewport.height * f])] },
     );
     expect(covered).toEqual([true, true, true, true]);
+  });
+
+  it('the download screens say when the course contents could not be consulted, and stay where they are', async () => {
+    const page = await signedIn();
+    const { sim } = app!;
+    await openCourse11(page);
+    sim.faults.set('moodle:core_course_get_contents', 'http-error', { status: 500 });
+    await noToast(page);
+    await home(page).locator('ion-button.descargar').click();
+    await page.waitForURL(/\/tabs\/descargar\/11\//);
+    expect(await toastPosition(page, CONTENIDO_NO_CONSULTADO)).toBe('top');
+    expect(await shown(page, 'app-download').locator('.actividad').count()).toBe(0);
+    expect(page.url()).toMatch(/\/tabs\/descargar\/11\//);
+
+    // An earlier download screen, opened at its address.
+    await noToast(page);
+    await page.goto(`${sim.url}/tabs/descargar-page/11/${encodeURIComponent(`${sim.moodleBase()}login/index.php`)}`);
+    expect(await toastPosition(page, CONTENIDO_NO_CONSULTADO)).toBe('middle');
+    expect(await shown(page, 'app-download-page').locator('ion-item.modulo').count()).toBe(0);
+    expect(page.url()).toMatch(/\/tabs\/descargar-page\/11\//);
   });
 
   it('"Cancelar" on the registration screen cancels that sign-in: its address then opens the sign-in form, and nothing completes it', async () => {
