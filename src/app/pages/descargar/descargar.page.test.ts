@@ -26,6 +26,7 @@ import {
   FORO_NO_SE_ELIMINA,
   NO_DISPONIBLE,
   NORMAS_NO_SE_ELIMINAN,
+  PAGINA_NO_DESCARGADA,
   SIN_INGRESO,
   tipoFila,
   TipoFila,
@@ -356,15 +357,19 @@ describe('course download screen: stored copies', () => {
     ['no page with that module id', { pages: [], warnings: [] }],
     ['an answer without pages', INVALID_TOKEN],
     ['a failed request', new HttpFailure(0)],
-  ])('does nothing for %s', async (_label, answer) => {
+    ['a server error', new HttpFailure(500)],
+  ])('stores nothing for %s, and says the page could not be stored', async (_label, answer) => {
     const h = await harness();
     const page = await h.show();
     h.backend.on('wsfunction=mod_page_get_pages_by_courses', answer);
     h.backend.requests.length = 0;
+    h.ui.toasts.length = 0;
     await page.DownloadPage(41);
     expect(await h.rows()).toEqual([]);
     expect(h.backend.requests.map(nameOf)).toEqual(['mod_page_get_pages_by_courses']);
     expect(page.isLoading).toBe(false);
+    await vi.waitFor(() => expect(h.ui.toasts).toHaveLength(1));
+    expect(h.ui.toasts[0]).toMatchObject({ message: PAGINA_NO_DESCARGADA, position: 'top', duration: 4500, cssClass: 'alertas' });
   });
 
   it('leaves another user’s copy in place, and a failed removal only goes to the console', async () => {

@@ -25,6 +25,8 @@ import {
 } from './download-rows';
 import { describirFallo } from '../../services/failure-text';
 
+/** A page that could not be stored: Moodle could not be asked, or did not give it. */
+export const PAGINA_NO_DESCARGADA = 'No fue posible descargar la página en este momento. Intente de nuevo más tarde.';
 export { CONTENIDO_NO_CONSULTADO, SIN_INGRESO_DESCARGA as SIN_INGRESO } from '../../shared/course/course-opening';
 export { FORO_NO_SE_ELIMINA, NO_DISPONIBLE, NORMAS_NO_SE_ELIMINAN, tipoFila } from './download-rows';
 export type { FilaDescarga, TipoFila } from './download-rows';
@@ -129,7 +131,11 @@ export class CourseDownloadPage {
     this.changes.markForCheck();
   }
 
-  /** Stores the page of that course-module id; nothing happens when Moodle does not give it. */
+  /**
+   * Stores the page of that course-module id. When Moodle cannot be asked or does not give the page,
+   * nothing is stored and the student hears so: the row's button would otherwise look as if it had
+   * done nothing.
+   */
   async DownloadPage(moduleId: number | string): Promise<void> {
     const { url: site, curso: courseKey } = this.contexto.read();
     let answer: PagesAnswer | null;
@@ -137,10 +143,12 @@ export class CourseDownloadPage {
       answer = await firstValueFrom(this.pageService.modPageGetPagesByCourses({ siteBase: site, token: this.tokenUser }, courseKey));
     } catch (error) {
       console.warn('No se pudieron consultar las páginas del curso', describirFallo(error));
+      void this.presentToast(PAGINA_NO_DESCARGADA, 'top');
       return;
     }
     const entry = Array.isArray(answer?.pages) ? answer.pages.find((p) => String(p.coursemodule) === String(moduleId)) : undefined;
     if (!entry) {
+      void this.presentToast(PAGINA_NO_DESCARGADA, 'top');
       return;
     }
     this.isLoading = true;
