@@ -1,0 +1,71 @@
+// @vitest-environment jsdom
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, NgModule, provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Modulo, Seccion } from '../course/course-contents';
+import { CourseSectionComponent, CourseSectionsComponent } from './course-sections.component';
+
+// The UI library's Angular package does not load in Node: its elements stay plain markup here.
+vi.mock('@ionic/angular', () => ({ IonicModule: NgModule({})(class IonicModule {}) }));
+
+/** A course screen as the app's are: checked on its own changes only, its rows from its own template. */
+@Component({
+  template: `
+    <app-course-sections fullname="Curso largo" [secciones]="secciones">
+      <ng-template let-modulo>
+        <div class="actividad" [attr.data-modulo]="vista(modulo)">{{ modulo.name }}</div>
+      </ng-template>
+    </app-course-sections>
+  `,
+  imports: [CourseSectionsComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class ScreenStandIn {
+  secciones: Seccion[] = [];
+  /** How many times each row's bindings were checked. */
+  readonly checks = new Map<number, number>();
+
+  vista(modulo: Modulo): number {
+    this.checks.set(modulo.id, (this.checks.get(modulo.id) ?? 0) + 1);
+    return modulo.id;
+  }
+}
+
+function course(sections: number, perSection: number): Seccion[] {
+  return Array.from({ length: sections }, (_, s) => ({
+    section: s,
+    summary: '',
+    modules: Array.from({ length: perSection }, (_, m) => ({ id: s * 1000 + m, name: `Actividad ${s}.${m}`, modname: 'page' })),
+  })) as unknown as Seccion[];
+}
+
+beforeAll(() => {
+  TestBed.initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
+});
+
+afterEach(() => TestBed.resetTestingModule());
+
+describe('CourseSectionsComponent', () => {
+  it('draws a long course in batches without checking the rows drawn before again', async () => {
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    TestBed.overrideComponent(CourseSectionsComponent, { set: { imports: [CourseSectionComponent], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+    const fixture = TestBed.createComponent(ScreenStandIn);
+    const screen = fixture.componentInstance;
+    screen.secciones = course(40, 20);
+    fixture.changeDetectorRef.markForCheck();
+    await fixture.whenStable();
+
+    const rows = () => fixture.nativeElement.querySelectorAll('.actividad').length;
+    const first = rows();
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(800);
+    await expect.poll(rows, { timeout: 10000, interval: 20 }).toBe(800);
+    await fixture.whenStable();
+
+    // Each row is checked when drawn (and once more by the section it ends), whatever the batches.
+    const most = Math.max(...screen.checks.values());
+    expect(screen.checks.size).toBe(800);
+    expect(most).toBeLessThanOrEqual(3);
+  });
+});
