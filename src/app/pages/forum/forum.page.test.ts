@@ -50,6 +50,8 @@ class ForumServiceStub {
   mensaje = '';
   calls: string[] = [];
   web: Promise<ForumRecord> = Promise.resolve(record());
+  /** The forum as its answer gives it, handed over before `web` settles (none: not handed over). */
+  answered: Promise<ForumRecord> | null = null;
   stored: ForumRecord = record({ mensaje: FORO_CONSULTA_EXITOSA });
   url = '';
   token = '';
@@ -60,9 +62,10 @@ class ForumServiceStub {
   setTokenUser(token: string): void {
     this.token = token;
   }
-  obtenerForosCursoDesdeWeb(courseid: string, cmid: string): Promise<ForumRecord> {
+  async obtenerForosCursoDesdeWeb(courseid: string, cmid: string, alResponder?: (record: ForumRecord) => void): Promise<ForumRecord> {
     this.calls.push(`web ${courseid} ${cmid}`);
     this.mensaje = '';
+    if (this.answered && alResponder) alResponder(await this.answered);
     return this.web;
   }
   async obtenerForosCursoDesdeBd(courseid: string, cmid: string): Promise<ForumRecord> {
@@ -192,6 +195,30 @@ describe('ForumPage online', () => {
     await first.cargando;
     expect(h.service.calls).toEqual(['web 11 1103', 'web 11 1103']);
     expect([first.forumName, first.countDiscussions]).toEqual(['Foro de presentación', 2]);
+  });
+
+  it.each([
+    { caso: 'stored', stored: true, after: ['Foro de presentación', 2] },
+    { caso: 'not stored', stored: false, after: ['Foro anterior', 1] },
+  ])('draws the forum from its answer while it is stored, and once $caso keeps $after', async ({ stored, after }) => {
+    const h = await harness(true);
+    const before = { forumName: 'Foro anterior', countDiscussions: 1, discusiones: { discussions: [DISCUSSIONS.discussions![1]] } };
+    h.service.web = Promise.resolve(record(before));
+    const first = await h.show();
+    await first.cargando;
+    const write = deferred<ForumRecord>();
+    h.service.answered = Promise.resolve(record());
+    h.service.web = write.promise;
+    first.ionViewWillEnter();
+    await first.mostrando;
+    await vi.waitFor(() => expect([first.forumName, first.countDiscussions]).toEqual(['Foro de presentación', 2]));
+    const temas = () => (first as unknown as { temas: { discussion: number }[] }).temas.map((t) => t.discussion);
+    expect(temas()).toEqual([7, 4]);
+    if (stored) write.resolve(record());
+    else write.reject(new Error('disk I/O error'));
+    await first.cargando;
+    expect([first.forumName, first.countDiscussions]).toEqual(after);
+    expect(temas()).toEqual(stored ? [7, 4] : [4]);
   });
 
   it('opens a discussion with its subject as written and the forum course-module id, pictures with the token on the site only', async () => {

@@ -90,12 +90,18 @@ export class ForumPage extends OfflineCourseScreen {
     return true;
   }
 
-  /** Downloads the forum; a failure leaves the screen as it was. */
+  /**
+   * Downloads the forum, drawn as soon as its answer has the discussion list, while it is stored. A
+   * failure leaves the screen as it was before, also when the answer was drawn and could not be
+   * stored (the store reports why).
+   */
   async obtenerForosCursoDesdeWeb(courseid: string, id: number | string): Promise<void> {
+    const antes = this.mostrado();
     try {
-      this.copiar(await this.forumService.obtenerForosCursoDesdeWeb(courseid, id));
+      this.copiar(await this.forumService.obtenerForosCursoDesdeWeb(courseid, id, (record) => this.copiar(record)));
     } catch (error) {
       // Nothing to show that is newer than what is on screen; no message besides the offline toast.
+      this.copiar(antes);
       console.warn('No se pudo descargar el foro:', describirFallo(error));
     }
   }
@@ -112,7 +118,13 @@ export class ForumPage extends OfflineCourseScreen {
     return this.frame.toast(message, position);
   }
 
-  private copiar(record: ForumRecord): void {
+  /** What the screen shows of the forum, as `copiar` takes it. */
+  private mostrado(): Pick<ForumRecord, 'forumName' | 'forumIntro' | 'discusiones' | 'countDiscussions'> {
+    const { forumName, forumIntro, discusiones, countDiscussions } = this;
+    return { forumName, forumIntro, discusiones, countDiscussions };
+  }
+
+  private copiar(record: Pick<ForumRecord, 'forumName' | 'forumIntro' | 'discusiones' | 'countDiscussions'>): void {
     this.forumName = record.forumName;
     this.forumIntro = record.forumIntro;
     this.discusiones = record.discusiones;
