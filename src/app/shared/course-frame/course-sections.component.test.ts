@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, NgModule, provideZonelessChangeDetection } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, CUSTOM_ELEMENTS_SCHEMA, inject, NgModule, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Modulo, Seccion } from '../course/course-contents';
 import { CourseSectionComponent, CourseSectionsComponent } from './course-sections.component';
 
@@ -23,8 +23,14 @@ vi.mock('@ionic/angular', () => ({ IonicModule: NgModule({})(class IonicModule {
 })
 class ScreenStandIn {
   secciones: Seccion[] = [];
+  private readonly changes = inject(ChangeDetectorRef);
   /** How many times each row's bindings were checked. */
   readonly checks = new Map<number, number>();
+
+  /** What the screens do after each change of what they draw. */
+  cambio(): void {
+    this.changes.markForCheck();
+  }
 
   vista(modulo: Modulo): number {
     this.checks.set(modulo.id, (this.checks.get(modulo.id) ?? 0) + 1);
@@ -47,13 +53,16 @@ beforeAll(() => {
 afterEach(() => TestBed.resetTestingModule());
 
 describe('CourseSectionsComponent', () => {
-  it('draws a long course in batches without checking the rows drawn before again', async () => {
+  beforeEach(() => {
     TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
     TestBed.overrideComponent(CourseSectionsComponent, { set: { imports: [CourseSectionComponent], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+  });
+
+  it('draws a long course in batches without checking the rows drawn before again', async () => {
     const fixture = TestBed.createComponent(ScreenStandIn);
     const screen = fixture.componentInstance;
     screen.secciones = course(40, 20);
-    fixture.changeDetectorRef.markForCheck();
+    screen.cambio();
     await fixture.whenStable();
 
     const rows = () => fixture.nativeElement.querySelectorAll('.actividad').length;
@@ -67,5 +76,21 @@ describe('CourseSectionsComponent', () => {
     const most = Math.max(...screen.checks.values());
     expect(screen.checks.size).toBe(800);
     expect(most).toBeLessThanOrEqual(3);
+  });
+
+  it('draws a module put in the place of another in its section, as the download screen puts each row', async () => {
+    const fixture = TestBed.createComponent(ScreenStandIn);
+    const screen = fixture.componentInstance;
+    screen.secciones = course(2, 5);
+    screen.cambio();
+    await fixture.whenStable();
+    const row = () => fixture.nativeElement.querySelector('.actividad[data-modulo="1003"]')?.textContent;
+    await expect.poll(row).toBe('Actividad 1.3');
+
+    const modules = screen.secciones[1].modules as Modulo[];
+    modules[3] = { ...modules[3], name: 'Actividad 1.3 guardada' };
+    screen.cambio();
+    await fixture.whenStable();
+    expect(row()).toBe('Actividad 1.3 guardada');
   });
 });

@@ -4,6 +4,7 @@ import {
   ChangeDetectorRef,
   Component,
   ContentChild,
+  DoCheck,
   inject,
   Input,
   OnChanges,
@@ -24,12 +25,12 @@ export interface FilaContexto {
 
 /**
  * One section of a course: its banner (when given) and its first `limite` rows, each drawn by the
- * screen's row template. A component of its own, checked only when one of its inputs changes: the
- * next batch of a long course redraws the sections it reaches, and the rows drawn before are not
- * checked again.
+ * screen's row template. A component of its own, checked only when one of its inputs or modules
+ * changes: the next batch of a long course redraws the sections it reaches, and the rows drawn
+ * before are not checked again.
  */
 @Component({
-  selector: '[appCourseSection]',
+  selector: 'app-course-section',
   template: `
     @if (banner !== null) {
       <div class="banner">
@@ -46,13 +47,25 @@ export interface FilaContexto {
   imports: [NgTemplateOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class CourseSectionComponent {
+export class CourseSectionComponent implements DoCheck {
   @Input({ required: true }) seccion!: Seccion;
   /** The rows drawn, from the first. */
   @Input() limite = 0;
   /** The banner's address as shown, or null for none. */
   @Input() banner: string | null = null;
   @Input() fila: TemplateRef<FilaContexto> | null = null;
+
+  private readonly changes = inject(ChangeDetectorRef);
+  /** The modules as last drawn: a screen may put a module's row in its place in the same list. */
+  private dibujados: readonly Modulo[] = [];
+
+  ngDoCheck(): void {
+    const modulos = this.seccion.modules ?? [];
+    if (modulos.length !== this.dibujados.length || modulos.some((m, j) => m !== this.dibujados[j])) {
+      this.dibujados = [...modulos];
+      this.changes.markForCheck();
+    }
+  }
 }
 
 /**
@@ -76,21 +89,21 @@ export class CourseSectionComponent {
       @let drawn = limites();
       @for (seccion of secciones; track $index; let i = $index) {
         @if (i < drawn.length) {
-          <div
+          <app-course-section
             class="seccion"
             [class.fuera]="i > 0"
-            appCourseSection
             [seccion]="seccion"
             [limite]="drawn[i]"
             [banner]="seccion.section > 0 && tieneImagenes === 1 ? imagen(banners[i]) : null"
             [fila]="fila"
-          ></div>
+          />
         }
       }
     </ion-list>
   `,
   styles: [
     '.nombre-curso { justify-content: center; text-align: center; }',
+    '.seccion { display: block; }',
     '.seccion.fuera { content-visibility: auto; contain-intrinsic-size: auto 100vw auto 1200px; }',
   ],
   imports: [IonicModule, CourseSectionComponent],
