@@ -58,12 +58,18 @@ describe('CourseSectionsComponent', () => {
     TestBed.overrideComponent(CourseSectionsComponent, { set: { imports: [CourseSectionComponent], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
   });
 
-  it('draws a long course in batches without checking the rows drawn before again', async () => {
+  /** The screen with that course, after its first drawing. */
+  async function drawn(secciones: Seccion[]) {
     const fixture = TestBed.createComponent(ScreenStandIn);
     const screen = fixture.componentInstance;
-    screen.secciones = course(40, 20);
+    screen.secciones = secciones;
     screen.cambio();
     await fixture.whenStable();
+    return { fixture, screen };
+  }
+
+  it('draws a long course in batches without checking the rows drawn before again', async () => {
+    const { fixture, screen } = await drawn(course(40, 20));
 
     const rows = () => fixture.nativeElement.querySelectorAll('.actividad').length;
     const first = rows();
@@ -79,11 +85,7 @@ describe('CourseSectionsComponent', () => {
   });
 
   it('draws a module put in the place of another in its section, as the download screen puts each row', async () => {
-    const fixture = TestBed.createComponent(ScreenStandIn);
-    const screen = fixture.componentInstance;
-    screen.secciones = course(2, 5);
-    screen.cambio();
-    await fixture.whenStable();
+    const { fixture, screen } = await drawn(course(2, 5));
     const row = () => fixture.nativeElement.querySelector('.actividad[data-modulo="1003"]')?.textContent;
     await expect.poll(row).toBe('Actividad 1.3');
 
