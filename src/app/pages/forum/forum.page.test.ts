@@ -50,6 +50,8 @@ class ForumServiceStub {
   mensaje = '';
   calls: string[] = [];
   web: Promise<ForumRecord> = Promise.resolve(record());
+  /** The forum as its answer gives it, handed over before `web` settles (none: not handed over). */
+  answered: Promise<ForumRecord> | null = null;
   stored: ForumRecord = record({ mensaje: FORO_CONSULTA_EXITOSA });
   url = '';
   token = '';
@@ -60,9 +62,10 @@ class ForumServiceStub {
   setTokenUser(token: string): void {
     this.token = token;
   }
-  obtenerForosCursoDesdeWeb(courseid: string, cmid: string): Promise<ForumRecord> {
+  async obtenerForosCursoDesdeWeb(courseid: string, cmid: string, alResponder?: (record: ForumRecord) => void): Promise<ForumRecord> {
     this.calls.push(`web ${courseid} ${cmid}`);
     this.mensaje = '';
+    if (this.answered && alResponder) alResponder(await this.answered);
     return this.web;
   }
   async obtenerForosCursoDesdeBd(courseid: string, cmid: string): Promise<ForumRecord> {
@@ -209,6 +212,30 @@ describe('ForumPage online', () => {
     const screen = await h.show();
     await screen.cargando;
     expect([screen.estado.fase, screen.estado.contenido, screen.countDiscussions]).toEqual(['fallida', false, 0]);
+  });
+
+  it.each([
+    { caso: 'stored', stored: true, after: ['Foro de presentación', 2, 'lista'], temas: [7, 4] },
+    { caso: 'not stored', stored: false, after: ['Foro guardado', 1, 'copia'], temas: [4] },
+  ])('draws the forum from its answer while it is stored; once $caso it shows $after', async ({ stored, after, temas: expected }) => {
+    const h = await harness(true);
+    const first = await h.show();
+    await first.cargando;
+    const write = deferred<ForumRecord>();
+    h.service.answered = Promise.resolve(record());
+    h.service.web = write.promise;
+    h.service.stored = record({ forumName: 'Foro guardado', countDiscussions: 1, discusiones: { discussions: [DISCUSSIONS.discussions![1]] }, mensaje: FORO_CONSULTA_EXITOSA });
+    first.ionViewWillEnter();
+    await first.mostrando;
+    await vi.waitFor(() => expect([first.forumName, first.countDiscussions, first.estado.fase]).toEqual(['Foro de presentación', 2, 'lista']));
+    const temas = () => (first as unknown as { temas: { discussion: number }[] }).temas.map((t) => t.discussion);
+    expect(temas()).toEqual([7, 4]);
+    if (stored) write.resolve(record());
+    else write.reject(new Error('disk I/O error'));
+    await first.cargando;
+    // A store that failed leaves the stored copy, drawn with its note, as any failed download does.
+    expect([first.forumName, first.countDiscussions, first.estado.fase]).toEqual(after);
+    expect(temas()).toEqual(expected);
   });
 
   it('opens a discussion with its subject as written and the forum course-module id, pictures with the token on the site only', async () => {

@@ -106,10 +106,18 @@ export class ForumPage extends OfflineCourseScreen {
     return true;
   }
 
-  /** Downloads the forum; when that fails, the stored copy with a note, or the word that there is none. */
+  /**
+   * Downloads the forum, drawn as soon as its answer has the discussion list, while it is stored.
+   * When the download or its store fails: the stored copy with a note, or the word that there is
+   * none (the store reports why a write failed).
+   */
   async obtenerForosCursoDesdeWeb(courseid: string, id: number | string): Promise<void> {
     try {
-      this.copiar(await this.forumService.obtenerForosCursoDesdeWeb(courseid, id));
+      const record = await this.forumService.obtenerForosCursoDesdeWeb(courseid, id, (answered) => {
+        this.copiar(answered);
+        this.estado.lista();
+      });
+      this.copiar(record);
       this.estado.lista();
     } catch (error) {
       console.warn('No se pudo descargar el foro:', describirFallo(error));
@@ -146,7 +154,7 @@ export class ForumPage extends OfflineCourseScreen {
     return this.frame.toast(message, position);
   }
 
-  private copiar(record: ForumRecord): void {
+  private copiar(record: Pick<ForumRecord, 'forumName' | 'forumIntro' | 'discusiones' | 'countDiscussions'>): void {
     this.forumName = record.forumName;
     this.forumIntro = record.forumIntro;
     this.discusiones = record.discusiones;

@@ -1,16 +1,17 @@
 import { Espera, trasElCuadro } from '../../services/frames';
 
 /**
- * How many rows of a long list are drawn, and when: a first batch that fills a phone screen, then
- * batches that grow up to a ceiling, one per frame, until every row is drawn.
+ * How many rows of a long list are drawn, and when: a first batch that fills a phone screen, painted
+ * before anything else is drawn; then batches of a task each, as many rows as fit in a slice of time
+ * at the pace the rows drawn so far took, until every row is drawn.
  */
 export interface Plazos {
   /** Rows of the first drawing: more than a phone screen shows (a row is at least 48 px high). */
   primeras: number;
-  /** Rows of the first later batch; each next batch is half as large again. */
+  /** Rows of the first later batch, before the pace of drawing is known. */
   lote: number;
-  /** The largest batch, so no frame draws more than this many rows. */
-  maximo: number;
+  /** The time a later batch may take, in ms: input and frames are handled between batches. */
+  rebanadaMs: number;
 }
 
 /** The least height of a row (an item's minimum height). */
@@ -18,7 +19,7 @@ const ALTO_MINIMO_FILA = 48;
 
 /** The batches for a screen of that height (in CSS pixels): the first one fills it with rows of the least height. */
 export function plazosDeDibujo(altoPantalla = 844): Plazos {
-  return { primeras: Math.max(12, Math.ceil(altoPantalla / ALTO_MINIMO_FILA)), lote: 32, maximo: 96 };
+  return { primeras: Math.max(12, Math.ceil(altoPantalla / ALTO_MINIMO_FILA)), lote: 64, rebanadaMs: 12 };
 }
 
 /**
@@ -39,30 +40,59 @@ export function limitesPara(filas: number[], presupuesto: number): number[] {
   return limites;
 }
 
+/** How the later batches are waited for: the first one after the first batch, the others after it. */
+export interface Esperas {
+  /** After the first batch: until it has been painted. */
+  primera: Espera;
+  /** Between later batches: a task of its own. */
+  siguiente: Espera;
+}
+
+/** The next batch's rows: those that fit in the slice at the pace of the last batch, at least as many as the first later one. */
+export function siguienteLote(plazos: Plazos, filas: number, ms: number): number {
+  if (filas <= 0 || ms <= 0) {
+    return plazos.lote * 4;
+  }
+  return Math.max(plazos.lote, Math.floor((plazos.rebanadaMs * filas) / ms));
+}
+
 /**
- * One drawing of a list at a time: `start` draws the first batch at once and the others frame after
- * frame; a new `start` (new contents) or `stop` ends the one under way.
+ * One drawing of a list at a time: `start` draws the first batch at once (`primera` true) and the
+ * others after it has been painted, one task each; a new `start` (new contents) or `stop` ends the
+ * one under way. `dibujar` draws before it returns (its time sets the pace of the next batch).
  */
 export class RowBudget {
   private cancelar: (() => void) | null = null;
 
-  constructor(private readonly espera: Espera = trasElCuadro) {}
+  constructor(
+    private readonly esperas: Esperas = { primera: trasElCuadro, siguiente: enOtraTarea },
+    private readonly ahora: () => number = () => performance.now(),
+  ) {}
 
-  start(filas: () => number[], plazos: Plazos, dibujar: (limites: number[]) => void): void {
+  start(filas: () => number[], plazos: Plazos, dibujar: (limites: number[], primera: boolean) => void): void {
     this.stop();
     let presupuesto = plazos.primeras;
     let lote = plazos.lote;
+    let primera = true;
+    let antes = 0;
     const paso = () => {
       const cuantas = filas();
       const total = cuantas.reduce((a, b) => a + b, 0);
-      dibujar(limitesPara(cuantas, presupuesto >= total ? Infinity : presupuesto));
+      const desde = this.ahora();
+      const nuevas = Math.min(presupuesto, total) - antes;
+      dibujar(limitesPara(cuantas, presupuesto >= total ? Infinity : presupuesto), primera);
       if (presupuesto >= total) {
         this.cancelar = null;
         return;
       }
+      if (!primera) {
+        lote = siguienteLote(plazos, nuevas, this.ahora() - desde);
+      }
+      antes = presupuesto;
       presupuesto += lote;
-      lote = Math.min(Math.ceil(lote * 1.5), plazos.maximo);
-      this.cancelar = this.espera(paso);
+      const espera = primera ? this.esperas.primera : this.esperas.siguiente;
+      primera = false;
+      this.cancelar = espera(paso);
     };
     paso();
   }
@@ -95,3 +125,16 @@ export function cediendo(cadaMs = 8, ahora: () => number = () => performance.now
     desde = ahora();
   };
 }
+
+/** In a task of its own (see `otraTarea`); gives back a way to stop waiting. */
+export const enOtraTarea: Espera = (listo) => {
+  let esperando = true;
+  void otraTarea().then(() => {
+    if (esperando) {
+      listo();
+    }
+  });
+  return () => {
+    esperando = false;
+  };
+};

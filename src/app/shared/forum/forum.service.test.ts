@@ -1,17 +1,18 @@
 import { HttpClient } from '@angular/common/http';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startSimulator, Simulator } from '../../../../sim/server';
 import { DEMO_ACCOUNTS, findCourse, ForumModule, tokenFor } from '../../../../sim/seed';
 import { environment as demo } from '../../../environments/environment.demo';
 import { Core, startCore, use } from '../../../testing/core';
 import { createHttpClient } from '../../../testing/http';
+import { deferred } from '../../../testing/scripted-http';
 import { CourseContextService } from '../../services/course-context';
 import { ForumLocalDatabaseService } from '../../services/forum-local-database.service';
 import { CourseListService } from '../../services/course-list.service';
 import { GroupService } from '../../services/group.service';
 import { ForumDiscussionsLocalDatabaseService } from './forum-discussions-local-database.service';
 import { ForumWebService } from './forum-web';
-import { FORO_CONSULTA_EXITOSA, FORO_NO_DESCARGADO, ForumService } from './forum.service';
+import { FORO_CONSULTA_EXITOSA, FORO_NO_DESCARGADO, ForumRecord, ForumService } from './forum.service';
 
 const A = DEMO_ACCOUNTS.find((a) => a.key === 'A')!;
 
@@ -179,6 +180,38 @@ describe('ForumService online', () => {
     expect(await h.forums.getForumDisscusionsCourseData(A.moodleUserId, 11, period(), forum.cmid)).toEqual(before);
     expect(await storedDiscussions(h, forum.cmid)).toEqual(discussionsBefore);
     expect(moodleCalls().filter((n) => n === 'mod_forum_get_discussion_posts')).toHaveLength(3);
+  });
+
+  it.each([
+    { caso: 'stored', falla: false },
+    { caso: 'not stored', falla: true },
+  ])('hands the forum over as soon as its discussions are answered, before it is stored; $caso, the opening settles after', async ({ falla }) => {
+    const h = await phone();
+    const forum = presentacion();
+    const write = deferred<void>();
+    const replace = h.forums.replaceForumCourse.bind(h.forums);
+    h.forums.replaceForumCourse = async (...values) => {
+      await write.promise;
+      return replace(...values);
+    };
+    const seen: ForumRecord[] = [];
+    const opening = h.forum.obtenerForosCursoDesdeWeb('11', forum.cmid, (record) => seen.push(record));
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    expect(seen[0]).toMatchObject({ forumid: forum.instance, forumName: forum.name, countDiscussions: 3 });
+    expect((seen[0].discusiones.discussions ?? []).map((d) => d.discussion).sort((a, b) => a - b)).toEqual([0, 1, 3].map((i) => forum.discussions[i].id));
+    expect(await h.forums.countForumCourse(A.moodleUserId, 11, period(), forum.cmid)).toBe(0);
+    if (falla) {
+      write.reject(new Error('disk I/O error'));
+      await expect(opening).rejects.toThrow('disk I/O error');
+      await h.forum.whenIdle();
+      expect(moodleCalls()).not.toContain('mod_forum_get_discussion_posts');
+    } else {
+      write.resolve();
+      expect((await opening).countDiscussions).toBe(3);
+      await h.forum.whenIdle();
+      expect(await h.forums.countForumCourse(A.moodleUserId, 11, period(), forum.cmid)).toBe(1);
+    }
+    expect(seen).toHaveLength(1);
   });
 
   it('keeps the earlier row of a discussion whose posts fail, and replaces the others', async () => {

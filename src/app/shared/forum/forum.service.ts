@@ -62,6 +62,9 @@ export interface DiscussionRecord {
 }
 
 interface ForumRun {
+  /** The forum as its answer gives it, once that answer has the discussion list (before it is stored). */
+  answered: Promise<ForumRecord>;
+  /** The forum, once stored. */
   forum: Promise<ForumRecord>;
   /** The background downloads of the forum's discussions, settled. */
   done: Promise<unknown>;
@@ -130,11 +133,19 @@ export class ForumService {
   /**
    * Downloads the forum and stores it; completes once it is stored and its discussions' downloads
    * have started. An opening while the same forum is still downloading joins that download.
+   * `alResponder` gets the forum as soon as its answer has the discussion list, while it is stored.
    */
-  async obtenerForosCursoDesdeWeb(courseid: number | string, cmid: number | string): Promise<ForumRecord> {
+  async obtenerForosCursoDesdeWeb(
+    courseid: number | string,
+    cmid: number | string,
+    alResponder?: (record: ForumRecord) => void,
+  ): Promise<ForumRecord> {
     const ctx = this.context();
     const key = [ctx.userId, courseid, ctx.period, cmid].join('|');
     const run = this.forumRuns.run(key, () => this.downloadForum(ctx, courseid, cmid), (r) => r.done);
+    if (alResponder) {
+      alResponder({ ...(await run.answered) });
+    }
     return this.showForum(await run.forum);
   }
 
@@ -178,7 +189,9 @@ export class ForumService {
   }
 
   private downloadForum(ctx: ForumContext, courseid: number | string, cmid: number | string): ForumRun {
-    const stored = this.storeForum(ctx, courseid, cmid);
+    let answer: (record: ForumRecord) => void = () => undefined;
+    const answered = new Promise<ForumRecord>((resolve) => (answer = resolve));
+    const stored = this.storeForum(ctx, courseid, cmid, answer);
     const done = stored.then(
       async ({ discussions }) => {
         const failed = await runPooled(discussions, DISCUSSIONS_AT_ONCE, (d) =>
@@ -192,7 +205,11 @@ export class ForumService {
     );
     this.background.add(done);
     void done.then(() => this.background.delete(done));
-    return { forum: stored.then(({ record }) => record), done };
+    const forum = stored.then(({ record }) => record);
+    // A failure before the answer fails both; whoever waits for either gets it.
+    const first = Promise.race([answered, forum]);
+    for (const waited of [first, forum]) waited.catch(() => undefined);
+    return { answered: first, forum, done };
   }
 
   /** Resolves once the background downloads started so far have all settled. */
@@ -200,11 +217,15 @@ export class ForumService {
     while (this.background.size > 0) await Promise.all([...this.background]);
   }
 
-  /** The forum part of a download: read, report the view, look up the group, read and store the discussions. */
+  /**
+   * The forum part of a download: read, report the view, look up the group, read the discussions
+   * (given to `answered` once they are a list), then store them.
+   */
   private async storeForum(
     ctx: ForumContext,
     courseid: number | string,
     cmid: number | string,
+    answered: (record: ForumRecord) => void,
   ): Promise<{ record: ForumRecord; discussions: ForumDiscussion[] }> {
     const record = emptyForum(cmid);
     const list = await firstValueFrom(this.web.getForumsByCourse(ctx.site, courseid));
@@ -219,6 +240,7 @@ export class ForumService {
     if (!discussions) throw new Error('La respuesta de los temas del foro no trae temas');
     record.discusiones = answer;
     record.countDiscussions = discussions.length;
+    answered({ ...record });
     // The count keeps the store's records as they were when the copy was swapped in two steps.
     await this.forumStore.countForumCourse(ctx.userId, courseid, ctx.period, cmid);
     await this.forumStore.replaceForumCourse(
