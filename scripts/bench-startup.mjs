@@ -4,7 +4,7 @@
 // (the app first in odd pairs, the floor first in even ones), and the ratio is the median of the
 // per-pair ratios.
 //
-//   npm run bench:startup [-- --runs 15] [-- --skip-build] [-- --build DIR] [-- --before DIR]
+//   npm run bench:startup [-- --runs 15] [-- --skip-build] [-- --build DIR] [-- --before DIR] [-- --if-available]
 //
 // The first screen is ready when the sign-in button (`ion-button.ingresar`) is visible. The figures
 // that matter are the ratio medians and the JavaScript bytes until network idle against the floor's.
@@ -36,6 +36,12 @@ if (before && !existsSync(resolve(before, 'index.html'))) {
 }
 
 if (!existsSync(resolve(perf, 'measure.mjs')) || !existsSync(resolve(perf, 'floor/index.html'))) {
+  // The test runner's one small run passes --if-available: a checkout without the shared folder
+  // beside it has nothing to compare with, and says so instead of failing.
+  if (args.includes('--if-available')) {
+    console.log(`Skipped: no perf scripts or floor build in ${perf} (set PERF_DIR).`);
+    process.exit(0);
+  }
   console.error(`No perf scripts or floor build in ${perf} (set PERF_DIR).`);
   process.exit(2);
 }

@@ -59,7 +59,7 @@ if (findChromium()) {
   check('store benchmark', 'npx', ['tsx', 'scripts/bench-store.ts', '--sizes', '1,5', '--rows', '1,512', '--runs', '3', '--big', '8']);
   check('course benchmark', 'npx', ['tsx', 'scripts/bench-course-offline.ts', '--sizes', '20', '--runs', '1']);
   check('forum benchmark', 'npx', ['tsx', 'scripts/bench-forum.ts', '--discussions', '5', '--posts', '3', '--runs', '1']);
-  check('start-up benchmark', 'node', ['scripts/bench-startup.mjs', '--build', 'www', '--runs', '1']);
+  check('start-up benchmark', 'node', ['scripts/bench-startup.mjs', '--build', 'www', '--runs', '1', '--if-available']);
 } else {
   console.error(`\n${CHROMIUM_MISSING}`);
   failed += 1;
