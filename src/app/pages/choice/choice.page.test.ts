@@ -240,13 +240,13 @@ describe('the choice screen', () => {
     sim.faults.set('moodle:mod_choice_submit_choice_response', 'http-error');
     page.isChecked = true;
     sim.clearRequests();
-    const first = page.guardarEleccionClick();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(ui.openLoadings).toBe(1);
-    await Promise.all([first, page.guardarEleccionClick()]);
+    const shown = ui.loadings.length;
+    // The second tap comes while the first one's request runs.
+    await Promise.all([page.guardarEleccionClick(), page.guardarEleccionClick()]);
     expect(sim.requests.filter((r) => r.name === 'mod_choice_submit_choice_response')).toHaveLength(1);
     expect(ui.toasts.map((t) => t.message)).toEqual([FALLO]);
-    expect(ui.openLoadings).toBe(0);
+    // One overlay over the action, closed once it ended.
+    expect(ui.loadings.slice(shown).map((l) => l.dismissed)).toEqual([true]);
   });
 
   it('closes the overlay and keeps what it showed when the stored row cannot be read', async () => {
