@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FixedClock, Phone, startCore } from '../../../testing/core';
 import {
   bannerSummary,
@@ -806,6 +806,24 @@ describe('course screen: banners and marks', () => {
       ...Array(3).fill(['countForumCourse', 'Error al contar el foro del curso:disk I/O error']),
       ...Array(3).fill(['countChoice', 'Exito al contar el choice del curso']),
     ]);
+  });
+
+  it('marks no page when the pages lookup fails, says why in the console, and marks the rest from the other stores', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const { h, marks } = await drawn(async (h) => {
+        await storeTwo(h);
+        h.core.port.fail({ op: 'query', match: /FROM pages/, error: 'disk I/O error' });
+      }, manyModules());
+      expect(counts(h)).toEqual([
+        ...Array(3).fill(['countForumCourse', 'Exito al contar el el foro del curso']),
+        ...Array(3).fill(['countChoice', 'Exito al contar el choice del curso']),
+      ]);
+      expect(marked(marks)).not.toContain(122);
+      expect(warn.mock.calls.map((c) => c.join(' '))).toContainEqual(expect.stringMatching(/^No se pudieron consultar las páginas guardadas del curso .*disk I\/O error/));
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it('opens the download screen with the course id and the site base as one segment', async () => {

@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { CourseListService } from '../../services/course-list.service';
 import { SiteAccess } from '../../services/moodle-rest';
+import { describirFallo } from '../../services/failure-text';
 import { exigir, respuesta } from '../../shared/course-frame/activity-state';
 import { ActivityScreen } from '../../shared/course-frame/course-screen';
 import { convertirUnixATiempo, estaCerrado, leerCuestionario, leerMejorNota, leerRevision, QuizAttempt, QuizSummary } from './quiz-view';
@@ -41,12 +42,12 @@ export class QuizPage extends ActivityScreen {
     this.shortnameMatricula = curso.shortnameMatricula;
     const site = await this.abrirSitio(curso);
 
-    const userID = respuesta(this.courseList.moodleUserId(usuario.documento, usuario.deviceId), 'el usuario de Moodle');
-    // Held for the await below: a failure of the quiz list must not leave it unhandled.
-    userID.catch(() => undefined);
-    const lista = await respuesta(this.quizzes.modQuizGetQuizzesByCourses(site, curso.curso), 'la lista de cuestionarios');
+    const [userID, lista] = await Promise.all([
+      respuesta(this.courseList.moodleUserId(usuario.documento, usuario.deviceId), 'el usuario de Moodle'),
+      respuesta(this.quizzes.modQuizGetQuizzesByCourses(site, curso.curso), 'la lista de cuestionarios'),
+    ]);
     const cuestionario = exigir(leerCuestionario(lista, quizId, Math.floor(Date.now() / 1000)), 'el cuestionario');
-    this.userID = await userID;
+    this.userID = userID;
     await Promise.all([this.cargarIntentos(site, cuestionario.QuizID), this.cargarMejorNota(site, cuestionario.QuizID)]);
     this.cuestionario = cuestionario;
   }
@@ -74,14 +75,19 @@ export class QuizPage extends ActivityScreen {
     this.sinIntentos = attempts.length === 0;
     if (attempts.length === 0) return;
     this.attemptID = attempts[attempts.length - 1].id;
-    const reviews = attempts.map((a) => respuesta(this.quizzes.modQuizGetAttemptReview(site, a.id), 'la revisión del intento'));
-    // Only the review of the last finished attempt is shown; the others' failures change nothing.
-    for (const r of reviews) r.catch(() => undefined);
+    const reviews = await Promise.allSettled(
+      attempts.map((a) => respuesta(this.quizzes.modQuizGetAttemptReview(site, a.id), 'la revisión del intento')),
+    );
     const last = attempts.map((a) => a.state).lastIndexOf('finished');
+    // Only the review of the last finished attempt is shown; the others' failures (the site refuses
+    // the review of an attempt in progress) change nothing on screen.
+    reviews.forEach((review, i) => {
+      if (review.status === 'rejected' && i !== last) console.warn('No se consultó la revisión de un intento:', describirFallo(review.reason));
+    });
     if (last === -1) return;
-    const review = await reviews[last];
-    await Promise.allSettled(reviews);
-    ({ notaAttempt: this.notaAttempt, realimentacion1: this.realimentacion1 } = leerRevision(review));
+    const review = reviews[last];
+    if (review.status === 'rejected') throw review.reason;
+    ({ notaAttempt: this.notaAttempt, realimentacion1: this.realimentacion1 } = leerRevision(review.value));
   }
 
   private async cargarMejorNota(site: SiteAccess, quizid: number): Promise<void> {

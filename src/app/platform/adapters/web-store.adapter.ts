@@ -86,7 +86,13 @@ export class WebStoreSqlitePort extends LazySqlitePort {
     this.askToPersist();
     const images = await this.imageStore();
     try {
-      const moved = images ? await hasMark(images).catch(() => false) : false;
+      const moved = images
+        ? await hasMark(images).catch((error: unknown) => {
+            // Read as not moved: an image still there is then imported and checked again.
+            console.warn('No se pudo leer la marca del almacenamiento duradero', describirFallo(error));
+            return false;
+          })
+        : false;
       const durable = this.options.durable();
       try {
         await durable.initWebStore({ onEvent: tell });

@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { ChoiceLocalDatabaseService } from '../../services/choice-local-database.service';
 import { ForumLocalDatabaseService } from '../../services/forum-local-database.service';
+import { describirFallo } from '../../services/failure-text';
 import { PagesLocalDatabaseService } from '../../services/pages-local-database.service';
 import { Modulo } from './course-contents';
 
@@ -48,7 +49,11 @@ export class StoredCopies {
     const foros = modulos.filter((m) => m.modname === 'forum');
     const encuestas = modulos.filter((m) => m.modname === 'choice');
     const [paginas, contados, elegidas] = await Promise.all([
-      this.pages.storedModules(curso).catch(() => new Set<string>()),
+      this.pages.storedModules(curso).catch((error: unknown) => {
+        // The pages store reports nothing of its own: the console says why no page is marked.
+        console.warn('No se pudieron consultar las páginas guardadas del curso', describirFallo(error));
+        return new Set<string>();
+      }),
       foros.length === 0
         ? []
         : this.tablaForos().then(() => this.forums.countForumsOfCourse(usuario, Number(curso), periodo, foros.map((m) => m.id))),
