@@ -20,6 +20,7 @@ import { Page } from 'playwright-core';
 import { DEMO_ACCOUNTS, findCourse, tokenFor } from '../sim/seed';
 import { addBusyForum } from '../sim/seed/forum';
 import { environment as demo } from '../src/environments/environment.demo';
+import { queryString, restQuery } from '../src/app/services/moodle-query';
 import { Simulator } from '../sim/server';
 import { openApp, WEB_ROOT } from '../e2e/support/app';
 import { closeBrowser } from '../e2e/support/browser';
@@ -97,6 +98,12 @@ const WORKER_WATCH = String.raw`(() => {
   };
 })();`;
 
+/**
+ * The app's own builders of a REST query, defined in the page for the alone side: they use nothing
+ * outside themselves, so their text runs there as it does in the app.
+ */
+const QUERY_BUILDERS = `window.__benchRestQuery = ${restQuery.toString()}; window.__benchQueryString = ${queryString.toString()};`;
+
 /** Calls to the app's database worker from the page under ids of their own (the app ignores their answers). */
 const WORKER_CALLS = String.raw`(() => {
   const w = window;
@@ -122,6 +129,8 @@ type BenchWindow = {
   __benchStored: number[];
   __benchWrites: number;
   __benchAsk(request: unknown, transfer?: Transferable[]): Promise<unknown>;
+  __benchRestQuery: typeof restQuery;
+  __benchQueryString: typeof queryString;
 };
 
 /**
@@ -207,6 +216,7 @@ interface AloneArgs {
  */
 async function aloneInPage(page: Page, args: AloneArgs): Promise<Alone> {
   await page.evaluate(WORKER_CALLS);
+  await page.evaluate(QUERY_BUILDERS);
   return page.evaluate(async (a) => {
     const ask = (window as unknown as BenchWindow).__benchAsk;
     const image = Uint8Array.from(atob(a.image), (c) => c.charCodeAt(0));
@@ -219,8 +229,8 @@ async function aloneInPage(page: Page, args: AloneArgs): Promise<Alone> {
     let queue: Promise<unknown> = Promise.resolve();
     const call = async (fn: string, params: [string, string | number][]) => {
       requests += 1;
-      const query = new URLSearchParams([['wstoken', a.token], ['moodlewsrestformat', 'json'], ['wsfunction', fn], ...params.map(([k, v]) => [k, String(v)] as [string, string])]);
-      return (await fetch(`${a.rest}?${query}`)).json();
+      const w = window as unknown as BenchWindow;
+      return (await fetch(`${a.rest}?${w.__benchQueryString(w.__benchRestQuery(a.token, fn, params, 'json'))}`)).json();
     };
     const today = new Date().toISOString().slice(0, 10);
     type Value = string | number;

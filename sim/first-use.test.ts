@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { tokenFor } from './seed';
 import { startSimulator, Simulator } from './server';
+import { restAddress } from './testing/clients';
 
 const WRITE_EXCEPTION = { exception: 'dml_write_exception', errorcode: 'dmlwriteexception', message: 'Error writing to database' };
 
@@ -16,8 +17,7 @@ beforeEach(() => {
 
 /** A REST call as the app sends it, with its HTTP status and parsed answer. */
 async function call(username: string, wsfunction: string, params: [string, string][], site: 'main' | 'second' = 'main') {
-  const query = new URLSearchParams([['wstoken', tokenFor(sim.data, username, site)], ['moodlewsrestformat', 'json'], ['wsfunction', wsfunction], ...params]);
-  const response = await fetch(`${sim.moodleBase(undefined, site)}webservice/rest/server.php?${query}`);
+  const response = await fetch(restAddress(sim.moodleBase(undefined, site), tokenFor(sim.data, username, site), wsfunction, params));
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
@@ -65,8 +65,7 @@ describe("a site's first web-service calls of a user", () => {
       const token = tokenFor(quick.data, 'andrea.rios');
       const answers = await Promise.all(
         ['core_course_view_course', 'core_course_get_contents'].map(async (wsfunction) => {
-          const query = new URLSearchParams([['wstoken', token], ['moodlewsrestformat', 'json'], ['wsfunction', wsfunction], ['courseid', '11']]);
-          return (await fetch(`${quick.moodleBase()}webservice/rest/server.php?${query}`)).json();
+          return (await fetch(restAddress(quick.moodleBase(), token, wsfunction, [['courseid', '11']]))).json();
         }),
       );
       expect(answers).not.toContainEqual(WRITE_EXCEPTION);

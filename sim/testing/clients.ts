@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { resolve } from 'node:path';
 import type { AppEnvironment } from '../../src/environments/environment.model';
+import { restUrl } from '../../src/app/services/moodle-query';
 import { md5Hex, opensslEncrypt, utcDate } from '../credentials';
 import { POST_SERVICES } from '../peers/institution';
 import type { Simulator } from '../server';
@@ -18,10 +19,14 @@ export function dateKeyed(word: string, date: string): string {
   return md5Hex(word + date);
 }
 
+/** The address of a Moodle REST call as the app builds it (query in the documented order). */
+export function restAddress(base: string, token: string, wsfunction: string, params: [string, string][] = []): string {
+  return restUrl({ siteBase: base, token }, 'webservice/rest/server.php', wsfunction, params);
+}
+
 /** A Moodle REST call as the app sends it (GET, query in the documented order). */
 export async function rest(base: string, token: string, wsfunction: string, params: [string, string][] = []): Promise<unknown> {
-  const query = new URLSearchParams([['wstoken', token], ['moodlewsrestformat', 'json'], ['wsfunction', wsfunction], ...params]);
-  const response = await fetch(`${base}webservice/rest/server.php?${query}`);
+  const response = await fetch(restAddress(base, token, wsfunction, params));
   return response.json();
 }
 
