@@ -147,7 +147,7 @@ async function openTimed(page: Page, sim: Simulator, cmid: number): Promise<Timi
       document.addEventListener('pointerup', () => (b.start = performance.now()), { once: true, capture: true });
       const observer = new MutationObserver(() => {
         const screen = document.querySelector('app-forum:not(.ion-page-hidden)');
-        if (b.start && !b.listed && screen && screen.querySelectorAll('ion-item.tema').length === rows) {
+        if (b.start && !b.listed && screen && screen.querySelectorAll('button.tema').length === rows) {
           b.listed = performance.now();
           observer.disconnect();
         }
