@@ -36,7 +36,7 @@ describe('forums for reading without a connection', () => {
     await home(page).locator('ion-list-header', { hasText: 'Fundamentos de Programación' }).waitFor({ timeout: 20000 });
   }
 
-  const rows = (page: Page) => forumScreen(page).locator('ion-item.tema');
+  const rows = (page: Page) => forumScreen(page).locator('button.tema');
   const storedDiscussions = (page: Page, forum: ForumModule) =>
     savedRows(page, `SELECT discussionid, subject, content_json_discussion FROM discussionsforum WHERE forumid = ${forum.cmid} ORDER BY discussionid`);
 
@@ -64,7 +64,7 @@ describe('forums for reading without a connection', () => {
 
     // Online: the forum with the three discussions of everybody and of the student's group.
     await expect.poll(() => forumScreen(page).locator('.temas-cabecera').innerText(), { timeout: 15000 }).toBe('3 Temas');
-    await expect.poll(() => rows(page).locator('h2').allInnerTexts()).toEqual([
+    await expect.poll(() => rows(page).locator('.asunto').allInnerTexts()).toEqual([
       'Recursos "extra" del curso \\ semana 2',
       'Dudas sobre el taller 1',
       'Bienvenidos al curso',

@@ -98,7 +98,7 @@ describe.each(PHONES)('on a phone of $width×$height', (size) => {
       ['Actividad interactiva: tipos de datos', 'app-hvp', (p) => shown(p, 'app-hvp').locator('.contenido-hvp iframe').waitFor({ timeout: 15000 })],
       ['Material de apoyo', 'app-folder', (p) => expect.poll(() => shown(p, 'app-folder').locator('ion-item.archivo').count(), { timeout: 15000 }).toBe(5)],
       ['Aceptación de normas del curso', 'app-choice', (p) => shown(p, 'app-choice').locator('ion-button.eliminar').waitFor({ timeout: 15000 })],
-      ['Foro de presentación', 'app-forum', (p) => expect.poll(() => shown(p, 'app-forum').locator('ion-item.tema').count(), { timeout: 15000 }).toBe(3)],
+      ['Foro de presentación', 'app-forum', (p) => expect.poll(() => shown(p, 'app-forum').locator('button.tema').count(), { timeout: 15000 }).toBe(3)],
     ];
     for (const [name, element, ready] of activities) {
       await noToast(page);
@@ -107,7 +107,7 @@ describe.each(PHONES)('on a phone of $width×$height', (size) => {
       await ready(page);
       await check(page, element);
       if (element === 'app-forum') {
-        await shown(page, 'app-forum').locator('ion-item.tema').first().click();
+        await shown(page, 'app-forum').locator('button.tema').first().click();
         await shown(page, 'app-discussions').locator('ion-card.publicacion').first().waitFor({ timeout: 15000 });
         await check(page, 'app-discussions');
         await page.goBack();

@@ -37,13 +37,19 @@ const DISCUSSIONS = numberArg('--discussions', 100);
 const POSTS = numberArg('--posts', 20);
 /** Discussions the app downloads at the same time (see ForumService). */
 const AT_ONCE = 4;
+/** A page at rest has sent no request for this long. */
+const QUIET_MS = 500;
 /** The database the alone side writes, beside the app's in the same worker. */
 const ALONE_DATABASE = 'bench-alone.db';
 
 interface Timing {
   listed: number;
   stored: number;
-  /** When the simulator received the first request, the discussions request and the last posts request (from the tap, Node's clock). */
+  /**
+   * When the simulator received the first request, the discussions request and the last posts
+   * request, from the tap (the page's moment of it on the wall clock, which the simulator's times
+   * are on: not from the start of the click's action, which comes earlier).
+   */
   firstRequest: number;
   discussionsAsked: number;
   lastPostsAsked: number;
@@ -147,7 +153,7 @@ async function openTimed(page: Page, sim: Simulator, cmid: number): Promise<Timi
       document.addEventListener('pointerup', () => (b.start = performance.now()), { once: true, capture: true });
       const observer = new MutationObserver(() => {
         const screen = document.querySelector('app-forum:not(.ion-page-hidden)');
-        if (b.start && !b.listed && screen && screen.querySelectorAll('ion-item.tema').length === rows) {
+        if (b.start && !b.listed && screen && screen.querySelectorAll('button.tema').length === rows) {
           b.listed = performance.now();
           observer.disconnect();
         }
@@ -158,7 +164,6 @@ async function openTimed(page: Page, sim: Simulator, cmid: number): Promise<Timi
   );
   await noToast(page);
   sim.clearRequests();
-  const tapped = Date.now();
   await page.locator(`app-home:not(.ion-page-hidden) .actividad[data-modulo="${cmid}"]`).click();
   await page.waitForFunction(
     (rows) => {
@@ -171,12 +176,13 @@ async function openTimed(page: Page, sim: Simulator, cmid: number): Promise<Timi
   const b = await page.evaluate((rows) => {
     const w = window as unknown as BenchWindow & { __bench: { start: number; listed: number; storedBefore: number; writesBefore: number } };
     const { start, listed, storedBefore, writesBefore } = w.__bench;
-    return { start, listed, stored: w.__benchStored[storedBefore + rows - 1], writes: w.__benchWrites - writesBefore };
+    const tappedAt = performance.timeOrigin + start;
+    return { start, tappedAt, listed, stored: w.__benchStored[storedBefore + rows - 1], writes: w.__benchWrites - writesBefore };
   }, DISCUSSIONS);
   const at = (name: string, last = false) => {
     const found = sim.requests.filter((r) => r.name === name);
     const request = last ? found.at(-1) : found[0];
-    return request ? request.at.getTime() - tapped : NaN;
+    return request ? request.at.getTime() - b.tappedAt : NaN;
   };
   return {
     listed: b.listed - b.start,
@@ -364,15 +370,24 @@ async function main(): Promise<void> {
         atOnce: AT_ONCE,
       };
     };
+    /**
+     * Each side starts from a page at rest: the course home shown again after the back button
+     * refreshes its course, and a side started while that runs would pay for it.
+     */
+    const atRest = async () => {
+      const until = Date.now() + 20000;
+      const lastRequest = () => sim.requests.at(-1)?.at.getTime() ?? 0;
+      while (Date.now() - lastRequest() < QUIET_MS && Date.now() < until) await page.waitForTimeout(50);
+    };
     const runAlone = async () => {
       const args = await aloneArgs();
-      await page.waitForTimeout(300);
+      await atRest();
       alone.push(await aloneInPage(page, args));
     };
     const runApp = async () => {
+      await atRest();
       timings.push(await openTimed(page, sim, forum.cmid));
       await back();
-      await page.waitForTimeout(300);
     };
     for (let run = 0; run < runs; run++) {
       // The app and the alone side in turn: the app first in odd runs, the alone side first in even ones.
@@ -387,7 +402,7 @@ async function main(): Promise<void> {
       console.log(
         `run ${run + 1}${run % 2 === 1 ? ' (alone first)' : ''}: list shown ${t.listed.toFixed(0)} ms (${(t.listed / a.listed).toFixed(2)}x), ` +
           `all stored ${t.stored.toFixed(0)} ms (${(t.stored / a.total).toFixed(2)}x) ` +
-          `(first request at ${t.firstRequest} ms, discussions asked at ${t.discussionsAsked} ms, last posts asked at ${t.lastPostsAsked} ms; ` +
+          `(first request at ${t.firstRequest.toFixed(0)} ms, discussions asked at ${t.discussionsAsked.toFixed(0)} ms, last posts asked at ${t.lastPostsAsked.toFixed(0)} ms; ` +
           `${t.requests} requests, ${t.logRecords} of them log records; ${t.writes} writes); ` +
           `alone: list ${a.listed.toFixed(0)} ms, all stored ${a.total.toFixed(0)} ms (${a.requests} requests, ${a.writes} writes)`,
       );

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { execFileSync } from 'node:child_process';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { environment as demo } from '../../environments/environment.demo';
 import { FakeNetwork } from '../../testing/fakes';
 import { build, FixedClock, use } from '../../testing/core';
@@ -55,6 +55,19 @@ describe('CommonService dates', () => {
     const text = common.convertirUnixTmeToDate(1767225600); // 2026-01-01T00:00:00Z, a Wednesday in UTC-5
     expect(text.startsWith('mié, ')).toBe(true);
     expect(text.slice(5)).toBe(new Date(1767225600 * 1000).toLocaleString());
+  });
+
+  it('gives each day of a week the weekday of the Spanish date format, without making a formatter per date', () => {
+    const { common } = make();
+    const days = Array.from({ length: 7 }, (_, i) => 1767225600 + i * 86400 + 3600);
+    const expected = days.map((s) => new Intl.DateTimeFormat('es-ES', { weekday: 'short' }).format(new Date(s * 1000)).slice(0, 3));
+    const formatters = vi.spyOn(Intl, 'DateTimeFormat');
+    try {
+      expect(days.map((s) => common.convertirUnixTmeToDate(s).split(', ')[0])).toEqual(expected);
+      expect(formatters).not.toHaveBeenCalled();
+    } finally {
+      formatters.mockRestore();
+    }
   });
 });
 

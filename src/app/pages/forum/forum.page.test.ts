@@ -62,9 +62,16 @@ class ForumServiceStub {
   setTokenUser(token: string): void {
     this.token = token;
   }
-  async obtenerForosCursoDesdeWeb(courseid: string, cmid: string, alResponder?: (record: ForumRecord) => void): Promise<ForumRecord> {
+  async obtenerForosCursoDesdeWeb(
+    courseid: string,
+    cmid: string,
+    alResponder?: (record: ForumRecord) => void,
+    antes: Promise<unknown> = Promise.resolve(),
+  ): Promise<ForumRecord> {
     this.calls.push(`web ${courseid} ${cmid}`);
     this.mensaje = '';
+    // As the service does: nothing handed over or stored before the caller's set-up has ended.
+    await antes;
     if (this.answered && alResponder) alResponder(await this.answered);
     return this.web;
   }
@@ -95,20 +102,22 @@ async function harness(connected: boolean) {
   const forums = core.make(ForumLocalDatabaseService);
   const { http } = createScriptedHttp();
   const groups = core.make(GroupService, [{ provide: CourseListService, useClass: CourseListService }]);
-  const show = async (params: Params = ROUTE) => {
-    const screen = build(ForumPage, [
+  const make = (params: Params = ROUTE) =>
+    build(ForumPage, [
       ...courseScreenProviders(core, { route: new FakeRoute(params), router, ui, http }),
       use(CommonService, core.common),
       use(ForumService, service),
       use(ForumLocalDatabaseService, forums),
       use(GroupService, groups),
     ]);
+  const show = async (params: Params = ROUTE) => {
+    const screen = make(params);
     screen.ionViewWillEnter();
     await screen.mostrando;
     return screen;
   };
   const toasts = () => ui.toasts.map((t) => [t.message, t.position, t.duration, t.cssClass]);
-  return { core, ui, router, service, forums, groups, show, toasts };
+  return { core, ui, router, service, forums, groups, make, show, toasts };
 }
 
 describe('ForumPage without a connection', () => {
@@ -183,6 +192,58 @@ describe('ForumPage online', () => {
     await screen.cargando;
     expect(h.ui.openLoadings).toBe(0);
     expect(screen.forumName).toBe('Foro de presentación');
+  });
+
+  it('starts its first showing when it is made, which its entrance does not start again; a later entrance does', async () => {
+    const h = await harness(true);
+    const screen = h.make();
+    screen.ngOnInit();
+    screen.ionViewWillEnter();
+    await screen.mostrando;
+    await screen.cargando;
+    expect(h.service.calls).toEqual(['web 11 1103']);
+    expect(screen.forumName).toBe('Foro de presentación');
+    screen.ionViewWillLeave();
+    screen.ionViewWillEnter();
+    await screen.mostrando;
+    expect(h.service.calls).toEqual(['web 11 1103', 'web 11 1103']);
+  });
+
+  it('makes the overlay once the token is read, and asks for the forum while the table is being made sure of', async () => {
+    const h = await harness(true);
+    const token = deferred<string>();
+    const read = h.core.session.getProtected.bind(h.core.session);
+    h.core.session.getProtected = (key) => (key === 'tokensPorSitio' ? token.promise : read(key));
+    const table = deferred<boolean>();
+    h.forums.existsTableForumCourse = () => table.promise;
+    const shown = h.show();
+    await new Promise((done) => setTimeout(done, 20));
+    expect([h.ui.loadings.length, h.service.calls]).toEqual([0, []]);
+    token.resolve('');
+    await vi.waitFor(() => expect(h.service.calls).toEqual(['web 11 1103']));
+    expect(h.ui.loadings).toHaveLength(1);
+    const screen = await shown;
+    expect([screen.forumName, screen.estado.contenido]).toEqual(['', false]);
+    table.resolve(true);
+    await screen.cargando;
+    expect([screen.forumName, screen.estado.fase, h.service.token]).toEqual(['Foro de presentación', 'lista', TOKEN]);
+  });
+
+  it('says the forum cannot be shown when the table cannot be made sure of and nothing is stored', async () => {
+    const h = await harness(true);
+    h.forums.existsTableForumCourse = () => Promise.reject(new Error('database is locked'));
+    h.service.obtenerForosCursoDesdeBd = async () => {
+      throw new Error('database is locked');
+    };
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const screen = await h.show();
+      await screen.cargando;
+      expect([screen.forumName, screen.estado.fase, screen.estado.contenido]).toEqual(['', 'fallida', false]);
+      expect(warn.mock.calls.map((c) => String(c[1]))).toContainEqual(expect.stringContaining('database is locked'));
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it('draws the stored forum with the note that it was not updated when a download fails, and downloads again at every showing', async () => {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, OnInit } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { CommonService } from '../../services/common.service';
 import { ForumLocalDatabaseService } from '../../services/forum-local-database.service';
@@ -28,7 +28,7 @@ export const FORO_NO_ACTUALIZADO = noActualizado('el foro');
   styleUrls: ['forum.page.scss'],
   standalone: false,
 })
-export class ForumPage extends OfflineCourseScreen {
+export class ForumPage extends OfflineCourseScreen implements OnInit {
   /** The forum's course-module id; 0 until the route has been read. */
   id: number | string = 0;
   modicon = '';
@@ -56,13 +56,41 @@ export class ForumPage extends OfflineCourseScreen {
   private readonly groups = inject(GroupService);
   private readonly forums = inject(ForumLocalDatabaseService);
 
+  /** The showing started when the screen was made, which its entrance then does not start again. */
+  private adelantada = false;
+
+  /**
+   * The first showing starts as soon as the screen is made: the entrance waits for every component
+   * of the screen to be ready before it tells the screen it is about to be shown.
+   */
+  ngOnInit(): void {
+    this.adelantada = true;
+    this.mostrando = this.mostrar();
+  }
+
+  override ionViewWillEnter(): void {
+    if (this.adelantada) {
+      this.adelantada = false;
+      return;
+    }
+    super.ionViewWillEnter();
+  }
+
   async mostrar(): Promise<void> {
+    this.escucharConexion();
+    const curso = this.frame.leerCurso();
+    const usuario = this.frame.leerUsuario();
+    const token = this.frame.token();
+    // The table is made sure of beside the token read and the download; nothing is drawn or stored
+    // before it is there.
+    const tabla = this.validarEntradaDatos() ? this.asegurarTabla() : null;
+    tabla?.catch(() => undefined);
+    // The overlay is made once the token is read: made before, it holds the read, and so the first
+    // request, back by the time its making takes. A failed read fails the steps under it.
+    await token.catch(() => undefined);
     // A failure leaves the forum as it was; the stores have reported their own failures.
     await this.bajoCarga('No se pudo mostrar el foro:', async () => {
-      this.escucharConexion();
-      const curso = this.frame.leerCurso();
-      const usuario = this.frame.leerUsuario();
-      this.tokenUser = await this.frame.token();
+      this.tokenUser = await token;
       this.site = curso.url;
       this.groups.setUrlService(curso.url);
       this.groups.setCourseid(curso.curso);
@@ -71,19 +99,17 @@ export class ForumPage extends OfflineCourseScreen {
       this.forumService.setUrlService(curso.url);
       this.forumService.setTokenUser(this.tokenUser);
       this.shortname = curso.shortname;
-      if (!this.validarEntradaDatos()) {
+      if (!tabla) {
         this.estado.fallida();
         void this.presentToast(RUTA_INVALIDA, 'top');
         return;
       }
       this.estado.cargando();
       try {
-        if (!(await this.forums.existsTableForumCourse())) {
-          await this.forums.createTableForumCourse();
-        }
         if (this.isConnected) {
-          this.cargando = this.obtenerForosCursoDesdeWeb(curso.curso, this.id);
+          this.cargando = this.obtenerForosCursoDesdeWeb(curso.curso, this.id, tabla);
         } else {
+          await tabla;
           await this.obtenerForosCursoDesdeBd(curso.curso, this.id);
           this.estado.lista();
           if (this.forumService.mensaje) void this.presentToast(this.forumService.mensaje, 'bottom');
@@ -93,6 +119,12 @@ export class ForumPage extends OfflineCourseScreen {
         throw error;
       }
     });
+  }
+
+  private async asegurarTabla(): Promise<void> {
+    if (!(await this.forums.existsTableForumCourse())) {
+      await this.forums.createTableForumCourse();
+    }
   }
 
   /** The route's forum id and icon; false when either is missing. */
@@ -107,16 +139,22 @@ export class ForumPage extends OfflineCourseScreen {
   }
 
   /**
-   * Downloads the forum, drawn as soon as its answer has the discussion list, while it is stored.
+   * Downloads the forum, drawn as soon as its answer has the discussion list (and `tabla`, the
+   * forum table made sure of, has ended), while it is stored.
    * When the download or its store fails: the stored copy with a note, or the word that there is
    * none (the store reports why a write failed).
    */
-  async obtenerForosCursoDesdeWeb(courseid: string, id: number | string): Promise<void> {
+  async obtenerForosCursoDesdeWeb(courseid: string, id: number | string, tabla: Promise<unknown> = Promise.resolve()): Promise<void> {
     try {
-      const record = await this.forumService.obtenerForosCursoDesdeWeb(courseid, id, (answered) => {
+      const record = await this.forumService.obtenerForosCursoDesdeWeb(
+        courseid,
+        id,
+        (answered) => {
         this.copiar(answered);
-        this.estado.lista();
-      });
+          this.estado.lista();
+        },
+        tabla,
+      );
       this.copiar(record);
       this.estado.lista();
     } catch (error) {

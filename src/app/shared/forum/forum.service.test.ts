@@ -214,6 +214,37 @@ describe('ForumService online', () => {
     expect(seen).toHaveLength(1);
   });
 
+  it.each([
+    { caso: 'ends', falla: false },
+    { caso: 'fails', falla: true },
+  ])('asks while the set-up given to it runs, and hands over or stores nothing before it ends; when it $caso', async ({ falla }) => {
+    const h = await phone();
+    const forum = presentacion();
+    const setUp = deferred<void>();
+    const seen: ForumRecord[] = [];
+    const opening = h.forum.obtenerForosCursoDesdeWeb('11', forum.cmid, (record) => seen.push(record), setUp.promise);
+    opening.catch(() => undefined);
+    await vi.waitFor(() => expect(moodleCalls()).toContain('mod_forum_get_forum_discussions'));
+    // The discussions are answered, and still nothing is drawn or stored.
+    await new Promise((done) => setTimeout(done, 50));
+    expect(seen).toEqual([]);
+    expect(await h.forums.countForumCourse(A.moodleUserId, 11, period(), forum.cmid)).toBe(0);
+    if (falla) {
+      setUp.reject(new Error('no such table: forumcourse'));
+      await expect(opening).rejects.toThrow('no such table');
+      await h.forum.whenIdle();
+      expect(seen).toEqual([]);
+      expect(await h.forums.countForumCourse(A.moodleUserId, 11, period(), forum.cmid)).toBe(0);
+      expect(moodleCalls()).not.toContain('mod_forum_get_discussion_posts');
+    } else {
+      setUp.resolve();
+      expect((await opening).countDiscussions).toBe(3);
+      expect(seen.map((r) => r.countDiscussions)).toEqual([3]);
+      expect(await h.forums.countForumCourse(A.moodleUserId, 11, period(), forum.cmid)).toBe(1);
+      await h.forum.whenIdle();
+    }
+  });
+
   it('keeps the earlier row of a discussion whose posts fail, and replaces the others', async () => {
     const h = await phone();
     const forum = presentacion();

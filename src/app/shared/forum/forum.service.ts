@@ -134,15 +134,18 @@ export class ForumService {
    * Downloads the forum and stores it; completes once it is stored and its discussions' downloads
    * have started. An opening while the same forum is still downloading joins that download.
    * `alResponder` gets the forum as soon as its answer has the discussion list, while it is stored.
+   * Neither happens before `antes` (the caller's set-up of the store, run beside the requests) has
+   * ended; when it fails, so does the download.
    */
   async obtenerForosCursoDesdeWeb(
     courseid: number | string,
     cmid: number | string,
     alResponder?: (record: ForumRecord) => void,
+    antes: Promise<unknown> = Promise.resolve(),
   ): Promise<ForumRecord> {
     const ctx = this.context();
     const key = [ctx.userId, courseid, ctx.period, cmid].join('|');
-    const run = this.forumRuns.run(key, () => this.downloadForum(ctx, courseid, cmid), (r) => r.done);
+    const run = this.forumRuns.run(key, () => this.downloadForum(ctx, courseid, cmid, antes), (r) => r.done);
     if (alResponder) {
       alResponder({ ...(await run.answered) });
     }
@@ -188,10 +191,12 @@ export class ForumService {
     return this.showDiscussion(record);
   }
 
-  private downloadForum(ctx: ForumContext, courseid: number | string, cmid: number | string): ForumRun {
+  private downloadForum(ctx: ForumContext, courseid: number | string, cmid: number | string, antes: Promise<unknown>): ForumRun {
     let answer: (record: ForumRecord) => void = () => undefined;
     const answered = new Promise<ForumRecord>((resolve) => (answer = resolve));
-    const stored = this.storeForum(ctx, courseid, cmid, answer);
+    // Awaited once the answer has come; a failure before then is the download's, not left unhandled.
+    antes.catch(() => undefined);
+    const stored = this.storeForum(ctx, courseid, cmid, antes, answer);
     const done = stored.then(
       async ({ discussions }) => {
         const failed = await runPooled(discussions, DISCUSSIONS_AT_ONCE, (d) =>
@@ -219,12 +224,13 @@ export class ForumService {
 
   /**
    * The forum part of a download: read, report the view, look up the group, read the discussions
-   * (given to `answered` once they are a list), then store them.
+   * (given to `answered` once they are a list and `antes` has ended), then store them.
    */
   private async storeForum(
     ctx: ForumContext,
     courseid: number | string,
     cmid: number | string,
+    antes: Promise<unknown>,
     answered: (record: ForumRecord) => void,
   ): Promise<{ record: ForumRecord; discussions: ForumDiscussion[] }> {
     const record = emptyForum(cmid);
@@ -240,6 +246,7 @@ export class ForumService {
     if (!discussions) throw new Error('La respuesta de los temas del foro no trae temas');
     record.discusiones = answer;
     record.countDiscussions = discussions.length;
+    await antes;
     answered({ ...record });
     // The count keeps the store's records as they were when the copy was swapped in two steps.
     await this.forumStore.countForumCourse(ctx.userId, courseid, ctx.period, cmid);
