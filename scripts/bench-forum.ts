@@ -8,7 +8,9 @@
  * does (its count, then its delete-and-insert set as one transaction, answered once committed, and
  * nothing more), on a copy of the app's database in the same worker, as many discussions at a time
  * as the app downloads. The app and the alone side alternate run by run (the app first in odd runs);
- * each ratio is the median of the per-run ratios.
+ * each ratio is the median of the per-run ratios. Beside it, the list shown against the requests
+ * alone plus the list drawn alone: the discussion list as the app draws it (its HTML and styles,
+ * taken once from the first opening) put in the document in one go and laid out.
  *
  *   npm run bench:forum [-- --runs 5] [-- --discussions 100] [-- --posts 20]
  *   (builds www/ first when it is missing; BENCH_BUILD=1 rebuilds)
@@ -26,6 +28,7 @@ import { openApp, WEB_ROOT } from '../e2e/support/app';
 import { closeBrowser } from '../e2e/support/browser';
 import { savedDatabaseFile } from '../e2e/support/saved-database';
 import { noToast, submitSignIn } from '../e2e/support/sign-in';
+import { captureDrawn, drawAlone, DrawnList } from '../e2e/support/drawn-alone';
 
 function numberArg(name: string, fallback: number): number {
   const at = process.argv.indexOf(name);
@@ -43,6 +46,8 @@ const QUIET_MS = 500;
 const ALONE_DATABASE = 'bench-alone.db';
 
 interface Timing {
+  /** The new forum screen in the document. */
+  screen: number;
   listed: number;
   stored: number;
   /**
@@ -62,6 +67,8 @@ interface Timing {
 
 interface Alone {
   listed: number;
+  /** The list as the app draws it, put in the document from its HTML and laid out (see `drawAlone`). */
+  drawn: number;
   requests: number;
   writes: number;
   total: number;
@@ -148,11 +155,13 @@ async function openTimed(page: Page, sim: Simulator, cmid: number): Promise<Timi
   await page.evaluate(
     ({ rows }) => {
       const w = window as unknown as BenchWindow;
-      const b = { start: 0, listed: 0, storedBefore: w.__benchStored.length, writesBefore: w.__benchWrites };
+      const before = new Set(document.querySelectorAll('app-forum'));
+      const b = { start: 0, screen: 0, listed: 0, storedBefore: w.__benchStored.length, writesBefore: w.__benchWrites };
       (window as unknown as { __bench: typeof b }).__bench = b;
       document.addEventListener('pointerup', () => (b.start = performance.now()), { once: true, capture: true });
       const observer = new MutationObserver(() => {
         const screen = document.querySelector('app-forum:not(.ion-page-hidden)');
+        if (b.start && !b.screen && [...document.querySelectorAll('app-forum')].some((f) => !before.has(f))) b.screen = performance.now();
         if (b.start && !b.listed && screen && screen.querySelectorAll('button.tema').length === rows) {
           b.listed = performance.now();
           observer.disconnect();
@@ -174,10 +183,10 @@ async function openTimed(page: Page, sim: Simulator, cmid: number): Promise<Timi
     { timeout: 300000 },
   );
   const b = await page.evaluate((rows) => {
-    const w = window as unknown as BenchWindow & { __bench: { start: number; listed: number; storedBefore: number; writesBefore: number } };
-    const { start, listed, storedBefore, writesBefore } = w.__bench;
+    const w = window as unknown as BenchWindow & { __bench: { start: number; screen: number; listed: number; storedBefore: number; writesBefore: number } };
+    const { start, screen, listed, storedBefore, writesBefore } = w.__bench;
     const tappedAt = performance.timeOrigin + start;
-    return { start, tappedAt, listed, stored: w.__benchStored[storedBefore + rows - 1], writes: w.__benchWrites - writesBefore };
+    return { start, tappedAt, screen, listed, stored: w.__benchStored[storedBefore + rows - 1], writes: w.__benchWrites - writesBefore };
   }, DISCUSSIONS);
   const at = (name: string, last = false) => {
     const found = sim.requests.filter((r) => r.name === name);
@@ -185,6 +194,7 @@ async function openTimed(page: Page, sim: Simulator, cmid: number): Promise<Timi
     return request ? request.at.getTime() - b.tappedAt : NaN;
   };
   return {
+    screen: b.screen - b.start,
     listed: b.listed - b.start,
     stored: b.stored - b.start,
     firstRequest: at('mod_forum_get_forums_by_courses'),
@@ -220,10 +230,10 @@ interface AloneArgs {
  * app's stores queue them, each as the app's store runs one: the count query, then the set as one
  * transaction, done once the worker has answered it committed.
  */
-async function aloneInPage(page: Page, args: AloneArgs): Promise<Alone> {
+async function aloneInPage(page: Page, args: AloneArgs, list: DrawnList): Promise<Alone> {
   await page.evaluate(WORKER_CALLS);
   await page.evaluate(QUERY_BUILDERS);
-  return page.evaluate(async (a) => {
+  const requested = await page.evaluate(async (a) => {
     const ask = (window as unknown as BenchWindow).__benchAsk;
     const image = Uint8Array.from(atob(a.image), (c) => c.charCodeAt(0));
     await ask({ op: 'closeConnection', database: a.database }).catch(() => undefined);
@@ -304,6 +314,7 @@ async function aloneInPage(page: Page, args: AloneArgs): Promise<Alone> {
       await ask({ op: 'closeConnection', database: a.database }).catch(() => undefined);
     }
   }, args);
+  return { ...requested, drawn: await drawAlone(page, list) };
 }
 
 function median(values: number[]): number {
@@ -346,6 +357,8 @@ async function main(): Promise<void> {
 
     const timings: Timing[] = [];
     const alone: Alone[] = [];
+    /** The discussion list as the app draws it, taken from its first opening (untimed). */
+    let list: DrawnList | null = null;
     const back = async () => {
       await noToast(page);
       await page.locator('app-forum:not(.ion-page-hidden) ion-button.volver').click();
@@ -382,11 +395,13 @@ async function main(): Promise<void> {
     const runAlone = async () => {
       const args = await aloneArgs();
       await atRest();
-      alone.push(await aloneInPage(page, args));
+      if (!list) throw new Error('the alone side runs after the app has drawn the list once');
+      alone.push(await aloneInPage(page, args, list));
     };
     const runApp = async () => {
       await atRest();
       timings.push(await openTimed(page, sim, forum.cmid));
+      list ??= await captureDrawn(page, 'app-forum:not(.ion-page-hidden) ion-list.temas', 'button.tema');
       await back();
     };
     for (let run = 0; run < runs; run++) {
@@ -404,18 +419,21 @@ async function main(): Promise<void> {
           `all stored ${t.stored.toFixed(0)} ms (${(t.stored / a.total).toFixed(2)}x) ` +
           `(first request at ${t.firstRequest.toFixed(0)} ms, discussions asked at ${t.discussionsAsked.toFixed(0)} ms, last posts asked at ${t.lastPostsAsked.toFixed(0)} ms; ` +
           `${t.requests} requests, ${t.logRecords} of them log records; ${t.writes} writes); ` +
-          `alone: list ${a.listed.toFixed(0)} ms, all stored ${a.total.toFixed(0)} ms (${a.requests} requests, ${a.writes} writes)`,
+          `alone: list ${a.listed.toFixed(0)} ms (drawn ${a.drawn.toFixed(1)} ms: ${(t.listed / (a.listed + a.drawn)).toFixed(2)}x), screen at ${t.screen.toFixed(0)} ms, all stored ${a.total.toFixed(0)} ms (${a.requests} requests, ${a.writes} writes)`,
       );
     }
     console.log('');
     console.log(`Forum of ${DISCUSSIONS} discussions of ${POSTS} posts, online against the simulator on loopback, ${runs} runs:`);
     console.log(`  tap -> discussion list shown:   ${stats(timings.map((t) => t.listed))}`);
     console.log(`  tap -> every discussion stored: ${stats(timings.map((t) => t.stored))}`);
+    console.log(`  tap -> new forum screen:        ${stats(timings.map((t) => t.screen))}`);
     console.log(`  tap -> first request received:  ${stats(timings.map((t) => t.firstRequest))}`);
     console.log(`  tap -> discussions asked:       ${stats(timings.map((t) => t.discussionsAsked))}`);
     console.log(`  alone: discussions answered:    ${stats(alone.map((t) => t.listed))}`);
     console.log(`  alone: every discussion stored: ${stats(alone.map((t) => t.total))}`);
+    console.log(`  alone: the list drawn:          ${stats(alone.map((t) => t.drawn), ' ms', 1)}`);
     console.log(`  list shown / alone (per run):   ${stats(timings.map((t, i) => t.listed / alone[i].listed), 'x', 2)}`);
+    console.log(`  list shown / alone + drawn:     ${stats(timings.map((t, i) => t.listed / (alone[i].listed + alone[i].drawn)), 'x', 2)}`);
     console.log(`  all stored / alone (per run):   ${stats(timings.map((t, i) => t.stored / alone[i].total), 'x', 2)}`);
   } finally {
     await app.close();
