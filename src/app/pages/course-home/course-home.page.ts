@@ -9,6 +9,7 @@ import { armarBanners, conTokenDelSitio, FilaModulo, Modulo, Seccion, seccionesG
 import { AperturaCurso, AperturaEnLinea, ContenidosCurso, NombresCurso } from '../../shared/course/course-opening';
 import { ClaveCopia, comprobarYRefrescar, conCarga, CopiaCurso, FilaCopia, NO_ACTUALIZADO, Refresco, sinCopia } from './course-refresh';
 import { Marca, MarcasCurso, MemoFilas } from './course-rows';
+import { PICTURE_CLOUD_DONE } from './marca-fila.component';
 import { describirFallo } from '../../services/failure-text';
 
 const ROL_ESTUDIANTE = '5';
@@ -25,6 +26,8 @@ const ROL_ESTUDIANTE = '5';
   // Every change of what the screen draws is followed by `markForCheck`: other screens' changes
   // never walk this screen's rows.
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The marks' pictures, defined once for every row (see `MarcaFilaComponent`).
+  host: { '[style.--marca-cloud-done]': 'pictureGuardado' },
 })
 export class CourseHomePage implements OnInit, OnDestroy {
   /** The Moodle password of the refresh: reloaded by the online checks. */
@@ -46,6 +49,7 @@ export class CourseHomePage implements OnInit, OnDestroy {
   aviso = '';
 
   readonly mensajeSinIngreso = SIN_INGRESO;
+  protected readonly pictureGuardado = PICTURE_CLOUD_DONE;
   readonly mensajeSinInternet =
     'En este momento no dispone de servicio de internet, se muestra los datos que se tienen cargados en el dispositivo, en caso de existir.';
 
