@@ -826,6 +826,22 @@ describe('course screen: banners and marks', () => {
     }
   });
 
+  it('taps open only the rows that link, and only pages, forums and choices draw a mark', async () => {
+    const { page, h } = await drawn();
+    const rows = page.entornos.flatMap((s) => (s.modules ?? []).map((m) => [m.modname, page.fila(m, s)] as const));
+    const seen = rows.map(([kind, fila]) => {
+      const before = h.router.urls.length;
+      page.abrirFila(fila);
+      return [kind, fila.tipo, page.conMarca(fila), h.router.urls.slice(before)];
+    });
+    for (const [kind, tipo, conMarca, opened] of seen) {
+      expect(opened).toHaveLength(tipo === 'enlace' ? 1 : 0);
+      expect(conMarca).toBe((tipo === 'enlace' || tipo === 'bloqueado') && ['page', 'forum', 'choice'].includes(String(kind)));
+    }
+    expect(seen.map(([, tipo]) => tipo)).toEqual(expect.arrayContaining(['enlace', 'otro']));
+    expect(seen.filter(([kind]) => kind === 'forum')[0][3]).toEqual([expect.stringMatching(/^\/tabs\/forum\/31\//)]);
+  });
+
   it('opens the download screen with the course id and the site base as one segment', async () => {
     const { page, h } = await drawn();
     await page.openPage();

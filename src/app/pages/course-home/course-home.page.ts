@@ -9,7 +9,7 @@ import { armarBanners, conTokenDelSitio, FilaModulo, Modulo, Seccion, seccionesG
 import { AperturaCurso, AperturaEnLinea, ContenidosCurso, NombresCurso } from '../../shared/course/course-opening';
 import { ClaveCopia, comprobarYRefrescar, conCarga, CopiaCurso, FilaCopia, NO_ACTUALIZADO, Refresco, sinCopia } from './course-refresh';
 import { Marca, MarcasCurso, MemoFilas } from './course-rows';
-import { PICTURE_CLOUD_DONE } from './marca-fila.component';
+import { PICTURE_CLOUD_DONE, PICTURE_LOCK_CLOSED } from './row-pictures';
 import { describirFallo } from '../../services/failure-text';
 
 const ROL_ESTUDIANTE = '5';
@@ -26,8 +26,8 @@ const ROL_ESTUDIANTE = '5';
   // Every change of what the screen draws is followed by `markForCheck`: other screens' changes
   // never walk this screen's rows.
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // The marks' pictures, defined once for every row (see `MarcaFilaComponent`).
-  host: { '[style.--marca-cloud-done]': 'pictureGuardado' },
+  // The pictures of the marks and locks, defined once for every row (see `row-pictures.ts`).
+  host: { '[style.--marca-cloud-done]': 'pictureGuardado', '[style.--icono-candado]': 'pictureCandado' },
 })
 export class CourseHomePage implements OnInit, OnDestroy {
   /** The Moodle password of the refresh: reloaded by the online checks. */
@@ -50,6 +50,7 @@ export class CourseHomePage implements OnInit, OnDestroy {
 
   readonly mensajeSinIngreso = SIN_INGRESO;
   protected readonly pictureGuardado = PICTURE_CLOUD_DONE;
+  protected readonly pictureCandado = PICTURE_LOCK_CLOSED;
   readonly mensajeSinInternet =
     'En este momento no dispone de servicio de internet, se muestra los datos que se tienen cargados en el dispositivo, en caso de existir.';
 
@@ -276,6 +277,18 @@ export class CourseHomePage implements OnInit, OnDestroy {
 
   abrirActividad(ruta: string[]): Promise<boolean> {
     return this.router.navigate(ruta);
+  }
+
+  /** A tap on a row: the activity of a row that opens one. */
+  abrirFila(fila: FilaModulo): void {
+    if (fila.tipo === 'enlace') {
+      void this.abrirActividad(fila.ruta);
+    }
+  }
+
+  /** Whether the row draws the mark of a stored copy. */
+  conMarca(fila: FilaModulo): boolean {
+    return (fila.tipo === 'enlace' || fila.tipo === 'bloqueado') && fila.marca;
   }
 
   abrirRuta(path: string): Promise<boolean> {

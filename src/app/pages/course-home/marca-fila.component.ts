@@ -1,15 +1,10 @@
 import { ChangeDetectionStrategy, Component, Input, Signal } from '@angular/core';
-import { cloudDone } from 'ionicons/icons';
 import { Marca } from './course-rows';
 
 /**
- * The "cloud-done" picture as a CSS image: the same ionicons picture the icon element shows. The
- * course screen sets it once on its host as `--marca-cloud-done`, and each mark is one plain
- * element painted through it, so a long course costs no icon component per row.
+ * A row's mark, drawn from its own signal: setting it redraws this mark only. One plain element
+ * painted through the icon's picture (see `row-pictures.ts`), no icon component per row.
  */
-export const PICTURE_CLOUD_DONE = `url("${cloudDone}")`;
-
-/** A row's mark, drawn from its own signal: setting it redraws this mark only. */
 @Component({
   selector: 'app-marca-fila',
   template: `
