@@ -57,7 +57,8 @@ export class CourseHomePage implements OnInit, OnDestroy {
   /** The opening last started, for whoever needs to wait for it. */
   apertura: Promise<void> = Promise.resolve();
 
-  readonly frame = new CourseFrame({ origen: 'Home del curso', sinInternet: this.mensajeSinInternet });
+  // The offline toast waits for the screen's first frame: the course is drawn without waiting for it.
+  readonly frame = new CourseFrame({ origen: 'Home del curso', sinInternet: this.mensajeSinInternet, sinInternetTrasCuadro: true });
   private readonly enLinea = new AperturaEnLinea(this.frame);
   /** Binds the banner pictures to this screen's token (see `conToken`). */
   readonly conTokenFn = (address: string) => this.conToken(address);
