@@ -125,7 +125,18 @@ describe('course list and course home when something fails or is restricted', ()
     await openCourse11(page);
     const row = home(page).locator(`.actividad[data-modulo="${entrega.cmid}"]`);
     expect(await row.evaluate((el) => el.tagName)).toBe('DIV');
-    expect(await row.locator('ion-icon[name="lock-closed"]').count()).toBe(1);
+    // The lock is the "lock-closed" picture in the text's colour, 1em square, named for screen readers.
+    const lock = row.locator('.candado[role="img"][aria-label="Bloqueado"]');
+    expect(await lock.count()).toBe(1);
+    const look = await lock.evaluate((el) => {
+      const style = getComputedStyle(el);
+      const box = el.getBoundingClientRect();
+      return { picture: style.maskImage || style.getPropertyValue('-webkit-mask-image'), inText: style.backgroundColor === style.color, box: [box.width, box.height, parseFloat(style.fontSize)] };
+    });
+    expect(look.picture).toMatch(/^url\("data:image\/svg\+xml;utf8,<svg .*M368 192h-16v-80/);
+    expect(look.inText).toBe(true);
+    expect(look.box[0]).toBeCloseTo(look.box[2], 0);
+    expect(look.box[1]).toBeCloseTo(look.box[2], 0);
     expect(await row.locator('.disponibilidad').innerText()).toContain('Quiz 1: conceptos básicos');
     const address = page.url();
     await noToast(page);

@@ -227,7 +227,7 @@ describe('course list and course home', () => {
     await openCourse(page, /FUNDAMENTOS/);
     await drawn(page, course11().fullname);
     await stored(page, 11);
-    expect(await home(page).locator('ion-icon.marca').count()).toBe(0);
+    expect(await home(page).locator('.marca').count()).toBe(0);
 
     const modules = modulesOf(11);
     const storedPage = modules.find((m) => m.modname === 'page')!;
@@ -263,10 +263,34 @@ describe('course list and course home', () => {
     await home(page).locator('nav.migas a[href="/tabs/courselist/0/url"]').click();
     await page.waitForURL(/\/tabs\/courselist\/0\/url$/);
     await drawn(page, course11().fullname);
-    const marked = (id: number) => home(page).locator(`.actividad[data-modulo="${id}"] ion-icon.marca.ion-color-success[name="cloud-done"]`);
+    const marked = (id: number) => home(page).locator(`.actividad[data-modulo="${id}"] .marca.ion-color-success[data-icono="cloud-done"]`);
     for (const id of [storedPage.cmid, forum.cmid, choice.cmid]) {
       await expect.poll(() => marked(id).count(), { timeout: 15000 }).toBe(1);
     }
-    expect(await home(page).locator('ion-icon.marca').count()).toBe(3);
+    expect(await home(page).locator('.marca').count()).toBe(3);
+
+    // Each mark is painted as the "cloud-done" icon was: its picture, in the success colour, 1.5 times
+    // the row's text size, with the icon's spoken name.
+    const look = await marked(storedPage.cmid).evaluate((mark) => {
+      const style = getComputedStyle(mark);
+      const probe = document.createElement('span');
+      probe.style.color = 'var(--ion-color-success)';
+      mark.parentElement!.append(probe);
+      const success = getComputedStyle(probe).color;
+      probe.remove();
+      const box = mark.getBoundingClientRect();
+      return {
+        picture: style.maskImage || style.getPropertyValue('-webkit-mask-image'),
+        painted: style.backgroundColor === success,
+        size: [box.width, box.height, parseFloat(getComputedStyle(mark.parentElement!).fontSize) * 1.5],
+        role: mark.getAttribute('role'),
+        label: mark.getAttribute('aria-label'),
+      };
+    });
+    expect(look.picture).toMatch(/^url\("data:image\/svg\+xml;utf8,<svg .*M424\.44 227\.25/);
+    expect(look.painted).toBe(true);
+    expect(look.size[0]).toBeCloseTo(look.size[2], 0);
+    expect(look.size[1]).toBeCloseTo(look.size[2], 0);
+    expect([look.role, look.label]).toEqual(['img', 'cloud done']);
   });
 });

@@ -31,7 +31,7 @@ describe('pages for reading without a connection', () => {
 
   /** Waits for the course home's mark of a module ("cloud-done") to be there, or not. */
   async function mark(page: Page, id: number, expected: number): Promise<void> {
-    const icon = home(page).locator(`.actividad[data-modulo="${id}"] ion-icon.marca[name="cloud-done"]`);
+    const icon = home(page).locator(`.actividad[data-modulo="${id}"] .marca.ion-color-success[data-icono="cloud-done"]`);
     await expect.poll(() => icon.count(), { timeout: 15000 }).toBe(expected);
   }
 

@@ -60,6 +60,8 @@ interface Timing {
   firstPaint: number;
   rowsPaint: number;
   markedPaint: number;
+  /** The benchmark's own watching of the document meanwhile (inside the times above). */
+  watched: number;
   /** Main-thread time spent meanwhile, by kind (the browser's own counters). */
   script: number;
   style: number;
@@ -132,7 +134,7 @@ async function openTimed(page: Page, cdp: CDPSession, expected: { rows: number; 
   await page.evaluate(
     ({ rows, marks }) => {
       const before = new Set(document.querySelectorAll('app-home'));
-      const b = { start: 0, screen: 0, present: 0, first: 0, rows: 0, marked: 0, firstPaint: 0, rowsPaint: 0, markedPaint: 0 };
+      const b = { start: 0, screen: 0, present: 0, first: 0, rows: 0, marked: 0, firstPaint: 0, rowsPaint: 0, markedPaint: 0, watched: 0 };
       (window as unknown as { __bench: typeof b }).__bench = b;
       document.addEventListener('pointerup', () => (b.start = performance.now()), { once: true, capture: true });
       const painted = (key: 'firstPaint' | 'rowsPaint' | 'markedPaint') => requestAnimationFrame(() => (b[key] = performance.now()));
@@ -140,32 +142,72 @@ async function openTimed(page: Page, cdp: CDPSession, expected: { rows: number; 
       // A row is drawn once in the document; a row drawn by a component (an earlier build's
       // `ion-item`) once that component has rendered.
       const drawn = (item: Element) => item.tagName !== 'ION-ITEM' || item.classList.contains('hydrated');
-      const screenful = (items: NodeListOf<Element>) => {
+      const screenful = (items: HTMLCollectionOf<Element>) => {
         for (const item of items) {
           if (!drawn(item)) return false;
           if (item.getBoundingClientRect().bottom >= innerHeight) return true;
         }
         return items.length === rows;
       };
-      const check = () => {
-        if (!b.screen && b.start && [...document.querySelectorAll('app-home')].some((h) => !before.has(h))) b.screen = performance.now();
-        const home = document.querySelector('app-home:not(.ion-page-hidden)');
-        if (!home || !b.start || before.has(home)) return;
-        const items = home.querySelectorAll('.actividad');
-        if (!b.present && items.length > 0) b.present = performance.now();
-        if (!b.first && items.length > 0 && screenful(items)) {
+      // The watching runs in the app's own tasks at every change, so it must stay cheap: the rows
+      // and marks are counted from the changes as they come (each element added counted once),
+      // never by a walk of the whole screen per change, which at 5,000 rows cost more than the
+      // drawing it timed. Its time is counted too (`watched`), to show it stays small.
+      const homes = document.getElementsByTagName('app-home');
+      let home: Element | null = null;
+      const found = { actividad: new Set<Element>(), marca: new Set<Element>() };
+      const count = (node: Node, add: boolean) => {
+        if (!(node instanceof Element)) return;
+        for (const [name, set] of Object.entries(found)) {
+          if (node.classList.contains(name)) {
+            if (add) set.add(node);
+            else set.delete(node);
+          }
+          if (node.firstElementChild === null) continue;
+          for (const element of node.getElementsByClassName(name)) {
+            if (add) set.add(element);
+            else set.delete(element);
+          }
+        }
+      };
+      const look = (records: MutationRecord[]) => {
+        if (!b.start) return;
+        if (!home) {
+          home = [...homes].find((h) => !before.has(h)) ?? null;
+          if (!home) return;
+          b.screen = performance.now();
+          count(home, true);
+          // From here on only the new screen's changes are watched.
+          observer.disconnect();
+          observer.observe(home, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+        } else {
+          for (const record of records) {
+            if (record.type !== 'childList') continue;
+            record.removedNodes.forEach((node) => count(node, false));
+            record.addedNodes.forEach((node) => node.isConnected && count(node, true));
+          }
+        }
+        if (home.classList.contains('ion-page-hidden')) return;
+        const rowsNow = found.actividad.size;
+        if (!b.present && rowsNow > 0) b.present = performance.now();
+        if (!b.first && rowsNow > 0 && screenful(home.getElementsByClassName('actividad'))) {
           b.first = performance.now();
           painted('firstPaint');
         }
-        if (!b.rows && items.length === rows && [...items].every(drawn)) {
+        if (!b.rows && rowsNow === rows && [...found.actividad].every(drawn)) {
           b.rows = performance.now();
           painted('rowsPaint');
         }
-        if (!b.marked && home.querySelectorAll('ion-icon.marca').length === marks) {
+        if (!b.marked && found.marca.size === marks) {
           b.marked = performance.now();
           painted('markedPaint');
         }
         if (b.first && b.rows && b.marked) observer.disconnect();
+      };
+      const check = (records: MutationRecord[]) => {
+        const t0 = performance.now();
+        look(records);
+        b.watched += performance.now() - t0;
       };
       const observer = new MutationObserver(check);
       observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
@@ -196,6 +238,7 @@ async function openTimed(page: Page, cdp: CDPSession, expected: { rows: number; 
     firstPaint: b['firstPaint'] - b['start'],
     rowsPaint: b['rowsPaint'] - b['start'],
     markedPaint: b['markedPaint'] - b['start'],
+    watched: b['watched'],
     script: spent('ScriptDuration'),
     style: spent('RecalcStyleDuration'),
     layout: spent('LayoutDuration'),
@@ -439,7 +482,7 @@ function report(side: Side): void {
   console.log(`    tap -> new course screen:   ${stats(t.map((x) => x.screen))}; its first rows in the document ${stats(t.map((x) => x.present))}`);
   console.log(
     `    main thread meanwhile:      script ${stats(t.map((x) => x.script))}, style ${stats(t.map((x) => x.style))}, ` +
-      `layout ${stats(t.map((x) => x.layout))}, all tasks ${stats(t.map((x) => x.task))}`,
+      `layout ${stats(t.map((x) => x.layout))}, all tasks ${stats(t.map((x) => x.task))}; the benchmark's own watching ${stats(t.map((x) => x.watched), 'ms', 1)}`,
   );
   console.log(
     `    floor alone:                stored row ${stats(alone.map((a) => a.row), 'ms', 1)}, its parse ${stats(alone.map((a) => a.parse), 'ms', 1)}, ` +

@@ -129,6 +129,9 @@ async function until(condition: () => boolean): Promise<void> {
   expect(condition()).toBe(true);
 }
 
+/** A few frames' time (the test runner has no frames: the wait for one is a short timer). */
+const frames = () => new Promise((r) => setTimeout(r, 60));
+
 const sectionsOf = (page: CourseHomePage) => page.entornos.map((s) => (s.modules ?? []).map((m) => m.name));
 const toastTexts = (h: Harness) => h.ui.toasts.map((t) => t.message);
 
@@ -278,6 +281,7 @@ describe('course home: without a connection', () => {
     const h = await harness({ connected: false });
     const page = await h.open();
     expect(h.backend.requests).toEqual([]);
+    await until(() => h.ui.toasts.length > 0);
     expect(toastTexts(h)).toEqual([SIN_INTERNET]);
     expect(page.entornos).toEqual([]);
     // The table is still made ready for later.
@@ -674,16 +678,34 @@ describe('course home: connectivity listener', () => {
     await page.apertura;
     h.ui.toasts.length = 0;
     h.core.network.emit(false);
-    expect(toastTexts(h)).toEqual([SIN_INTERNET]);
     expect(page.isConnected).toBe(false);
+    // The toast follows the screen's next frame, so that it never holds up the course's drawing.
+    expect(h.ui.toasts).toEqual([]);
+    await until(() => h.ui.toasts.length === 1);
+    expect(toastTexts(h)).toEqual([SIN_INTERNET]);
     // A later showing restarts the listener, which gives the current state at once (one toast, not two).
     page.ionViewWillEnter();
-    expect(toastTexts(h)).toEqual([SIN_INTERNET, SIN_INTERNET]);
+    await until(() => h.ui.toasts.length === 2);
     h.core.network.emit(true);
     expect(page.isConnected).toBe(true);
+    await frames();
+    expect(toastTexts(h)).toEqual([SIN_INTERNET, SIN_INTERNET]);
     page.ngOnDestroy();
     h.core.network.emit(false);
+    await frames();
     expect(h.ui.toasts).toHaveLength(2);
+  });
+
+  it('shows no offline toast for a showing left before its frame was painted', async () => {
+    const h = await harness();
+    const { page } = h.make(ROUTE);
+    page.ngOnInit();
+    await page.apertura;
+    h.ui.toasts.length = 0;
+    h.core.network.emit(false);
+    page.ngOnDestroy();
+    await frames();
+    expect(h.ui.toasts).toEqual([]);
   });
 
   it('runs the opening again when the route parameters change', async () => {
@@ -824,6 +846,22 @@ describe('course screen: banners and marks', () => {
     } finally {
       warn.mockRestore();
     }
+  });
+
+  it('taps open only the rows that link, and only pages, forums and choices draw a mark', async () => {
+    const { page, h } = await drawn();
+    const rows = page.entornos.flatMap((s) => (s.modules ?? []).map((m) => [m.modname, page.fila(m, s)] as const));
+    const seen = rows.map(([kind, fila]) => {
+      const before = h.router.urls.length;
+      page.abrirFila(fila);
+      return [kind, fila.tipo, page.conMarca(fila), h.router.urls.slice(before)];
+    });
+    for (const [kind, tipo, conMarca, opened] of seen) {
+      expect(opened).toHaveLength(tipo === 'enlace' ? 1 : 0);
+      expect(conMarca).toBe((tipo === 'enlace' || tipo === 'bloqueado') && ['page', 'forum', 'choice'].includes(String(kind)));
+    }
+    expect(seen.map(([, tipo]) => tipo)).toEqual(expect.arrayContaining(['enlace', 'otro']));
+    expect(seen.filter(([kind]) => kind === 'forum')[0][3]).toEqual([expect.stringMatching(/^\/tabs\/forum\/31\//)]);
   });
 
   it('opens the download screen with the course id and the site base as one segment', async () => {

@@ -9,6 +9,7 @@ import { armarBanners, conTokenDelSitio, FilaModulo, Modulo, Seccion, seccionesG
 import { AperturaCurso, AperturaEnLinea, ContenidosCurso, NombresCurso } from '../../shared/course/course-opening';
 import { ClaveCopia, comprobarYRefrescar, conCarga, CopiaCurso, FilaCopia, NO_ACTUALIZADO, Refresco, sinCopia } from './course-refresh';
 import { Marca, MarcasCurso, MemoFilas } from './course-rows';
+import { PICTURE_CLOUD_DONE, PICTURE_LOCK_CLOSED } from './row-pictures';
 import { describirFallo } from '../../services/failure-text';
 
 const ROL_ESTUDIANTE = '5';
@@ -25,6 +26,8 @@ const ROL_ESTUDIANTE = '5';
   // Every change of what the screen draws is followed by `markForCheck`: other screens' changes
   // never walk this screen's rows.
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The pictures of the marks and locks, defined once for every row (see `row-pictures.ts`).
+  host: { '[style.--marca-cloud-done]': 'pictureGuardado', '[style.--icono-candado]': 'pictureCandado' },
 })
 export class CourseHomePage implements OnInit, OnDestroy {
   /** The Moodle password of the refresh: reloaded by the online checks. */
@@ -46,13 +49,16 @@ export class CourseHomePage implements OnInit, OnDestroy {
   aviso = '';
 
   readonly mensajeSinIngreso = SIN_INGRESO;
+  protected readonly pictureGuardado = PICTURE_CLOUD_DONE;
+  protected readonly pictureCandado = PICTURE_LOCK_CLOSED;
   readonly mensajeSinInternet =
     'En este momento no dispone de servicio de internet, se muestra los datos que se tienen cargados en el dispositivo, en caso de existir.';
 
   /** The opening last started, for whoever needs to wait for it. */
   apertura: Promise<void> = Promise.resolve();
 
-  readonly frame = new CourseFrame({ origen: 'Home del curso', sinInternet: this.mensajeSinInternet });
+  // The offline toast waits for the screen's first frame: the course is drawn without waiting for it.
+  readonly frame = new CourseFrame({ origen: 'Home del curso', sinInternet: this.mensajeSinInternet, sinInternetTrasCuadro: true });
   private readonly enLinea = new AperturaEnLinea(this.frame);
   /** Binds the banner pictures to this screen's token (see `conToken`). */
   readonly conTokenFn = (address: string) => this.conToken(address);
@@ -272,6 +278,18 @@ export class CourseHomePage implements OnInit, OnDestroy {
 
   abrirActividad(ruta: string[]): Promise<boolean> {
     return this.router.navigate(ruta);
+  }
+
+  /** A tap on a row: the activity of a row that opens one. */
+  abrirFila(fila: FilaModulo): void {
+    if (fila.tipo === 'enlace') {
+      void this.abrirActividad(fila.ruta);
+    }
+  }
+
+  /** Whether the row draws the mark of a stored copy. */
+  conMarca(fila: FilaModulo): boolean {
+    return (fila.tipo === 'enlace' || fila.tipo === 'bloqueado') && fila.marca;
   }
 
   abrirRuta(path: string): Promise<boolean> {

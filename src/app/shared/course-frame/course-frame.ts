@@ -40,6 +40,7 @@ import { SiteAccess, siteBaseFromLogin } from '../../services/moodle-rest';
 import { NetworkService } from '../../services/network.service';
 import { TokenAnswer, UserInfoService } from '../../services/user-info.service';
 import { describirFallo } from '../../services/failure-text';
+import { trasElCuadro } from '../../services/frames';
 
 /** Where the screens that give up on a course send the student. */
 export const RUTA_CURSO_NO_DISPONIBLE = ['/tabs/course-not-available', '/tabs/courselist/null'];
@@ -61,6 +62,12 @@ export interface FrameOptions {
   duracion?: number;
   /** Where the token request and the course names show their toasts (default: at the top). */
   posicionAvisos?: Posicion;
+  /**
+   * The offline toast once the screen's next frame has been painted, not at once: made while the
+   * screen is being built, it lays that screen out and holds up its first drawing. For a screen
+   * whose first drawing matters more than the toast's place among its other toasts.
+   */
+  sinInternetTrasCuadro?: boolean;
 }
 
 /** What the token request reports, in the words of the screen that asks. */
@@ -126,6 +133,8 @@ export class CourseFrame {
   private readonly userInfo = inject(UserInfoService);
   private readonly courses = inject(CoursesService);
   private conexion: Subscription | null = null;
+  /** The listener of the last `escucharConexion`, while it listens. */
+  private escucha: object | null = null;
   /** The course-not-available screen was opened for the course of the last `leerCurso`. */
   private dejado = false;
   private alDejar: (() => Promise<void>) | null = null;
@@ -271,14 +280,23 @@ export class CourseFrame {
 
   /**
    * Listens to connectivity, replacing any earlier listener (one at a time). A new listener gets the
-   * current state at once, so each showing without a connection shows the offline toast once.
+   * current state at once, so each showing without a connection shows the offline toast once (see
+   * `sinInternetTrasCuadro` for when; a listener released meanwhile then shows none).
    */
   escucharConexion(alCambiar: (conectado: boolean) => void): void {
     this.dejarDeEscuchar();
+    const escucha = {};
+    this.escucha = escucha;
     this.conexion = this.network.getNetworkStatus().subscribe((conectado) => {
       alCambiar(conectado);
-      if (!conectado && this.opciones.sinInternet) {
-        void this.toast(this.opciones.sinInternet, this.opciones.posicion ?? 'top', CANAL_CONEXION);
+      const texto = this.opciones.sinInternet;
+      if (!conectado && texto) {
+        const mostrar = () => void this.toast(texto, this.opciones.posicion ?? 'top', CANAL_CONEXION);
+        if (!this.opciones.sinInternetTrasCuadro) {
+          mostrar();
+        } else {
+          trasElCuadro(() => this.escucha === escucha && mostrar());
+        }
       }
     });
   }
@@ -286,6 +304,7 @@ export class CourseFrame {
   dejarDeEscuchar(): void {
     this.conexion?.unsubscribe();
     this.conexion = null;
+    this.escucha = null;
   }
 
   /** A remote-log record with the student of the last `leerUsuario`. */
