@@ -7,7 +7,10 @@
  * the database the app has stored, indexes included):
  *   - the first screen against the stored row read and parsed;
  *   - every row with its mark against the stored row read and parsed plus the course's stored
- *     pages, forums and choices read with one indexed query per table.
+ *     pages, forums and choices read with one indexed query per table;
+ *   - and, beside it, against that floor plus the same rows drawn alone: the course's list as this
+ *     build draws it (its HTML and the styles it uses, taken once from an untimed opening) put in
+ *     the document in one go and laid out, the fastest the browser builds those elements.
  * The app's opening and the floor alternate run by run (the app first in odd runs, the floor first
  * in even ones); each ratio is the median of the per-run ratios.
  * With `--before DIR` a second demo build (of earlier code) is measured in the same run, its
@@ -26,6 +29,7 @@ import { closeBrowser } from '../e2e/support/browser';
 import { editSavedDatabase, savedDatabaseFile } from '../e2e/support/saved-database';
 import { noToast, savedRows, submitSignIn } from '../e2e/support/sign-in';
 import { loadOverlays } from '../e2e/support/overlays';
+import { captureDrawn, drawAlone, DrawnList } from '../e2e/support/drawn-alone';
 
 /** The pause on the course list before each timed tap (see `settled`). */
 const SETTLE_MS = 500;
@@ -76,10 +80,14 @@ interface Alone {
   parse: number;
   /** The course's stored pages, forums and choices, one indexed query per table. */
   marks: number;
+  /** The course's list, as the build draws it, put in the document from its HTML and laid out. */
+  draw: number;
 }
 
 const firstFloor = (a: Alone) => a.row + a.parse;
 const everyFloor = (a: Alone) => a.row + a.parse + a.marks;
+/** The floor of every row with its mark, drawing included. */
+const drawnFloor = (a: Alone) => everyFloor(a) + a.draw;
 /** Every row drawn and every mark set. */
 const everyRow = (t: Timing) => Math.max(t.rows, t.marked);
 
@@ -272,8 +280,8 @@ async function loadAloneEngine(page: Page): Promise<void> {
  * then the course's stored pages, forums and choices, one query per table; each query is checked
  * to use an index of the stored database (the app's set-up makes them), else the run fails.
  */
-async function floorAlone(page: Page, key: { user: number; course: number; period: string }): Promise<Alone> {
-  return page.evaluate(async ({ user, course, period }) => {
+async function floorAlone(page: Page, key: { user: number; course: number; period: string }, drawn: DrawnList): Promise<Alone> {
+  const data = await page.evaluate(async ({ user, course, period }) => {
     type Statement = { bind(v: unknown[]): void; step(): boolean; getAsObject(): Record<string, unknown>; free(): void };
     const db = (window as unknown as { __alone: { prepare(sql: string): Statement } }).__alone;
     const q = (statement: string, values: unknown[] = []) => {
@@ -306,6 +314,7 @@ async function floorAlone(page: Page, key: { user: number; course: number; perio
     if (sections.length === 0 || found[0] === 0) throw new Error('the floor found no course or no stored page');
     return { row: t1 - t0, parse: t2 - t1, marks: t3 - t2 };
   }, key);
+  return { ...data, draw: await drawAlone(page, drawn) };
 }
 
 interface ProfileNode {
@@ -360,8 +369,8 @@ function stats(values: number[], unit = 'ms', digits = 0): string {
 }
 
 /** The run's ratios: the first screen to its floor, every row with its mark to its floor. */
-function ratios(t: Timing, a: Alone): { first: number; every: number } {
-  return { first: t.first / firstFloor(a), every: everyRow(t) / everyFloor(a) };
+function ratios(t: Timing, a: Alone): { first: number; every: number; drawn: number } {
+  return { first: t.first / firstFloor(a), every: everyRow(t) / everyFloor(a), drawn: everyRow(t) / drawnFloor(a) };
 }
 
 /** One build, signed in, with the course of `modules` modules stored and the app offline. */
@@ -371,6 +380,7 @@ interface Side {
   cdp: CDPSession;
   peraca: string;
   expected: { rows: number; marks: number };
+  drawn: DrawnList;
   timings: Timing[];
   alone: Alone[];
 }
@@ -468,8 +478,9 @@ async function prepare(name: string, webRoot: string, modules: number): Promise<
     if (now > 0 && now === rows) break;
     rows = now;
   }
+  const drawn = await captureDrawn(page, 'app-home:not(.ion-page-hidden) app-course-sections', '.actividad');
   await openCourse(page);
-  return { name, app, cdp, peraca, expected: { rows, marks: pageIds.length }, timings: [], alone: [] };
+  return { name, app, cdp, peraca, expected: { rows, marks: pageIds.length }, drawn, timings: [], alone: [] };
 }
 
 function report(side: Side): void {
@@ -486,10 +497,11 @@ function report(side: Side): void {
   );
   console.log(
     `    floor alone:                stored row ${stats(alone.map((a) => a.row), 'ms', 1)}, its parse ${stats(alone.map((a) => a.parse), 'ms', 1)}, ` +
-      `the three course queries ${stats(alone.map((a) => a.marks), 'ms', 1)}`,
+      `the three course queries ${stats(alone.map((a) => a.marks), 'ms', 1)}, the list drawn ${stats(alone.map((a) => a.draw), 'ms', 1)}`,
   );
   console.log(`    first screen / its floor:   ${stats(r.map((x) => x.first), 'x', 2)} (per-run ratios)`);
   console.log(`    every row / its floor:      ${stats(r.map((x) => x.every), 'x', 2)} (per-run ratios)`);
+  console.log(`    every row / floor + drawn:  ${stats(r.map((x) => x.drawn), 'x', 2)} (per-run ratios)`);
 }
 
 async function main(): Promise<void> {
@@ -515,19 +527,20 @@ async function main(): Promise<void> {
             const key = { user: A.moodleUserId, course: 11, period: side.peraca };
             // The app and the floor in turn: the app first in odd runs, the floor first in even ones.
             const floorFirst = run % 2 === 1;
-            const alone = floorFirst ? await floorAlone(page, key) : null;
+            const alone = floorFirst ? await floorAlone(page, key, side.drawn) : null;
             await openCourse(page);
             await noToast(page);
             const timing = await openTimed(page, side.cdp, side.expected);
             side.timings.push(timing);
             await page.waitForTimeout(300);
-            const floor = alone ?? (await floorAlone(page, key));
+            const floor = alone ?? (await floorAlone(page, key, side.drawn));
             side.alone.push(floor);
             const r = ratios(timing, floor);
             console.log(
               `${modules} modules, ${side.name}, run ${run + 1}${floorFirst ? ' (floor first)' : ''}: first screen ${timing.first.toFixed(0)} ms ` +
                 `(painted ${timing.firstPaint.toFixed(0)}; floor ${firstFloor(floor).toFixed(1)} ms, ${r.first.toFixed(2)}x), ` +
-                `every row with its mark ${everyRow(timing).toFixed(0)} ms (floor ${everyFloor(floor).toFixed(1)} ms, ${r.every.toFixed(2)}x)`,
+                `every row with its mark ${everyRow(timing).toFixed(0)} ms (floor ${everyFloor(floor).toFixed(1)} ms, ${r.every.toFixed(2)}x; ` +
+                `drawn ${drawnFloor(floor).toFixed(1)} ms, ${r.drawn.toFixed(2)}x)`,
             );
           }
         }
@@ -549,7 +562,8 @@ async function main(): Promise<void> {
             `${String(modules).padStart(5)}  ${side.name.padEnd(10)}  first screen ${median(side.timings.map((t) => t.first)).toFixed(0).padStart(5)} ms ` +
               `${median(r.map((x) => x.first)).toFixed(2).padStart(6)}x   every row with its mark ${every.toFixed(0).padStart(6)} ms ` +
               `${median(r.map((x) => x.every)).toFixed(2).padStart(6)}x   ${((every / modules) * 1000).toFixed(0).padStart(5)} µs a row   ` +
-              `floors ${median(side.alone.map(firstFloor)).toFixed(1)} / ${median(side.alone.map(everyFloor)).toFixed(1)} ms`,
+              `floors ${median(side.alone.map(firstFloor)).toFixed(1)} / ${median(side.alone.map(everyFloor)).toFixed(1)} ms   ` +
+              `with the list drawn ${median(side.alone.map(drawnFloor)).toFixed(1)} ms ${median(r.map((x) => x.drawn)).toFixed(2)}x`,
           );
         }
         console.log('');
