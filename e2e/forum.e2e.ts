@@ -148,6 +148,13 @@ describe('forums for reading without a connection', () => {
     app!.sim.faults.set('moodle:mod_forum_view_forum_discussion', 'timeout', { times: 3, delayMs: 6000 });
     await openForum(page, forum);
     await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBe(3);
+    // The rows' pictures get their addresses once the rows are painted, the site's files with its token.
+    const pictures = () => rows(page).locator('img.avatar').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')));
+    await expect.poll(async () => (await pictures()).every((src) => src !== null), { timeout: 5000 }).toBe(true);
+    for (const src of await pictures()) {
+      expect(src).toContain('/moodle/');
+      if (src!.includes('pluginfile.php')) expect(new URL(src!).searchParams.get('token')).toBe(tokenFor(app!.sim.data, A.moodleUsername, 'main'));
+    }
     await backToCourse(page);
     await openCourseList(page, 3);
     await courseRows(page).filter({ hasText: /ÉTICA/ }).click();

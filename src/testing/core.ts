@@ -53,6 +53,18 @@ export class RecordingLogs {
     this.records.push({ usernameIdnumber, deviceId, info, accion, module });
   }
 
+  /** Holds of `holdRecords` not yet released. */
+  held = 0;
+
+  holdRecords(): () => void {
+    this.held += 1;
+    let holding = true;
+    return () => {
+      if (holding) this.held -= 1;
+      holding = false;
+    };
+  }
+
   clear(): void {
     this.records.length = 0;
   }

@@ -84,6 +84,14 @@ export class LogsService {
   }
 
   /**
+   * Starts no record until the returned release is called, or at most `maxMs` from now: records
+   * keep waiting in order, none is lost (see `SendQueue.hold`).
+   */
+  holdRecords(maxMs: number): () => void {
+    return this.queue.hold(maxMs);
+  }
+
+  /**
    * One attempt of a record. When the connection went away under it the record goes back to the head
    * of the queue, to wait for the connection again (up to `LOG_ATTEMPTS` in all); a record that fails
    * while the phone is online is dropped: the service refused it or could not be reached, and

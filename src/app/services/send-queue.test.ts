@@ -74,6 +74,64 @@ describe('SendQueue paused', () => {
   });
 });
 
+describe('SendQueue held', () => {
+  const nextTurn = () => new Promise((r) => setTimeout(r, 0));
+
+  it('starts nothing while held, then every waiting task in order once each hold is released', async () => {
+    const queue = new SendQueue(2, (next) => setTimeout(next, 0));
+    const started: number[] = [];
+    const first = queue.hold(10000);
+    const second = queue.hold(10000);
+    for (let i = 0; i < 4; i++) queue.push(async () => void started.push(i));
+    await nextTurn();
+    first();
+    first(); // a second release of the same hold does not lift the other one
+    await nextTurn();
+    expect([started, queue.size]).toEqual([[], 4]);
+    second();
+    await queue.whenIdle();
+    expect(started).toEqual([0, 1, 2, 3]);
+  });
+
+  it('lets a hold that is never released go after its longest wait, and a task in flight finish meanwhile', async () => {
+    vi.useFakeTimers();
+    try {
+      const queue = new SendQueue(1, (next) => setTimeout(next, 0));
+      const started: string[] = [];
+      const inFlight = deferred();
+      queue.push(async () => {
+        started.push('before');
+        await inFlight.promise;
+      });
+      await vi.advanceTimersByTimeAsync(0);
+      queue.hold(500);
+      queue.push(async () => void started.push('held'));
+      inFlight.resolve();
+      await vi.advanceTimersByTimeAsync(499);
+      expect(started).toEqual(['before']);
+      await vi.advanceTimersByTimeAsync(1); // the hold ends; the start waits for its paint
+      await vi.advanceTimersByTimeAsync(1);
+      expect(started).toEqual(['before', 'held']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('stays paused when a hold is released while offline', async () => {
+    const queue = new SendQueue(1, (next) => setTimeout(next, 0));
+    const started: number[] = [];
+    queue.pause();
+    const release = queue.hold(10000);
+    queue.push(async () => void started.push(1));
+    release();
+    await nextTurn();
+    expect(started).toEqual([]);
+    queue.resume();
+    await queue.whenIdle();
+    expect(started).toEqual([1]);
+  });
+});
+
 describe('SendQueue start', () => {
   it('starts a burst of tasks only once the wait for a paint is over, asking for one wait', async () => {
     const waits: Array<() => void> = [];

@@ -16,6 +16,8 @@ export class SendQueue {
   private idleWaiters: Array<() => void> = [];
   private pumpDue = false;
   private paused = false;
+  /** Holds in force (see `hold`). */
+  private holds = 0;
   /** Tasks that went unstarted because the queue was full. */
   dropped = 0;
 
@@ -54,6 +56,25 @@ export class SendQueue {
     this.schedule();
   }
 
+  /**
+   * Starts nothing more until the returned release is called, or `maxMs` have passed, whichever
+   * comes first: a screen holds the queue while its own requests and drawing need the main thread.
+   * Tasks keep waiting in order meanwhile; holds add up, and releasing twice counts once.
+   */
+  hold(maxMs: number): () => void {
+    this.holds += 1;
+    let held = true;
+    const release = () => {
+      if (!held) return;
+      held = false;
+      clearTimeout(bound);
+      this.holds -= 1;
+      this.schedule();
+    };
+    const bound = setTimeout(release, maxMs);
+    return release;
+  }
+
   /** Resolves once nothing waits and nothing is in flight. */
   whenIdle(): Promise<void> {
     return this.size === 0 ? Promise.resolve() : new Promise((resolve) => this.idleWaiters.push(resolve));
@@ -67,7 +88,7 @@ export class SendQueue {
   }
 
   private schedule(): void {
-    if (this.pumpDue || this.paused || this.waiting.length === 0) {
+    if (this.pumpDue || this.paused || this.holds > 0 || this.waiting.length === 0) {
       return;
     }
     this.pumpDue = true;
@@ -78,7 +99,7 @@ export class SendQueue {
   }
 
   private pump(): void {
-    while (!this.paused && this.running < this.limit && this.waiting.length > 0) {
+    while (!this.paused && this.holds === 0 && this.running < this.limit && this.waiting.length > 0) {
       const task = this.waiting.shift()!;
       this.running += 1;
       let started: Promise<unknown>;

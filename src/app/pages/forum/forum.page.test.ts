@@ -299,6 +299,68 @@ describe('ForumPage online', () => {
     expect(temas()).toEqual(expected);
   });
 
+  /** Past the frame after the current one (outside a browser, a frame is a timer). */
+  const afterFrame = () => new Promise((done) => setTimeout(done, 40));
+  /** Past the microtasks that draw an answer, before any frame. */
+  const drawn = () => new Promise((done) => setTimeout(done, 0));
+
+  it('holds the remote-log records back until the rows drawn from the answer are painted, not until they are stored', async () => {
+    const h = await harness(true);
+    const write = deferred<ForumRecord>();
+    const answer = deferred<ForumRecord>();
+    h.service.answered = answer.promise;
+    h.service.web = write.promise;
+    const screen = await h.show();
+    await new Promise((done) => setTimeout(done, 20));
+    expect(h.core.logs.held).toBe(1);
+    answer.resolve(record());
+    await drawn();
+    expect([screen.estado.fase, h.core.logs.held]).toEqual(['lista', 1]);
+    await afterFrame();
+    expect(h.core.logs.held).toBe(0);
+    write.resolve(record());
+    await screen.cargando;
+    // A later showing holds them again, and lets them go once its download has ended.
+    const again = deferred<ForumRecord>();
+    h.service.answered = null;
+    h.service.web = again.promise;
+    screen.ionViewWillEnter();
+    await screen.mostrando;
+    expect(h.core.logs.held).toBe(1);
+    again.reject(new Error('estado HTTP 500'));
+    await screen.cargando;
+    expect(h.core.logs.held).toBe(0);
+  });
+
+  it.each([
+    { caso: 'the download fails', connected: true, params: ROUTE, fails: true },
+    { caso: 'offline', connected: false, params: ROUTE, fails: false },
+    { caso: 'the route lacks the forum', connected: true, params: { modicon: MODICON }, fails: false },
+  ])('lets the remote-log records go when $caso', async ({ connected, params, fails }) => {
+    const h = await harness(connected);
+    if (fails) h.service.web = Promise.reject(new Error('estado HTTP 500'));
+    const screen = await h.show(params);
+    await screen.cargando;
+    expect(h.core.logs.held).toBe(0);
+  });
+
+  it('gives the rows their pictures once the rows are painted, and rows drawn later theirs at once', async () => {
+    const h = await harness(true);
+    h.service.answered = Promise.resolve(record());
+    h.service.web = new Promise(() => undefined);
+    const screen = await h.show();
+    const fotos = () => (screen as unknown as { fotos: boolean }).fotos;
+    await drawn();
+    expect([screen.estado.fase, fotos()]).toEqual(['lista', false]);
+    await afterFrame();
+    expect(fotos()).toBe(true);
+    h.service.answered = Promise.resolve(record({ discusiones: { discussions: [discussion(9, 'Nuevo', '')] }, countDiscussions: 1 }));
+    screen.ionViewWillEnter();
+    await screen.mostrando;
+    await vi.waitFor(() => expect(screen.countDiscussions).toBe(1));
+    expect(fotos()).toBe(true);
+  });
+
   it('opens a discussion with its subject as written and the forum course-module id, pictures with the token on the site only', async () => {
     const h = await harness(true);
     const screen = await h.show();

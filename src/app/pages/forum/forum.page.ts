@@ -9,11 +9,15 @@ import { OfflineCourseScreen, SIN_INTERNET_COPIA_LOCAL } from '../../shared/cour
 import { DiscussionRow, discussionRows, DiscussionsAnswer } from '../../shared/forum/forum-answers';
 import { FORO_CONSULTA_EXITOSA, ForumRecord, ForumService } from '../../shared/forum/forum.service';
 import { describirFallo } from '../../services/failure-text';
+import { LogsService } from '../../services/logs.service';
+import { trasElCuadro } from '../../services/frames';
 
 export const SIN_INTERNET = SIN_INTERNET_COPIA_LOCAL;
 export const RUTA_INVALIDA = 'En este momento no se puede consultar el foro, intente más tarde';
 /** The download failed and the stored forum is shown. */
 export const FORO_NO_ACTUALIZADO = noActualizado('el foro');
+/** The longest a showing holds the remote-log records back (see `mostrar`). */
+export const REGISTROS_EN_ESPERA_MS = 3000;
 
 /**
  * One forum of the selected course: its name, introduction and discussions. Online each showing
@@ -42,6 +46,13 @@ export class ForumPage extends OfflineCourseScreen implements OnInit {
   /** The site whose addresses get the token. */
   protected site = '';
   protected temas: (DiscussionRow & { fecha: string })[] = [];
+  /**
+   * The rows' pictures are given their addresses once the rows have been painted: setting a
+   * hundred image addresses costs the drawing of the list a good part of its time, and the
+   * pictures come later from the network anyway. Once given, rows drawn later get theirs at once.
+   */
+  protected fotos = false;
+  private fotosPedidas = false;
 
   /** The last online load, for whoever needs to wait for it. */
   cargando: Promise<void> = Promise.resolve();
@@ -55,6 +66,9 @@ export class ForumPage extends OfflineCourseScreen implements OnInit {
   private readonly forumService = inject(ForumService);
   private readonly groups = inject(GroupService);
   private readonly forums = inject(ForumLocalDatabaseService);
+  private readonly logs = inject(LogsService);
+  /** Lets the remote-log records of the last showing go. */
+  private soltarRegistros: () => void = () => undefined;
 
   /** The showing started when the screen was made, which its entrance then does not start again. */
   private adelantada = false;
@@ -76,7 +90,26 @@ export class ForumPage extends OfflineCourseScreen implements OnInit {
     super.ionViewWillEnter();
   }
 
+  /**
+   * One showing. The remote-log records (the stores' and everybody else's) wait until the forum is
+   * drawn, or the showing has ended without drawing it: building and posting each one takes turns
+   * of the main thread that the forum's requests and drawing are waiting for.
+   */
   async mostrar(): Promise<void> {
+    this.soltarRegistros();
+    const soltar = this.logs.holdRecords(REGISTROS_EN_ESPERA_MS);
+    this.soltarRegistros = soltar;
+    let descargando = false;
+    try {
+      descargando = await this.mostrarBajoEspera();
+    } finally {
+      if (!descargando) soltar();
+    }
+  }
+
+  /** The showing's steps; true when it left the download running (which lets the records go). */
+  private async mostrarBajoEspera(): Promise<boolean> {
+    let descargando = false;
     this.escucharConexion();
     const curso = this.frame.leerCurso();
     const usuario = this.frame.leerUsuario();
@@ -107,7 +140,10 @@ export class ForumPage extends OfflineCourseScreen implements OnInit {
       this.estado.cargando();
       try {
         if (this.isConnected) {
+          const soltar = this.soltarRegistros;
           this.cargando = this.obtenerForosCursoDesdeWeb(curso.curso, this.id, tabla);
+          void this.cargando.finally(soltar);
+          descargando = true;
         } else {
           await tabla;
           await this.obtenerForosCursoDesdeBd(curso.curso, this.id);
@@ -119,6 +155,7 @@ export class ForumPage extends OfflineCourseScreen implements OnInit {
         throw error;
       }
     });
+    return descargando;
   }
 
   private async asegurarTabla(): Promise<void> {
@@ -150,8 +187,9 @@ export class ForumPage extends OfflineCourseScreen implements OnInit {
         courseid,
         id,
         (answered) => {
-        this.copiar(answered);
+          this.copiar(answered);
           this.estado.lista();
+          trasElCuadro(this.soltarRegistros);
         },
         tabla,
       );
@@ -199,5 +237,12 @@ export class ForumPage extends OfflineCourseScreen implements OnInit {
     this.countDiscussions = record.countDiscussions;
     this.temas = discussionRows(record.discusiones, this.site, this.tokenUser).map((t) => ({ ...t, fecha: this.common.convertirUnixTmeToDate(t.created) }));
     this.changes.markForCheck();
+    if (this.temas.length > 0 && !this.fotosPedidas) {
+      this.fotosPedidas = true;
+      trasElCuadro(() => {
+        this.fotos = true;
+        this.changes.markForCheck();
+      });
+    }
   }
 }
