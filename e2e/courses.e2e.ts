@@ -4,6 +4,7 @@ import { ChoiceModule, DEMO_ACCOUNTS, DemoAccount, findCourse, Module } from '..
 import { loadOverlays, shown, toast } from './support/screens';
 import { AppSession, openApp } from './support/app';
 import { editSavedDatabase } from './support/saved-database';
+import { THEME_REV } from '../sim/peers/moodle/site';
 import { localStorageOf, noToast, savedRows, submitSignIn } from './support/sign-in';
 
 const account = (key: string): DemoAccount => DEMO_ACCOUNTS.find((a) => a.key === key)!;
@@ -147,6 +148,38 @@ describe('course list and course home', () => {
     expect(requests('moodle-token')).toEqual([]);
     expect(requests('moodle-rest')).toEqual([]);
     expect(app!.watch.outside).toEqual([]);
+  });
+
+  it("paints each row's module icon from its address, the site asked once per distinct icon", async () => {
+    const page = await signIn(A);
+    await courseList(page);
+    app!.sim.clearRequests();
+    await openCourse(page, /FUNDAMENTOS/);
+    await drawn(page, course11().fullname);
+
+    const byId = new Map(modulesOf(11).map((m) => [String(m.cmid), m]));
+    const icons = await home(page)
+      .locator('.actividad[data-modulo]')
+      .evaluateAll((rows) =>
+        rows.map((row) => {
+          const icon = row.querySelector('.icono-modulo')!;
+          const box = icon.getBoundingClientRect();
+          return { id: row.getAttribute('data-modulo')!, picture: getComputedStyle(icon).backgroundImage, size: [box.width, box.height] };
+        }),
+      );
+    expect(icons.length).toBeGreaterThan(3);
+    for (const { id, picture, size } of icons) {
+      expect(picture).toBe(`url("${app!.sim.moodleBase()}theme/image.php/boost/${byId.get(id)!.modname}/${THEME_REV}/monologo?filtericon=1")`);
+      expect(size).toEqual([24, 24]);
+    }
+    expect(await home(page).locator('.actividad img').count()).toBe(0);
+
+    // Each distinct icon is asked for once, and comes: the picture the row shows.
+    const distinct = new Set(icons.map((i) => i.picture));
+    const asked = () => requests('moodle-file', 'theme/image');
+    await expect.poll(() => asked().filter((r) => r.status !== undefined).length, { timeout: 10000 }).toBe(distinct.size);
+    expect(new Set(asked().map((r) => r.path)).size).toBe(distinct.size);
+    expect(asked().map((r) => r.status)).toEqual([...distinct].map(() => 200));
   });
 
   it('draws the stored copy of a course opened without a connection, after its toast', async () => {

@@ -16,7 +16,8 @@
  * With `--before DIR` a second demo build (of earlier code) is measured in the same run, its
  * openings alternating with this build's.
  *
- *   npm run bench [-- --runs 5] [-- --sizes 200,1000,2000,5000] [-- --before DIR] [-- --profile]
+ *   npm run bench [-- --runs 5] [-- --sizes 200,1000,2000,5000] [-- --before DIR] [-- --profile] [-- --trace]
+ *   (`--trace`: one more opening under the browser's tracing, its main-thread events summed by name)
  *   (builds www/ first when it is missing; BENCH_BUILD=1 rebuilds)
  */
 import { execFileSync } from 'node:child_process';
@@ -357,6 +358,51 @@ async function profiled(page: Page, cdp: CDPSession, expected: { rows: number; m
   console.log(top(functions, 10));
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** What tracing records: the browser's own work on the page's main thread, scripts and loads. */
+const TRACE_CATEGORIES = 'toplevel,devtools.timeline,v8,blink,loading';
+
+/**
+ * One more opening under the browser's tracing: the renderer main thread's complete events summed
+ * by name (count and time including what runs inside them), and its tasks over 2 ms.
+ */
+async function traced(page: Page, cdp: CDPSession, expected: { rows: number; marks: number }): Promise<void> {
+  const events: TraceEvent[] = [];
+  const collect = ({ value }: { value: object[] }) => events.push(...(value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
+  await openTimed(page, cdp, expected);
+  const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const own = events.filter((e) => main !== undefined && e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
+  const byName = new Map<string, { count: number; ms: number }>();
+  for (const e of own) {
+    const entry = byName.get(e.name) ?? { count: 0, ms: 0 };
+    entry.count++;
+    entry.ms += (e.dur ?? 0) / 1000;
+    byName.set(e.name, entry);
+  }
+  const tasks = own.filter((e) => e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask');
+  const long = tasks.filter((e) => (e.dur ?? 0) > 2000);
+  console.log('  main-thread trace events, one traced opening (count, time including nested events):');
+  for (const [name, { count, ms }] of [...byName.entries()].sort((a, b) => b[1].ms - a[1].ms).slice(0, 40)) {
+    console.log(`    ${ms.toFixed(1).padStart(8)} ms  ${String(count).padStart(6)}  ${name}`);
+  }
+  const ms = (list: TraceEvent[]) => list.reduce((sum, e) => sum + (e.dur ?? 0) / 1000, 0).toFixed(0);
+  console.log(`  tasks: ${tasks.length}, ${ms(tasks)} ms in all; over 2 ms: ${long.length}, ${ms(long)} ms in all`);
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -544,12 +590,13 @@ async function main(): Promise<void> {
             );
           }
         }
-        if (process.argv.includes('--profile')) {
+        for (const [flag, watched] of [['--profile', profiled], ['--trace', traced]] as const) {
+          if (!process.argv.includes(flag)) continue;
           for (const side of sides) {
             await openCourse(side.app.page);
             await noToast(side.app.page);
             console.log(`  ${side.name}, ${modules} modules:`);
-            await profiled(side.app.page, side.cdp, side.expected);
+            await watched(side.app.page, side.cdp, side.expected);
           }
         }
         console.log('');

@@ -1,4 +1,9 @@
+import { DOCUMENT } from '@angular/common';
 import { HttpClient } from '@angular/common/http';
+import { DomSanitizer, ɵDomSanitizerImpl as DomSanitizerImpl } from '@angular/platform-browser';
+import { JSDOM } from 'jsdom';
+import { ModuleIcons } from '../app/pages/course-home/module-icons';
+import { CourseHtmlService } from '../app/shared/course-html.service';
 import { Params } from '@angular/router';
 import { CourseAccess } from '../app/pages/course-home/course-access';
 import { CourseHomePage } from '../app/pages/course-home/course-home.page';
@@ -29,6 +34,8 @@ export function courseHomeScreen(core: Core, http: HttpClient) {
   const choices = core.make(ChoiceLocalDatabaseService);
   const ui = new FakeUi();
   const router = new FakeRouter();
+  // The document the rows' icons and availability notes are worked out in.
+  const document = new JSDOM('').window.document;
 
   const make = (params: Params) => {
     const route = new FakeRoute(params);
@@ -43,6 +50,10 @@ export function courseHomeScreen(core: Core, http: HttpClient) {
       use(ChoiceLocalDatabaseService, choices),
       { provide: StoredCopies, useClass: StoredCopies },
       { provide: CourseAccess, useClass: CourseAccess },
+      use(DOCUMENT, document),
+      use(DomSanitizer, new DomSanitizerImpl(document)),
+      { provide: CourseHtmlService, useClass: CourseHtmlService },
+      { provide: ModuleIcons, useClass: ModuleIcons },
     ]);
     return { page, route };
   };

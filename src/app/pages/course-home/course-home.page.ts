@@ -8,7 +8,9 @@ import { CourseAccess } from './course-access';
 import { armarBanners, conTokenDelSitio, FilaModulo, Modulo, Seccion, seccionesGuardadas } from '../../shared/course/course-contents';
 import { AperturaCurso, AperturaEnLinea, ContenidosCurso, NombresCurso } from '../../shared/course/course-opening';
 import { ClaveCopia, comprobarYRefrescar, conCarga, CopiaCurso, FilaCopia, NO_ACTUALIZADO, Refresco, sinCopia } from './course-refresh';
-import { Marca, MarcasCurso, MemoFilas } from './course-rows';
+import { Marca, MarcasCurso, MemoFilas, NotasDisponibilidad } from './course-rows';
+import { ModuleIcons } from './module-icons';
+import { SafeHtml } from '@angular/platform-browser';
 import { PICTURE_CLOUD_DONE, PICTURE_LOCK_CLOSED } from './row-pictures';
 import { describirFallo } from '../../services/failure-text';
 
@@ -75,6 +77,8 @@ export class CourseHomePage implements OnInit, OnDestroy {
   private ultimos: ParamMap | null = null;
   private primeraVista = true;
   private readonly memo = new MemoFilas();
+  private readonly notas = new NotasDisponibilidad();
+  private readonly iconos = inject(ModuleIcons);
 
   /** First showing: the connectivity listener, then an opening for the route (and for each change of it). */
   ngOnInit(): void {
@@ -233,6 +237,7 @@ export class CourseHomePage implements OnInit, OnDestroy {
       return;
     }
     this.entornos = seccionesGuardadas(row.content_json);
+    this.notas.vaciar();
     this.shortname = row.shortname ?? '';
     this.fullname = row.fullname ?? '';
     armarBanners(this.entornos, this);
@@ -262,6 +267,16 @@ export class CourseHomePage implements OnInit, OnDestroy {
 
   fila(modulo: Modulo, seccion: Seccion): FilaModulo {
     return this.memo.fila(modulo, seccion);
+  }
+
+  /** The key of the module icon's rule (see `ModuleIcons`). */
+  protected icono(modulo: Modulo): string {
+    return this.iconos.clave(modulo.modicon);
+  }
+
+  /** A locked row's availability note, cleaned (see `NotasDisponibilidad`). */
+  protected disponibilidad(modulo: Modulo): SafeHtml {
+    return this.notas.de(modulo.availabilityinfo, this.frame.curso.url, this.tokenImagenes);
   }
 
   imagenEtiqueta(modulo: Modulo): string {

@@ -1,4 +1,6 @@
 import { inject, Signal, signal, WritableSignal } from '@angular/core';
+import { SafeHtml } from '@angular/platform-browser';
+import { CourseHtmlService } from '../../shared/course-html.service';
 import { trasElCuadro } from '../../services/frames';
 import { armarImagenEtiqueta, filaDeModulo, FilaModulo, Modulo, Seccion } from '../../shared/course/course-contents';
 import { ClaveCopia } from './course-refresh';
@@ -26,6 +28,37 @@ export class MemoFilas {
       this.imagenes.set(modulo, imagen);
     }
     return imagen;
+  }
+}
+
+/**
+ * The locked rows' availability notes, each distinct text cleaned once per opening (a course
+ * repeats its restriction notes on many rows) for the site and token it is shown with: the same
+ * cleaned markup the `courseHtml` pipe gives, one object per text so a row's check sets nothing again.
+ */
+export class NotasDisponibilidad {
+  private readonly courseHtml = inject(CourseHtmlService);
+  private notas = new Map<string, SafeHtml>();
+  private site: string | undefined;
+  private token: string | undefined;
+
+  de(html: string | null | undefined, site: string | undefined, token: string | undefined): SafeHtml {
+    if (site !== this.site || token !== this.token) {
+      [this.site, this.token] = [site, token];
+      this.vaciar();
+    }
+    const texto = html ?? '';
+    let nota = this.notas.get(texto);
+    if (nota === undefined) {
+      nota = this.courseHtml.trusted(texto, { site, token });
+      this.notas.set(texto, nota);
+    }
+    return nota;
+  }
+
+  /** A new opening cleans its notes again. */
+  vaciar(): void {
+    this.notas = new Map();
   }
 }
 

@@ -37,10 +37,8 @@ export interface FilaContexto {
         <img [src]="banner" alt="" />
       </div>
     }
-    @for (modulo of seccion.modules ?? []; track $index; let j = $index) {
-      @if (j < limite) {
-        <ng-container *ngTemplateOutlet="fila; context: { $implicit: modulo, seccion: seccion }" />
-      }
+    @for (modulo of dibujados; track $index) {
+      <ng-container *ngTemplateOutlet="fila; context: { $implicit: modulo, seccion: seccion }" />
     }
   `,
   styles: ['.banner img { display: block; width: 100%; }'],
@@ -56,13 +54,16 @@ export class CourseSectionComponent implements DoCheck {
   @Input() fila: TemplateRef<FilaContexto> | null = null;
 
   private readonly changes = inject(ChangeDetectorRef);
-  /** The modules as last drawn: a screen may put a module's row in its place in the same list. */
-  private dibujados: readonly Modulo[] = [];
+  /**
+   * The modules drawn, the first `limite` of the section's (a screen may put a module's row in its
+   * place in the same list): the rows not drawn yet cost no view of their own.
+   */
+  protected dibujados: readonly Modulo[] = [];
 
   ngDoCheck(): void {
-    const modulos = this.seccion.modules ?? [];
+    const modulos = (this.seccion.modules ?? []).slice(0, Math.max(this.limite, 0));
     if (modulos.length !== this.dibujados.length || modulos.some((m, j) => m !== this.dibujados[j])) {
-      this.dibujados = [...modulos];
+      this.dibujados = modulos;
       this.changes.markForCheck();
     }
   }
