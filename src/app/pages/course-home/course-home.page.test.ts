@@ -850,11 +850,11 @@ describe('course screen: banners and marks', () => {
 
   it('taps open only the rows that link, and only pages, forums and choices draw a mark', async () => {
     const { page, h } = await drawn();
-    const rows = page.entornos.flatMap((s) => (s.modules ?? []).map((m) => [m.modname, page.fila(m, s)] as const));
+    const rows = page.entornos.flatMap((s) => (s.modules ?? []).map((m) => [m.modname, page.filas.fila(m, s)] as const));
     const seen = rows.map(([kind, fila]) => {
       const before = h.router.urls.length;
       page.abrirFila(fila);
-      return [kind, fila.tipo, page.conMarca(fila), h.router.urls.slice(before)];
+      return [kind, fila.tipo, page.filas.conMarca(fila), h.router.urls.slice(before)];
     });
     for (const [kind, tipo, conMarca, opened] of seen) {
       expect(opened).toHaveLength(tipo === 'enlace' ? 1 : 0);

@@ -8,9 +8,7 @@ import { CourseAccess } from './course-access';
 import { armarBanners, conTokenDelSitio, FilaModulo, Modulo, Seccion, seccionesGuardadas } from '../../shared/course/course-contents';
 import { AperturaCurso, AperturaEnLinea, ContenidosCurso, NombresCurso } from '../../shared/course/course-opening';
 import { ClaveCopia, comprobarYRefrescar, conCarga, CopiaCurso, FilaCopia, NO_ACTUALIZADO, Refresco, sinCopia } from './course-refresh';
-import { Marca, MarcasCurso, MemoFilas, NotasDisponibilidad } from './course-rows';
-import { ModuleIcons } from './module-icons';
-import { SafeHtml } from '@angular/platform-browser';
+import { FilasCurso, Marca, MarcasCurso } from './course-rows';
 import { PICTURE_CLOUD_DONE, PICTURE_LOCK_CLOSED } from './row-pictures';
 import { describirFallo } from '../../services/failure-text';
 
@@ -76,9 +74,8 @@ export class CourseHomePage implements OnInit, OnDestroy {
   /** The route parameters of the last opening, for trying again. */
   private ultimos: ParamMap | null = null;
   private primeraVista = true;
-  private readonly memo = new MemoFilas();
-  private readonly notas = new NotasDisponibilidad();
-  private readonly iconos = inject(ModuleIcons);
+  /** What the row template asks of each module (see `FilasCurso`). */
+  readonly filas = new FilasCurso();
 
   /** First showing: the connectivity listener, then an opening for the route (and for each change of it). */
   ngOnInit(): void {
@@ -237,7 +234,7 @@ export class CourseHomePage implements OnInit, OnDestroy {
       return;
     }
     this.entornos = seccionesGuardadas(row.content_json);
-    this.notas.vaciar();
+    this.filas.vaciarNotas();
     this.shortname = row.shortname ?? '';
     this.fullname = row.fullname ?? '';
     armarBanners(this.entornos, this);
@@ -265,22 +262,8 @@ export class CourseHomePage implements OnInit, OnDestroy {
     return this.router.navigate(['/tabs/descargar', this.frame.curso.curso, this.frame.curso.url]);
   }
 
-  fila(modulo: Modulo, seccion: Seccion): FilaModulo {
-    return this.memo.fila(modulo, seccion);
-  }
-
-  /** The key of the module icon's rule (see `ModuleIcons`). */
-  protected icono(modulo: Modulo): string {
-    return this.iconos.clave(modulo.modicon);
-  }
-
-  /** A locked row's availability note, cleaned (see `NotasDisponibilidad`). */
-  protected disponibilidad(modulo: Modulo): SafeHtml {
-    return this.notas.de(modulo.availabilityinfo, this.frame.curso.url, this.tokenImagenes);
-  }
-
   imagenEtiqueta(modulo: Modulo): string {
-    return this.conToken(this.memo.imagen(modulo));
+    return this.conToken(this.filas.imagen(modulo));
   }
 
   /**
@@ -291,20 +274,11 @@ export class CourseHomePage implements OnInit, OnDestroy {
     return conTokenDelSitio(address, this.frame.curso.url, this.tokenImagenes);
   }
 
-  abrirActividad(ruta: string[]): Promise<boolean> {
-    return this.router.navigate(ruta);
-  }
-
   /** A tap on a row: the activity of a row that opens one. */
   abrirFila(fila: FilaModulo): void {
     if (fila.tipo === 'enlace') {
-      void this.abrirActividad(fila.ruta);
+      void this.router.navigate(fila.ruta);
     }
-  }
-
-  /** Whether the row draws the mark of a stored copy. */
-  conMarca(fila: FilaModulo): boolean {
-    return (fila.tipo === 'enlace' || fila.tipo === 'bloqueado') && fila.marca;
   }
 
   abrirRuta(path: string): Promise<boolean> {

@@ -5,6 +5,7 @@ import { trasElCuadro } from '../../services/frames';
 import { armarImagenEtiqueta, filaDeModulo, FilaModulo, Modulo, Seccion } from '../../shared/course/course-contents';
 import { ClaveCopia } from './course-refresh';
 import { StoredCopies } from '../../shared/course/stored-copies';
+import { ModuleIcons } from './module-icons';
 
 /** Each module's row and label picture address, worked out once per module object. */
 export class MemoFilas {
@@ -59,6 +60,43 @@ export class NotasDisponibilidad {
   /** A new opening cleans its notes again. */
   vaciar(): void {
     this.notas = new Map();
+  }
+}
+
+/**
+ * What the course home's row template asks of a module, each worked out once: its row, its label
+ * picture's address, its icon's rule key (see `ModuleIcons`) and its cleaned availability note.
+ */
+export class FilasCurso {
+  private readonly memo = new MemoFilas();
+  private readonly notas = new NotasDisponibilidad();
+  private readonly iconos = inject(ModuleIcons);
+
+  fila(modulo: Modulo, seccion: Seccion): FilaModulo {
+    return this.memo.fila(modulo, seccion);
+  }
+
+  /** The label picture address, before the site's token is added. */
+  imagen(modulo: Modulo): string {
+    return this.memo.imagen(modulo);
+  }
+
+  icono(modulo: Modulo): string {
+    return this.iconos.clave(modulo.modicon);
+  }
+
+  disponibilidad(modulo: Modulo, site: string | undefined, token: string | undefined): SafeHtml {
+    return this.notas.de(modulo.availabilityinfo, site, token);
+  }
+
+  /** A new opening cleans its notes again. */
+  vaciarNotas(): void {
+    this.notas.vaciar();
+  }
+
+  /** Whether the row draws the mark of a stored copy. */
+  conMarca(fila: FilaModulo): boolean {
+    return (fila.tipo === 'enlace' || fila.tipo === 'bloqueado') && fila.marca;
   }
 }
 
