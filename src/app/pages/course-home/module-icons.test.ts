@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { JSDOM } from 'jsdom';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { build, use } from '../../../testing/core';
 import { ModuleIcons, urlCss } from './module-icons';
 
@@ -43,6 +43,16 @@ describe('module icons: one style rule per distinct address', () => {
     const { registry, rules } = icons();
     expect(registry.clave(address)).toBe('');
     expect(rules()).toHaveLength(0);
+  });
+
+  it('says in the console which address was malformed', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      icons().registry.clave('http://[');
+      expect(warn.mock.calls).toEqual([['Dirección de icono de módulo no válida:', 'http://[']]);
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it('writes the rules again into a new style element when its element has left the document', () => {

@@ -54,7 +54,8 @@ function esImagen(address: string, base: string): boolean {
     const { protocol } = new URL(address, base);
     return protocol === 'http:' || protocol === 'https:' || (protocol === 'data:' && /^data:image\//i.test(address));
   } catch {
-    // a malformed address names no picture
+    // A malformed address names no picture: the row shows none, and the console says which.
+    console.warn('Dirección de icono de módulo no válida:', address);
     return false;
   }
 }

@@ -117,7 +117,9 @@ export class ForumPage extends OfflineCourseScreen implements OnInit {
     // The table is made sure of beside the token read and the download; nothing is drawn or stored
     // before it is there.
     const tabla = this.validarEntradaDatos() ? this.asegurarTabla() : null;
-    tabla?.catch(() => undefined);
+    // Its failure also fails the download that waits for it; the cause goes to the console here,
+    // also when the showing ends before the download (a failed token read).
+    tabla?.catch((error: unknown) => console.warn('No se pudo preparar la tabla de foros:', describirFallo(error)));
     // The overlay is made once the token is read: made before, it holds the read, and so the first
     // request, back by the time its making takes. A failed read fails the steps under it.
     await token.catch(() => undefined);
