@@ -45,11 +45,11 @@ describe('module icons: one style rule per distinct address', () => {
     expect(rules()).toHaveLength(0);
   });
 
-  it('says in the console which address was malformed', () => {
+  it('says in the console that an address was malformed, without the address', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {
       icons().registry.clave('http://[');
-      expect(warn.mock.calls).toEqual([['Dirección de icono de módulo no válida:', 'http://[']]);
+      expect(warn.mock.calls).toEqual([['Una dirección de icono de módulo no es válida: la fila se muestra sin icono.']]);
     } finally {
       warn.mockRestore();
     }

@@ -54,8 +54,9 @@ function esImagen(address: string, base: string): boolean {
     const { protocol } = new URL(address, base);
     return protocol === 'http:' || protocol === 'https:' || (protocol === 'data:' && /^data:image\//i.test(address));
   } catch {
-    // A malformed address names no picture: the row shows none, and the console says which.
-    console.warn('Dirección de icono de módulo no válida:', address);
+    // A malformed address names no picture: the row shows none, and the console says so (without the
+    // address, which may carry a query string).
+    console.warn('Una dirección de icono de módulo no es válida: la fila se muestra sin icono.');
     return false;
   }
 }
